@@ -1,0 +1,162 @@
+import { checkPassword, createSession, hashPassword, publicUser, sameUser } from '../auth';
+import type { ActionDef, Context, Handler } from '../context';
+import type { UsersTable } from '../db/schema';
+import { Refusal, msg } from '../refusal';
+import * as v from '../validate';
+import type { Updateable } from 'kysely';
+
+const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function readEmail(fields: v.Fields): string {
+  const email = v.text(fields, 'email', 'البريد الإلكتروني', { max: 254, min: 1 }).trim().toLowerCase();
+  if (!emailShape.test(email)) throw new Refusal('البريد الإلكتروني غير صالح');
+  return email;
+}
+
+function readPushToken(fields: v.Fields): string | null {
+  const t = fields.token;
+  if (t === undefined || t === null || t === '') return null;
+  if (typeof t !== 'string' || t.length > 512) throw new Refusal('رمز الإشعارات غير صالح');
+  return t;
+}
+
+/** Binds a device's push token to one account and session, taking it away from any other. */
+async function bindPushToken(ctx: Context, token: string, userId: number, sessionId: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
+    await trx
+      .insertInto('push_tokens')
+      .values({ token, user_id: userId, session_id: sessionId, updated_at: new Date().toISOString() })
+      .execute();
+  });
+}
+
+const login: Handler = async (ctx, req) => {
+  const email = readEmail(req.fields);
+  const password = v.text(req.fields, 'password', 'كلمة المرور', { max: 256, min: 1 });
+  const pushToken = readPushToken(req.fields);
+  const { loginEmail, loginAddress } = ctx.throttles;
+  if (loginEmail.blocked(email) || loginAddress.blocked(req.clientAddress)) throw new Refusal(msg.tooMany, 429);
+
+  const user = await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  if (!(await checkPassword(user?.password_hash, password)) || !user) {
+    loginEmail.record(email);
+    loginAddress.record(req.clientAddress);
+    throw new Refusal(msg.badLogin, 401);
+  }
+  loginEmail.clear(email);
+  const { token, sessionId } = await createSession(ctx.db, user.id);
+  if (pushToken) await bindPushToken(ctx, pushToken, user.id, sessionId);
+  return { message: 'تم تسجيل الدخول بنجاح', user: { ...publicUser(user), session_token: token } };
+};
+
+const reread: Handler = async (_ctx, req) => {
+  const me = await req.identity();
+  const email = readEmail(req.fields);
+  if (email !== me.user.email) throw new Refusal(msg.forbidden, 403);
+  return { user: publicUser(me.user) };
+};
+
+const register: Handler = async (ctx, req) => {
+  const { registerAddress, registerEmail } = ctx.throttles;
+  const email = readEmail(req.fields);
+  if (registerAddress.blocked(req.clientAddress) || registerEmail.blocked(email)) throw new Refusal(msg.tooMany, 429);
+  registerAddress.record(req.clientAddress);
+  registerEmail.record(email);
+
+  const fullName = v.text(req.fields, 'full_name', 'الاسم', { max: 100, min: 1 });
+  const password = v.text(req.fields, 'password', 'كلمة المرور', { max: 256 });
+  if (password.length < 6) throw new Refusal('كلمة المرور يجب ألا تقل عن 6 أحرف');
+  const role = v.oneOf(req.fields, 'role', 'نوع الحساب', ['client', 'owner'] as const);
+
+  const taken = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+  if (taken) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
+  const passwordHash = await hashPassword(password);
+  try {
+    await ctx.db
+      .insertInto('users')
+      .values({
+        role,
+        full_name: fullName,
+        email,
+        password_hash: passwordHash,
+        phone: '',
+        address: '',
+        laundry_name: '',
+        is_open: 1,
+        lat: null,
+        lng: null,
+        rating: null,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+  } catch (err) {
+    // Two registrations racing for one e-mail: the unique index decides.
+    if (String(err).includes('UNIQUE')) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
+    throw err;
+  }
+  return { message: 'تم إنشاء الحساب بنجاح' };
+};
+
+const getProfile: Handler = async (_ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  return { data: publicUser(me.user) };
+};
+
+const updateProfile: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const f = req.fields;
+  const changes: Updateable<UsersTable> = {};
+  if (f.full_name !== undefined) changes.full_name = v.text(f, 'full_name', 'الاسم', { max: 100, min: 1 });
+  const phone = v.optionalText(f, 'phone', 'رقم الهاتف', 30);
+  if (phone !== undefined) changes.phone = phone;
+  const address = v.optionalText(f, 'address', 'العنوان', 500);
+  if (address !== undefined) changes.address = address;
+  if (me.user.role === 'owner') {
+    const laundryName = v.optionalText(f, 'laundry_name', 'اسم المغسلة', 100);
+    if (laundryName !== undefined) changes.laundry_name = laundryName;
+    const lat = v.coordinate(f, 'lat', 'خط العرض', 90);
+    if (lat !== undefined) changes.lat = lat;
+    const lng = v.coordinate(f, 'lng', 'خط الطول', 180);
+    if (lng !== undefined) changes.lng = lng;
+    if (f.is_open !== undefined) {
+      const open = f.is_open;
+      if (open === 1 || open === '1' || open === true) changes.is_open = 1;
+      else if (open === 0 || open === '0' || open === false) changes.is_open = 0;
+      else throw new Refusal('حالة المغسلة غير صالحة');
+    }
+  }
+  if (Object.keys(changes).length) await ctx.db.updateTable('users').set(changes).where('id', '=', me.user.id).execute();
+  return { message: 'تم تحديث البيانات بنجاح' };
+};
+
+const updatePushToken: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const token = readPushToken(req.fields);
+  if (!token) throw new Refusal('رمز الإشعارات مطلوب');
+  await bindPushToken(ctx, token, me.user.id, me.sessionId);
+  return { message: 'تم حفظ رمز الإشعارات' };
+};
+
+const logout: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  // Deleting the session also removes the push tokens registered through it.
+  await ctx.db.deleteFrom('sessions').where('id', '=', me.sessionId).execute();
+  await ctx.dropSession(me.user.id, me.sessionId);
+  return { message: 'تم تسجيل الخروج' };
+};
+
+export const accountActions: Record<string, ActionDef[]> = {
+  login: [
+    { method: 'POST', path: 'main', handler: login },
+    { method: 'GET', path: 'main', handler: reread },
+  ],
+  register: [{ method: 'POST', path: 'main', handler: register }],
+  get_profile: [{ method: 'GET', path: 'main', handler: getProfile }],
+  update_profile: [{ method: 'POST', path: 'main', handler: updateProfile }],
+  update_fcm_token: [{ method: 'POST', path: 'push', handler: updatePushToken }],
+  logout: [{ method: 'POST', path: 'main', handler: logout }],
+};

@@ -1,0 +1,298 @@
+import { sameUser } from '../auth';
+import type { ActionDef, Context, Handler } from '../context';
+import type { CleaningType, OrderStatus } from '../db/schema';
+import { type CreatedNotification, insertNotification } from '../notify';
+import { Refusal, msg } from '../refusal';
+import * as v from '../validate';
+
+const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
+const priceColumn = { normal: 'price_normal', urgent: 'price_urgent', dryclean: 'price_dryclean' } as const;
+export const deliveryFees = { internal: 15, external: 0 } as const;
+
+/** The only moves an owner can make; everything else is refused. */
+export const nextStates: Record<OrderStatus, readonly OrderStatus[]> = {
+  pending: ['accepted', 'cancelled'],
+  accepted: ['processing'],
+  processing: ['ready'],
+  ready: ['completed'],
+  completed: [],
+  cancelled: [],
+};
+
+type Target = Exclude<OrderStatus, 'pending'>;
+const targets: readonly Target[] = ['accepted', 'processing', 'ready', 'completed', 'cancelled'];
+
+const stateNotice: Record<Target, (id: number) => { title: string; message: string }> = {
+  accepted: (id) => ({ title: 'تم قبول طلبك', message: `قبلت المغسلة طلبك رقم #${id} وسيتم استلامه قريباً` }),
+  cancelled: (id) => ({ title: 'تم رفض طلبك', message: `نعتذر، رفضت المغسلة طلبك رقم #${id}` }),
+  processing: (id) => ({ title: 'طلبك قيد الغسيل', message: `بدأت المغسلة العمل على طلبك رقم #${id}` }),
+  ready: (id) => ({ title: 'طلبك جاهز', message: `طلبك رقم #${id} جاهز للتسليم` }),
+  completed: (id) => ({ title: 'تم تسليم طلبك', message: `تم تسليم طلبك رقم #${id}، شكراً لك` }),
+};
+
+const money = (n: number) => Math.round(n * 100) / 100;
+
+interface CartLine {
+  serviceId: number;
+  type: CleaningType;
+  quantity: number;
+  notes: string;
+}
+
+const maxCartText = 32 * 1024;
+
+/** `items` is the cart as JSON text: an object keyed by service id holding cart entries. */
+function readCart(raw: unknown): CartLine[] {
+  if (typeof raw !== 'string' || raw.length === 0) throw new Refusal('محتويات الطلب مطلوبة');
+  if (raw.length > maxCartText) throw new Refusal('محتويات الطلب كبيرة جداً');
+  let cart: unknown;
+  try {
+    cart = JSON.parse(raw);
+  } catch {
+    throw new Refusal('محتويات الطلب غير صالحة');
+  }
+  if (!v.isPlainObject(cart)) throw new Refusal('محتويات الطلب غير صالحة');
+  const keys = Object.keys(cart);
+  if (keys.length === 0) throw new Refusal('السلة فارغة');
+  if (keys.length > 100) throw new Refusal('عدد الخدمات في الطلب كبير جداً');
+  return keys.map((key) => {
+    const entry = cart[key];
+    if (!/^[0-9]{1,15}$/.test(key) || !v.isPlainObject(entry)) throw new Refusal('محتويات الطلب غير صالحة');
+    const serviceId = Number(key);
+    if (entry.id !== undefined && String(entry.id) !== key) throw new Refusal('محتويات الطلب غير صالحة');
+    return {
+      serviceId,
+      type: v.oneOf(entry, 'type', 'نوع التنظيف', cleaningTypes),
+      quantity: v.whole(entry.quantity, 'الكمية', 1, 999),
+      notes: v.text(entry, 'notes', 'ملاحظات الخدمة', { max: 500, optional: true }),
+    };
+  });
+}
+
+const createOrder: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  const f = req.fields;
+  sameUser(me, v.id(f, 'client_id'));
+  if (me.user.role !== 'client') throw new Refusal(msg.forbidden, 403);
+  const laundryId = v.id(f, 'laundry_id', 'رقم المغسلة');
+  if (f.total_price !== null && f.total_price !== undefined) v.number(f, 'total_price', 'الإجمالي', 0, 1e9);
+  const address = v.text(f, 'address', 'العنوان', { max: 500, optional: true });
+  const lat = v.number(f, 'lat', 'خط العرض', -90, 90);
+  const lng = v.number(f, 'lng', 'خط الطول', -180, 180);
+  const deliveryType = v.oneOf(f, 'delivery_type', 'طريقة التوصيل', ['internal', 'external'] as const);
+  const serviceType = v.oneOf(f, 'service_type', 'نوع التنظيف', cleaningTypes, 'normal');
+  const notes = v.text(f, 'notes', 'الملاحظات', { max: 2000, optional: true });
+  const lines = readCart(f.items);
+
+  const laundry = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', laundryId)
+    .where('role', '=', 'owner')
+    .executeTakeFirst();
+  if (!laundry) throw new Refusal(msg.laundryNotFound, 404);
+
+  const services = await ctx.db
+    .selectFrom('services')
+    .selectAll()
+    .where('owner_id', '=', laundryId)
+    .where(
+      'id',
+      'in',
+      lines.map((l) => l.serviceId),
+    )
+    .execute();
+  const byId = new Map(services.map((s) => [s.id, s]));
+
+  // The total is ours: the client's figure is never trusted.
+  let total = 0;
+  const items = lines.map((line) => {
+    const service = byId.get(line.serviceId);
+    if (!service) throw new Refusal('إحدى الخدمات غير موجودة لدى هذه المغسلة', 404);
+    const unitText = service[priceColumn[line.type]];
+    const unit = v.parsePrice(unitText) ?? 0;
+    if (unit <= 0) throw new Refusal(`الخدمة "${service.service_name}" لا تتوفر بنوع التنظيف المختار`);
+    total += unit * line.quantity;
+    return { service_id: service.id, name: service.service_name, type: line.type, unit_price: unitText, quantity: line.quantity, notes: line.notes };
+  });
+  total = money(total + deliveryFees[deliveryType]);
+
+  const now = new Date().toISOString();
+  const notice = await ctx.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        client_id: me.user.id,
+        laundry_id: laundryId,
+        status: 'pending',
+        total_price: total,
+        address,
+        lat,
+        lng,
+        delivery_type: deliveryType,
+        service_type: serviceType,
+        notes,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('order_items')
+      .values(items.map((i) => ({ ...i, order_id: order.id })))
+      .execute();
+    const created = await insertNotification(trx, {
+      userId: laundryId,
+      type: 'order_new',
+      title: 'طلب جديد',
+      message: `وصلك طلب جديد رقم #${order.id} من ${me.user.full_name}`,
+      orderId: order.id,
+    });
+    return { orderId: order.id, created };
+  });
+  ctx.notifier.deliver(notice.created);
+  return { message: 'تم إرسال طلبك بنجاح', data: { order_id: notice.orderId, total_price: total } };
+};
+
+const clientOrders: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .innerJoin('users as l', 'l.id', 'orders.laundry_id')
+    .select(['orders.id', 'orders.status', 'orders.created_at', 'orders.total_price', 'l.laundry_name', 'l.full_name'])
+    .where('orders.client_id', '=', me.user.id)
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .execute();
+  return {
+    data: rows.map((r) => ({
+      id: r.id,
+      status: r.status,
+      created_at: r.created_at,
+      total_price: r.total_price,
+      laundry_name: r.laundry_name,
+      laundry_display_name: r.laundry_name || r.full_name,
+    })),
+  };
+};
+
+const ownerOrders: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .innerJoin('users as c', 'c.id', 'orders.client_id')
+    .select([
+      'orders.id',
+      'orders.status',
+      'orders.created_at',
+      'orders.total_price',
+      'orders.address',
+      'c.full_name as client_name',
+    ])
+    .where('orders.laundry_id', '=', me.user.id)
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .execute();
+  return {
+    data: rows.map((r) => ({
+      id: r.id,
+      status: r.status,
+      created_at: r.created_at,
+      total_price: r.total_price,
+      client_name: r.client_name,
+      client_address: r.address,
+    })),
+  };
+};
+
+const orderDetails: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  const orderId = v.id(req.fields, 'order_id', 'رقم الطلب');
+  const order = await ctx.db
+    .selectFrom('orders')
+    .innerJoin('users as c', 'c.id', 'orders.client_id')
+    .innerJoin('users as l', 'l.id', 'orders.laundry_id')
+    .selectAll('orders')
+    .select(['c.full_name as client_name', 'c.phone as client_phone', 'l.laundry_name', 'l.full_name as owner_name'])
+    .where('orders.id', '=', orderId)
+    .where((eb) => eb.or([eb('orders.client_id', '=', me.user.id), eb('orders.laundry_id', '=', me.user.id)]))
+    .executeTakeFirst();
+  if (!order) throw new Refusal(msg.orderNotFound, 404);
+  const items = await ctx.db
+    .selectFrom('order_items')
+    .select(['name', 'unit_price', 'quantity', 'type', 'notes'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+  return {
+    data: {
+      id: order.id,
+      status: order.status,
+      total_price: order.total_price,
+      laundry_id: order.laundry_id,
+      laundry_name: order.laundry_name || order.owner_name,
+      client_id: order.client_id,
+      client_name: order.client_name,
+      client_address: order.address,
+      client_phone: order.client_phone,
+      client_lat: order.lat,
+      client_lng: order.lng,
+      service_type: order.service_type,
+      delivery_type: order.delivery_type,
+      notes: order.notes,
+      created_at: order.created_at,
+      items: items.map((i) => ({ name: i.name, price: i.unit_price, quantity: i.quantity, type: i.type, notes: i.notes })),
+    },
+  };
+};
+
+/** One owner step, applied only if the order is still in the state it was read in. */
+export async function moveOrder(ctx: Context, ownerId: number, orderId: number, to: Target): Promise<CreatedNotification> {
+  const order = await ctx.db
+    .selectFrom('orders')
+    .select(['id', 'status', 'client_id'])
+    .where('id', '=', orderId)
+    .where('laundry_id', '=', ownerId)
+    .executeTakeFirst();
+  if (!order) throw new Refusal(msg.orderNotFound, 404);
+  if (!nextStates[order.status].includes(to)) {
+    throw new Refusal('لا يمكن نقل الطلب إلى هذه الحالة', 409);
+  }
+  const notice = stateNotice[to](order.id);
+  return ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      .set({ status: to, updated_at: new Date().toISOString() })
+      .where('id', '=', order.id)
+      .where('laundry_id', '=', ownerId)
+      .where('status', '=', order.status)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) throw new Refusal('تغيرت حالة الطلب، يرجى التحديث', 409);
+    return insertNotification(trx, {
+      userId: order.client_id,
+      type: to === 'cancelled' ? 'order_cancelled' : 'order_status',
+      title: notice.title,
+      message: notice.message,
+      orderId: order.id,
+    });
+  });
+}
+
+const updateStatus: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  const orderId = v.id(req.fields, 'order_id', 'رقم الطلب');
+  const to = v.oneOf(req.fields, 'status', 'حالة الطلب', targets);
+  const created = await moveOrder(ctx, me.user.id, orderId, to);
+  ctx.notifier.deliver(created);
+  return { message: 'تم تحديث حالة الطلب' };
+};
+
+export const orderActions: Record<string, ActionDef[]> = {
+  client_create_order: [{ method: 'POST', path: 'main', handler: createOrder }],
+  get_client_orders: [{ method: 'GET', path: 'main', handler: clientOrders }],
+  owner_get_orders: [{ method: 'GET', path: 'main', handler: ownerOrders }],
+  get_order_details: [{ method: 'GET', path: 'main', handler: orderDetails }],
+  update_order_status: [{ method: 'POST', path: 'main', handler: updateStatus }],
+};

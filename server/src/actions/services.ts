@@ -1,0 +1,131 @@
+import { sameUser } from '../auth';
+import type { ActionDef, Handler } from '../context';
+import type { ServiceRow } from '../db/schema';
+import { Refusal, msg } from '../refusal';
+import * as v from '../validate';
+
+export const categories = ['ملابس', 'مفروشات', 'أحذية', 'تنظيف جاف'] as const;
+
+export function serviceRecord(s: ServiceRow) {
+  return {
+    id: s.id,
+    service_name: s.service_name,
+    category: s.category,
+    price_normal: s.price_normal,
+    price_urgent: s.price_urgent,
+    price_dryclean: s.price_dryclean,
+    notes: s.notes,
+  };
+}
+
+const positive = (price: string) => (v.parsePrice(price) ?? 0) > 0;
+
+/** The kinds of service a shop offers, as the client home filters them. */
+export function serviceKinds(services: ServiceRow[]): string[] {
+  const kinds = new Set<string>();
+  for (const s of services) {
+    if (positive(s.price_urgent)) kinds.add('urgent');
+    if (positive(s.price_dryclean) || s.category === 'تنظيف جاف') kinds.add('dryclean');
+    if (s.service_name.includes('كوي')) kinds.add('iron');
+  }
+  return ['urgent', 'dryclean', 'iron'].filter((k) => kinds.has(k));
+}
+
+function readService(f: v.Fields) {
+  return {
+    service_name: v.text(f, 'service_name', 'اسم الخدمة', { max: 100, min: 1 }),
+    price_normal: v.price(f, 'price_normal', 'السعر العادي'),
+    price_urgent: v.price(f, 'price_urgent', 'سعر المستعجل', '0'),
+    price_dryclean: v.price(f, 'price_dryclean', 'سعر التنظيف الجاف', '0'),
+    notes: v.text(f, 'notes', 'الملاحظات', { max: 1000, optional: true }),
+    category: v.oneOf(f, 'category', 'التصنيف', categories, 'ملابس'),
+  };
+}
+
+const laundries: Handler = async (ctx, req) => {
+  await req.identity();
+  const owners = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'laundry_name', 'full_name', 'address', 'is_open', 'rating', 'lat', 'lng'])
+    .where('role', '=', 'owner')
+    .orderBy('id')
+    .execute();
+  const services = await ctx.db.selectFrom('services').selectAll().execute();
+  const byOwner = new Map<number, ServiceRow[]>();
+  for (const s of services) byOwner.set(s.owner_id, [...(byOwner.get(s.owner_id) ?? []), s]);
+  return {
+    data: owners.map((o) => ({
+      id: o.id,
+      // A shop not named yet is shown under its owner's name.
+      laundry_name: o.laundry_name || o.full_name,
+      address: o.address,
+      is_open: o.is_open,
+      ...(o.rating !== null ? { rating: o.rating } : {}),
+      services: serviceKinds(byOwner.get(o.id) ?? []),
+      lat: o.lat,
+      lng: o.lng,
+    })),
+  };
+};
+
+const laundryServices: Handler = async (ctx, req) => {
+  await req.identity();
+  const laundryId = v.id(req.fields, 'user_id');
+  const owner = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', laundryId)
+    .where('role', '=', 'owner')
+    .executeTakeFirst();
+  if (!owner) throw new Refusal(msg.laundryNotFound, 404);
+  const rows = await ctx.db.selectFrom('services').selectAll().where('owner_id', '=', laundryId).orderBy('id').execute();
+  return { data: rows.map(serviceRecord) };
+};
+
+const addService: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  if (me.user.role !== 'owner') throw new Refusal(msg.forbidden, 403);
+  const service = readService(req.fields);
+  const row = await ctx.db
+    .insertInto('services')
+    .values({ ...service, owner_id: me.user.id, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { message: 'تمت إضافة الخدمة', data: { id: row.id } };
+};
+
+const updateService: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  if (req.fields.user_id !== undefined) sameUser(me, v.id(req.fields, 'user_id'));
+  const serviceId = v.id(req.fields, 'service_id', 'رقم الخدمة');
+  const service = readService(req.fields);
+  const result = await ctx.db
+    .updateTable('services')
+    .set(service)
+    .where('id', '=', serviceId)
+    .where('owner_id', '=', me.user.id)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw new Refusal(msg.serviceNotFound, 404);
+  return { message: 'تم تحديث الخدمة' };
+};
+
+const deleteService: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  const serviceId = v.id(req.fields, 'service_id', 'رقم الخدمة');
+  const result = await ctx.db
+    .deleteFrom('services')
+    .where('id', '=', serviceId)
+    .where('owner_id', '=', me.user.id)
+    .executeTakeFirst();
+  if (result.numDeletedRows === 0n) throw new Refusal(msg.serviceNotFound, 404);
+  return { message: 'تم حذف الخدمة' };
+};
+
+export const serviceActions: Record<string, ActionDef[]> = {
+  client_get_laundries: [{ method: 'GET', path: 'main', handler: laundries }],
+  get_laundry_services: [{ method: 'GET', path: 'main', handler: laundryServices }],
+  add_new_service: [{ method: 'POST', path: 'main', handler: addService }],
+  update_service: [{ method: 'POST', path: 'main', handler: updateService }],
+  delete_service: [{ method: 'POST', path: 'main', handler: deleteService }],
+};

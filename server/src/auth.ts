@@ -1,0 +1,90 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { hash, verify } from '@node-rs/argon2';
+import type { Kysely } from 'kysely';
+import type { DB } from './db';
+import type { UserRow } from './db/schema';
+import { Refusal, msg } from './refusal';
+
+export const hashPassword = (password: string): Promise<string> => hash(password);
+
+// Verified against when the e-mail is unknown, so both refusals take the same time.
+let decoyHash: Promise<string> | undefined;
+
+export async function checkPassword(stored: string | undefined, password: string): Promise<boolean> {
+  if (stored === undefined) {
+    decoyHash ??= hash('decoy-password-never-used');
+    await verify(await decoyHash, password).catch(() => false);
+    return false;
+  }
+  try {
+    return await verify(stored, password);
+  } catch {
+    return false;
+  }
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+export async function createSession(db: Kysely<DB>, userId: number): Promise<{ token: string; sessionId: number }> {
+  const token = randomBytes(32).toString('base64url');
+  const row = await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: tokenHash(token), created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token, sessionId: row.id };
+}
+
+export interface Identity {
+  sessionId: number;
+  user: UserRow;
+}
+
+const tokenShape = /^[A-Za-z0-9_-]{20,100}$/;
+
+/** The session behind a raw token, or undefined when it is unknown or too old. */
+export async function findSession(db: Kysely<DB>, token: unknown, maxAgeMs: number): Promise<Identity | undefined> {
+  if (typeof token !== 'string' || !tokenShape.test(token)) return undefined;
+  const session = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'created_at'])
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!session) return undefined;
+  if (Date.now() - Date.parse(session.created_at) > maxAgeMs) {
+    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    return undefined;
+  }
+  const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
+  return user ? { sessionId: session.id, user } : undefined;
+}
+
+export function bearerToken(header: string | undefined): string | undefined {
+  if (!header) return undefined;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m?.[1];
+}
+
+/** Refuses unless the user the request names is the bearer. */
+export function sameUser(identity: Identity, named: number): void {
+  if (identity.user.id !== named) throw new Refusal(msg.forbidden, 403);
+}
+
+/** The record a client sees of an account: never the hash, tokens or internal columns. */
+export function publicUser(u: UserRow): Record<string, unknown> {
+  const base: Record<string, unknown> = {
+    id: u.id,
+    role: u.role,
+    full_name: u.full_name,
+    email: u.email,
+    phone: u.phone,
+    address: u.address,
+  };
+  if (u.role === 'owner') {
+    base.laundry_name = u.laundry_name;
+    base.is_open = u.is_open;
+    base.lat = u.lat;
+    base.lng = u.lng;
+  }
+  return base;
+}

@@ -1,0 +1,89 @@
+import path from 'node:path';
+
+export type PushSenderKind = 'log' | 'expo';
+
+export interface Settings {
+  apiHost: string;
+  apiPort: number;
+  rtPort: number;
+  dbFile: string;
+  databaseUrl: string | undefined;
+  appId: string;
+  sharedKey: string;
+  pushSender: PushSenderKind;
+  pushUrl: string;
+  logLevel: string;
+  /** Exact origins allowed cross-origin; empty means any loopback http origin. */
+  corsOrigins: string[];
+  demoPassword: string;
+  seedDemo: boolean;
+  bodyLimit: number;
+  sessionMaxAgeMs: number;
+  loginThrottle: { perEmail: number; perAddress: number; windowMs: number };
+  registerThrottle: { perEmail: number; perAddress: number; windowMs: number };
+  /** Where log lines go; tests capture them. Defaults to stdout. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const serverRoot = path.resolve(__dirname, '..');
+
+export function defaultSettings(): Settings {
+  return {
+    apiHost: '127.0.0.1',
+    apiPort: 8080,
+    rtPort: 9999,
+    dbFile: path.join(serverRoot, 'data', 'vashtelo.db'),
+    databaseUrl: undefined,
+    appId: 'vashtelo_app',
+    sharedKey: 'Vsh56',
+    pushSender: 'log',
+    pushUrl: 'https://exp.host/--/api/v2/push/send',
+    logLevel: 'info',
+    corsOrigins: [],
+    demoPassword: 'demo1234',
+    seedDemo: false,
+    bodyLimit: 64 * 1024,
+    sessionMaxAgeMs: 90 * 24 * 60 * 60 * 1000,
+    loginThrottle: { perEmail: 10, perAddress: 30, windowMs: 10 * 60 * 1000 },
+    registerThrottle: { perEmail: 5, perAddress: 20, windowMs: 10 * 60 * 1000 },
+  };
+}
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  return n;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** The only place that reads the environment. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = defaultSettings();
+  const pushSender = text(env.PUSH_SENDER, base.pushSender);
+  if (pushSender !== 'log' && pushSender !== 'expo') {
+    throw new Error(`PUSH_SENDER must be "log" or "expo", got "${pushSender}"`);
+  }
+  return {
+    ...base,
+    apiHost: text(env.API_HOST, base.apiHost),
+    apiPort: port(env.API_PORT, base.apiPort, 'API_PORT'),
+    rtPort: port(env.RT_PORT, base.rtPort, 'RT_PORT'),
+    dbFile: text(env.DB_FILE, base.dbFile),
+    databaseUrl: env.DATABASE_URL || undefined,
+    appId: text(env.APP_ID, base.appId),
+    sharedKey: text(env.SHARED_KEY, base.sharedKey),
+    pushSender,
+    pushUrl: text(env.PUSH_URL, base.pushUrl),
+    logLevel: text(env.LOG_LEVEL, base.logLevel),
+    corsOrigins: text(env.CORS_ORIGINS, '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    demoPassword: text(env.DEMO_PASSWORD, base.demoPassword),
+    seedDemo: env.SEED_DEMO === '1',
+  };
+}

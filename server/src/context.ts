@@ -1,0 +1,38 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Identity } from './auth';
+import type { Settings } from './config';
+import type { DB } from './db';
+import type { Notifier } from './notify';
+import type { Throttle } from './throttle';
+import type { Fields } from './validate';
+
+export interface Context {
+  db: Kysely<DB>;
+  settings: Settings;
+  notifier: Notifier;
+  log: FastifyBaseLogger;
+  throttles: { loginEmail: Throttle; loginAddress: Throttle; registerAddress: Throttle; registerEmail: Throttle };
+  dropSession(userId: number, sessionId: number): Promise<void>;
+}
+
+export interface ActionRequest {
+  fields: Fields;
+  clientAddress: string;
+  /** Refuses when the request has no valid bearer token. */
+  identity(): Promise<Identity>;
+}
+
+export interface Answer {
+  message?: string;
+  user?: Record<string, unknown>;
+  data?: unknown;
+}
+
+export type Handler = (ctx: Context, req: ActionRequest) => Promise<Answer>;
+
+export interface ActionDef {
+  method: 'GET' | 'POST';
+  path: 'main' | 'push';
+  handler: Handler;
+}

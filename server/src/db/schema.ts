@@ -1,0 +1,113 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type Role = 'client' | 'owner' | 'delivery';
+export type OrderStatus = 'pending' | 'accepted' | 'processing' | 'ready' | 'completed' | 'cancelled';
+export type CleaningType = 'normal' | 'urgent' | 'dryclean';
+
+export interface UsersTable {
+  id: Generated<number>;
+  role: Role;
+  full_name: string;
+  email: string;
+  password_hash: string;
+  phone: string;
+  address: string;
+  laundry_name: string;
+  is_open: number;
+  /** Kept as the text the owner's app sent. */
+  lat: string | null;
+  lng: string | null;
+  rating: number | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: number;
+  session_id: number | null;
+  updated_at: string;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  owner_id: number;
+  service_name: string;
+  category: string;
+  price_normal: string;
+  price_urgent: string;
+  price_dryclean: string;
+  notes: string;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  client_id: number;
+  laundry_id: number;
+  status: OrderStatus;
+  total_price: number;
+  address: string;
+  lat: number;
+  lng: number;
+  delivery_type: 'internal' | 'external';
+  service_type: CleaningType;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  service_id: number | null;
+  name: string;
+  type: CleaningType;
+  unit_price: string;
+  quantity: number;
+  notes: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  title: string;
+  message: string;
+  order_id: number | null;
+  is_read: number;
+  created_at: string;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  client_id: number;
+  title: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  notes: string;
+  address: string;
+  created_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  push_tokens: PushTokensTable;
+  services: ServicesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  notifications: NotificationsTable;
+  addresses: AddressesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type ServiceRow = Selectable<ServicesTable>;
+export type NewUser = Insertable<UsersTable>;

@@ -1,0 +1,299 @@
+import type { Kysely } from 'kysely';
+import { deliveryFees } from './actions/orders';
+import { hashPassword } from './auth';
+import type { DB } from './db';
+import type { CleaningType, OrderStatus } from './db/schema';
+import { parsePrice } from './validate';
+
+export interface DemoAccount {
+  email: string;
+  role: 'client' | 'owner';
+  name: string;
+}
+
+type DemoService = [name: string, category: string, normal: string, urgent: string, dryclean: string, notes?: string];
+
+interface DemoLaundry {
+  email: string;
+  owner: string;
+  laundry: string;
+  phone: string;
+  address: string;
+  lat: string;
+  lng: string;
+  open: boolean;
+  rating: number | null;
+  services: DemoService[];
+}
+
+const laundries: DemoLaundry[] = [
+  {
+    email: 'owner@vashtelo.test',
+    owner: 'محمود عبد الله',
+    laundry: 'مغسلة النيل',
+    phone: '01001234567',
+    address: 'شارع الجمهورية، المنصورة، الدقهلية',
+    lat: '31.0409',
+    lng: '31.3785',
+    open: true,
+    rating: 4.8,
+    services: [
+      ['قميص', 'ملابس', '15', '25', '30', 'غسيل وكوي'],
+      ['بنطلون', 'ملابس', '18', '28', '35'],
+      ['كوي بدلة', 'ملابس', '40', '60', '0', 'كوي بالبخار فقط'],
+      ['بطانية كبيرة', 'مفروشات', '90', '130', '0'],
+      ['طقم ملاءات', 'مفروشات', '45.5', '0', '0'],
+      ['حذاء رياضي', 'أحذية', '50', '0', '0', 'تنظيف يدوي'],
+      ['بدلة رسمية', 'تنظيف جاف', '0', '0', '120'],
+    ],
+  },
+  {
+    email: 'owner2@vashtelo.test',
+    owner: 'هالة إبراهيم',
+    laundry: 'مغسلة الياسمين',
+    phone: '01112345678',
+    address: 'حي الجامعة، المنصورة',
+    lat: '31.0364',
+    lng: '31.3567',
+    open: true,
+    rating: 4.5,
+    services: [
+      ['جلابية', 'ملابس', '20', '0', '0'],
+      ['ستائر (للمتر)', 'مفروشات', '25', '0', '0'],
+      ['سجادة صغيرة', 'مفروشات', '70', '100', '0'],
+      ['حذاء جلد', 'أحذية', '60', '90', '0'],
+    ],
+  },
+  {
+    email: 'owner3@vashtelo.test',
+    owner: 'كريم مصطفى',
+    laundry: 'مغسلة القاهرة الحديثة',
+    phone: '01234567890',
+    address: 'شارع التحرير، الدقي، الجيزة',
+    lat: '30.0444',
+    lng: '31.2357',
+    open: true,
+    rating: null,
+    services: [
+      ['كوي قميص', 'ملابس', '10', '15', '0'],
+      ['فستان سهرة', 'تنظيف جاف', '150', '200', '180', 'يسلم خلال ثلاثة أيام'],
+      ['معطف شتوي', 'تنظيف جاف', '0', '0', '140'],
+      ['لحاف', 'مفروشات', '110', '0', '0'],
+    ],
+  },
+  {
+    email: 'owner4@vashtelo.test',
+    owner: 'نادية سامي',
+    laundry: 'مغسلة الزمالك',
+    phone: '01098765432',
+    address: 'شارع ٢٦ يوليو، الزمالك، القاهرة',
+    lat: '30.0626',
+    lng: '31.2197',
+    open: false,
+    rating: 4.2,
+    services: [
+      ['تيشيرت', 'ملابس', '12', '20', '0'],
+      ['حذاء قماش', 'أحذية', '40', '0', '0'],
+    ],
+  },
+];
+
+const clients = [
+  {
+    email: 'client@vashtelo.test',
+    name: 'أحمد محمود',
+    phone: '01055512345',
+    address: 'شارع المشاية، المنصورة',
+  },
+  {
+    email: 'client2@vashtelo.test',
+    name: 'سارة علي',
+    phone: '01155598765',
+    address: 'مدينة نصر، القاهرة',
+  },
+];
+
+const clientNotice: Record<Exclude<OrderStatus, 'pending'>, [type: string, title: string, text: (id: number) => string]> = {
+  accepted: ['order_status', 'تم قبول طلبك', (id) => `قبلت المغسلة طلبك رقم #${id} وسيتم استلامه قريباً`],
+  processing: ['order_status', 'طلبك قيد الغسيل', (id) => `بدأت المغسلة العمل على طلبك رقم #${id}`],
+  ready: ['order_status', 'طلبك جاهز', (id) => `طلبك رقم #${id} جاهز للتسليم`],
+  completed: ['order_status', 'تم تسليم طلبك', (id) => `تم تسليم طلبك رقم #${id}، شكراً لك`],
+  cancelled: ['order_cancelled', 'تم رفض طلبك', (id) => `نعتذر، رفضت المغسلة طلبك رقم #${id}`],
+};
+
+const path: OrderStatus[] = ['accepted', 'processing', 'ready', 'completed'];
+
+export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+/** Fills an empty database with Arabic demo content; every account's password is `password`. */
+export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAccount[]> {
+  if (!(await isEmpty(db))) throw new Error('the database already holds data; seed a fresh one');
+  const accounts: DemoAccount[] = [];
+  const day = 24 * 60 * 60 * 1000;
+  const start = Date.now() - 14 * day;
+
+  await db.transaction().execute(async (trx) => {
+    const ownerIds: number[] = [];
+    const servicesOf = new Map<number, { id: number; name: string; prices: Record<CleaningType, string> }[]>();
+    for (const l of laundries) {
+      const owner = await trx
+        .insertInto('users')
+        .values({
+          role: 'owner',
+          full_name: l.owner,
+          email: l.email,
+          password_hash: await hashPassword(password),
+          phone: l.phone,
+          address: l.address,
+          laundry_name: l.laundry,
+          is_open: l.open ? 1 : 0,
+          lat: l.lat,
+          lng: l.lng,
+          rating: l.rating,
+          created_at: new Date(start).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ownerIds.push(owner.id);
+      accounts.push({ email: l.email, role: 'owner', name: `${l.owner} (${l.laundry})` });
+      const list = [];
+      for (const [name, category, normal, urgent, dryclean, notes] of l.services) {
+        const s = await trx
+          .insertInto('services')
+          .values({
+            owner_id: owner.id,
+            service_name: name,
+            category,
+            price_normal: normal,
+            price_urgent: urgent,
+            price_dryclean: dryclean,
+            notes: notes ?? '',
+            created_at: new Date(start).toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        list.push({ id: s.id, name, prices: { normal, urgent, dryclean } });
+      }
+      servicesOf.set(owner.id, list);
+    }
+
+    const clientIds: number[] = [];
+    for (const c of clients) {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          role: 'client',
+          full_name: c.name,
+          email: c.email,
+          password_hash: await hashPassword(password),
+          phone: c.phone,
+          address: c.address,
+          laundry_name: '',
+          is_open: 1,
+          lat: null,
+          lng: null,
+          rating: null,
+          created_at: new Date(start).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      clientIds.push(row.id);
+      accounts.push({ email: c.email, role: 'client', name: c.name });
+    }
+
+    // Orders in every state, oldest first, so the newest are the ones still moving.
+    const plan: { client: number; laundry: number; status: OrderStatus; pick: [number, CleaningType, number][] }[] = [
+      { client: 0, laundry: 0, status: 'completed', pick: [[0, 'normal', 3], [1, 'urgent', 2]] },
+      { client: 0, laundry: 0, status: 'cancelled', pick: [[3, 'normal', 1]] },
+      { client: 0, laundry: 1, status: 'completed', pick: [[0, 'normal', 4]] },
+      { client: 0, laundry: 0, status: 'ready', pick: [[6, 'dryclean', 1], [2, 'normal', 1]] },
+      { client: 0, laundry: 0, status: 'processing', pick: [[5, 'normal', 2]] },
+      { client: 1, laundry: 2, status: 'accepted', pick: [[1, 'dryclean', 1]] },
+      { client: 0, laundry: 0, status: 'accepted', pick: [[0, 'urgent', 5]] },
+      { client: 1, laundry: 0, status: 'pending', pick: [[4, 'normal', 2], [0, 'normal', 1]] },
+      { client: 0, laundry: 0, status: 'pending', pick: [[1, 'normal', 3]] },
+    ];
+    let clock = start + day;
+    for (const [n, o] of plan.entries()) {
+      const laundryId = ownerIds[o.laundry]!;
+      const clientId = clientIds[o.client]!;
+      const client = clients[o.client]!;
+      const offered = servicesOf.get(laundryId)!;
+      const delivery = n % 3 === 2 ? 'external' : 'internal';
+      const items = o.pick.map(([i, type, quantity]) => {
+        const s = offered[i]!;
+        return { service_id: s.id, name: s.name, type, unit_price: s.prices[type], quantity, notes: '' };
+      });
+      const total =
+        Math.round(items.reduce((sum, i) => sum + (parsePrice(i.unit_price) ?? 0) * i.quantity, 0) * 100) / 100 +
+        deliveryFees[delivery];
+      const placed = new Date(clock).toISOString();
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          client_id: clientId,
+          laundry_id: laundryId,
+          status: o.status,
+          total_price: total,
+          address: client.address,
+          lat: o.client === 0 ? 31.0433 : 30.0561,
+          lng: o.client === 0 ? 31.3812 : 31.3301,
+          delivery_type: delivery,
+          service_type: items[0]!.type,
+          notes: items.map((i) => `${i.name} (${i.quantity})`).join(' | '),
+          created_at: placed,
+          updated_at: placed,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('order_items')
+        .values(items.map((i) => ({ ...i, order_id: order.id })))
+        .execute();
+
+      const old = o.status === 'completed' || o.status === 'cancelled';
+      await trx
+        .insertInto('notifications')
+        .values({
+          user_id: laundryId,
+          type: 'order_new',
+          title: 'طلب جديد',
+          message: `وصلك طلب جديد رقم #${order.id} من ${client.name}`,
+          order_id: order.id,
+          is_read: o.status === 'pending' ? 0 : 1,
+          created_at: placed,
+        })
+        .execute();
+      const steps = o.status === 'cancelled' ? (['cancelled'] as const) : path.slice(0, path.indexOf(o.status) + 1);
+      for (const [k, step] of steps.entries()) {
+        const [type, title, text] = clientNotice[step as Exclude<OrderStatus, 'pending'>];
+        await trx
+          .insertInto('notifications')
+          .values({
+            user_id: clientId,
+            type,
+            title,
+            message: text(order.id),
+            order_id: order.id,
+            // The latest news on an order still in progress stays unread.
+            is_read: old || k < steps.length - 1 ? 1 : 0,
+            created_at: new Date(clock + (k + 1) * 60 * 60 * 1000).toISOString(),
+          })
+          .execute();
+      }
+      clock += day + (n % 4) * 3 * 60 * 60 * 1000;
+    }
+
+    const welcome = { type: 'system_alert', title: 'مرحباً بك في فاشتيلو', message: 'اطلب الغسيل من أقرب مغسلة ونوصله إلى بابك' };
+    for (const [k, userId] of [...clientIds, ...ownerIds].entries()) {
+      await trx
+        .insertInto('notifications')
+        .values({ ...welcome, user_id: userId, order_id: null, is_read: k === 0 ? 0 : 1, created_at: new Date(start).toISOString() })
+        .execute();
+    }
+  });
+  return accounts;
+}

@@ -1,0 +1,147 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { accountActions } from './actions/account';
+import { notificationActions } from './actions/notifications';
+import { orderActions } from './actions/orders';
+import { serviceActions } from './actions/services';
+import { bearerToken, findSession, type Identity } from './auth';
+import type { ActionDef, Answer, Context } from './context';
+import { Refusal, msg } from './refusal';
+import { isPlainObject, type Fields } from './validate';
+
+export const MAIN_PATH = '/demos/vashtelo/api.php';
+export const PUSH_PATH = '/vashtelo/api.php';
+
+const actions: Record<string, ActionDef[]> = {
+  ...accountActions,
+  ...serviceActions,
+  ...orderActions,
+  ...notificationActions,
+};
+
+const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
+
+export function originAllowed(origin: string, allowed: string[]): boolean {
+  if (allowed.length === 0) return loopbackOrigin.test(origin);
+  return allowed.includes('*') || allowed.includes(origin);
+}
+
+export function createLogger(ctxLevel: string, stream?: NodeJS.WritableStream) {
+  return {
+    level: ctxLevel,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'headers.authorization',
+        'password',
+        '*.password',
+        'token',
+        '*.token',
+        'session_token',
+        '*.session_token',
+        'password_hash',
+        '*.password_hash',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      // Query strings carry e-mails and ids: log the path only.
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        path: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+function envelope(reply: FastifyReply, code: number, message: string) {
+  return reply.code(code).send({ status: 'error', message });
+}
+
+export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>): FastifyInstance {
+  const app = Fastify({
+    logger,
+    bodyLimit: ctx.settings.bodyLimit,
+    // Our own ids on log lines, never anything taken from the request.
+    genReqId: (() => {
+      let n = 0;
+      return () => `r${++n}`;
+    })(),
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && originAllowed(origin, ctx.settings.corsOrigins)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send();
+        return reply;
+      }
+    }
+    if (req.method === 'OPTIONS') return envelope(reply, 403, msg.forbidden);
+  });
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return envelope(reply, err.httpCode, err.message);
+    switch (err.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return envelope(reply, 413, 'حجم الطلب أكبر من المسموح');
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return envelope(reply, 415, 'نوع محتوى الطلب غير مدعوم');
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+        return envelope(reply, 400, 'صيغة الطلب غير صالحة');
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return envelope(reply, err.statusCode, msg.badInput);
+    }
+    req.log.error({ err }, 'request failed');
+    return envelope(reply, 500, msg.serverError);
+  });
+
+  app.setNotFoundHandler((_req, reply) => envelope(reply, 404, 'المسار غير موجود'));
+
+  const handle = (path: ActionDef['path']) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = (req.query ?? {}) as Fields;
+    let body: Fields = {};
+    if (req.method === 'POST') {
+      if (!isPlainObject(req.body)) throw new Refusal('صيغة الطلب غير صالحة');
+      body = req.body;
+    }
+    const fromQuery = query.action;
+    const fromBody = body.action;
+    if (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody) throw new Refusal(msg.unknownAction);
+    const action = fromBody ?? fromQuery;
+    const def =
+      typeof action === 'string' && Object.hasOwn(actions, action)
+        ? actions[action]?.find((d) => d.method === req.method && d.path === path)
+        : undefined;
+    if (!def) throw new Refusal(msg.unknownAction, 404);
+
+    // GET fields live in the query; POST fields in the body (the action name may ride in the query).
+    const fields = req.method === 'GET' ? query : body;
+    let identity: Promise<Identity> | undefined;
+    const answer: Answer = await def.handler(ctx, {
+      fields,
+      clientAddress: req.ip,
+      identity: () =>
+        (identity ??= findSession(ctx.db, bearerToken(req.headers.authorization), ctx.settings.sessionMaxAgeMs).then((id) => {
+          if (!id) throw new Refusal(msg.signIn, 401);
+          return id;
+        })),
+    });
+    return reply.send({ status: 'success', ...answer });
+  };
+
+  app.route({ method: ['GET', 'POST'], url: MAIN_PATH, handler: handle('main') });
+  app.route({ method: ['GET', 'POST'], url: PUSH_PATH, handler: handle('push') });
+  return app;
+}

@@ -1,0 +1,72 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { Server } from 'socket.io';
+import { findSession } from './auth';
+import type { Settings } from './config';
+import type { DB } from './db';
+import { userRoom } from './notify';
+
+function sameText(a: unknown, b: string): boolean {
+  if (typeof a !== 'string') return false;
+  const h = (s: string) => createHash('sha256').update(s).digest();
+  return timingSafeEqual(h(a), h(b));
+}
+
+export interface Realtime {
+  io: Server;
+  httpServer: http.Server;
+  /** Drops the live connections opened with a session that has just ended. */
+  dropSession(userId: number, sessionId: number): Promise<void>;
+}
+
+export function createRealtime(db: Kysely<DB>, settings: Settings, log: FastifyBaseLogger): Realtime {
+  const httpServer = http.createServer((_req, res) => {
+    res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify({ status: 'error', message: 'غير موجود' }));
+  });
+  const io = new Server(httpServer, { transports: ['websocket'], serveClient: false, maxHttpBufferSize: 16 * 1024 });
+
+  io.use((socket, next) => {
+    const { userId, appId, secretKey } = socket.handshake.query;
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    if (!sameText(appId, settings.appId) || !sameText(secretKey, settings.sharedKey)) {
+      next(new Error('unauthorized'));
+      return;
+    }
+    if (typeof userId !== 'string' || !/^[0-9]{1,15}$/.test(userId)) {
+      next(new Error('unauthorized'));
+      return;
+    }
+    findSession(db, token, settings.sessionMaxAgeMs)
+      .then((identity) => {
+        if (!identity || identity.user.id !== Number(userId)) {
+          next(new Error('unauthorized'));
+          return;
+        }
+        socket.data.userId = identity.user.id;
+        socket.data.sessionId = identity.sessionId;
+        void socket.join(userRoom(identity.user.id));
+        next();
+      })
+      .catch((err: unknown) => {
+        log.error({ err }, 'real-time handshake failed');
+        next(new Error('unavailable'));
+      });
+  });
+
+  // Clients get no say in rooms: nothing they emit is listened to.
+  io.on('connection', (socket) => {
+    log.debug({ userId: socket.data.userId }, 'real-time connected');
+  });
+
+  return {
+    io,
+    httpServer,
+    async dropSession(userId, sessionId) {
+      const sockets = await io.in(userRoom(userId)).fetchSockets();
+      for (const s of sockets) if (s.data.sessionId === sessionId) s.disconnect(true);
+    },
+  };
+}

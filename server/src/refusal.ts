@@ -1,0 +1,22 @@
+/** A request refused with an Arabic message; the HTTP code is informative only. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly httpCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+export const msg = {
+  badInput: 'بيانات الطلب غير صالحة',
+  signIn: 'يرجى تسجيل الدخول أولاً',
+  forbidden: 'غير مسموح لك بتنفيذ هذا الإجراء',
+  orderNotFound: 'الطلب غير موجود',
+  serviceNotFound: 'الخدمة غير موجودة',
+  laundryNotFound: 'المغسلة غير موجودة',
+  badLogin: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+  tooMany: 'محاولات كثيرة، يرجى المحاولة بعد قليل',
+  unknownAction: 'إجراء غير معروف',
+  serverError: 'حدث خطأ في الخادم، حاول مرة أخرى',
+} as const;

@@ -1,0 +1,88 @@
+import type { AddressInfo } from 'node:net';
+import type { Kysely } from 'kysely';
+import { defaultSettings, type Settings } from './config';
+import type { Context } from './context';
+import { openDatabase, type DB } from './db';
+import { seedDemo, isEmpty } from './demo';
+import { buildHttp, createLogger } from './http';
+import { Notifier } from './notify';
+import { httpPushSender, logPushSender } from './push';
+import { createRealtime } from './realtime';
+import { Throttle } from './throttle';
+
+export { defaultSettings, loadSettings, type Settings } from './config';
+export { seedDemo } from './demo';
+
+export interface RunningServer {
+  apiUrl: string;
+  rtUrl: string;
+  db: Kysely<DB>;
+  close(): Promise<void>;
+}
+
+const urlOf = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+/** Starts the HTTP API and the real-time server; port 0 picks free ports. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const settings: Settings = { ...defaultSettings(), ...overrides };
+  if (settings.databaseUrl) {
+    throw new Error('DATABASE_URL is set, but this build only supports SQLite: unset it and use DB_FILE');
+  }
+  const db = await openDatabase(settings.dbFile);
+  const logger = createLogger(settings.logLevel, settings.logStream);
+  const { loginThrottle: lt, registerThrottle: rt } = settings;
+
+  // The notifier needs a logger before fastify exists; it is swapped for fastify's below.
+  const ctx: Context = {
+    db,
+    settings,
+    notifier: undefined as unknown as Notifier,
+    log: undefined as unknown as Context['log'],
+    throttles: {
+      loginEmail: new Throttle(lt.perEmail, lt.windowMs),
+      loginAddress: new Throttle(lt.perAddress, lt.windowMs),
+      registerAddress: new Throttle(rt.perAddress, rt.windowMs),
+      registerEmail: new Throttle(rt.perEmail, rt.windowMs),
+    },
+    dropSession: async () => {},
+  };
+  const app = buildHttp(ctx, logger);
+  ctx.log = app.log;
+  const push = settings.pushSender === 'expo' ? httpPushSender(settings.pushUrl, app.log) : logPushSender(app.log);
+  ctx.notifier = new Notifier(db, push, app.log);
+  const realtime = createRealtime(db, settings, app.log);
+  ctx.notifier.io = realtime.io;
+  ctx.dropSession = realtime.dropSession;
+
+  if (settings.seedDemo && (await isEmpty(db))) {
+    await seedDemo(db, settings.demoPassword);
+    app.log.info('demo data seeded');
+  }
+
+  try {
+    await app.listen({ host: settings.apiHost, port: settings.apiPort });
+    await new Promise<void>((resolve, reject) => {
+      realtime.httpServer.once('error', reject);
+      realtime.httpServer.listen(settings.rtPort, settings.apiHost, () => resolve());
+    });
+  } catch (err) {
+    await app.close();
+    await db.destroy();
+    throw err;
+  }
+  const apiPort = (app.server.address() as AddressInfo).port;
+  const rtPort = (realtime.httpServer.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  return {
+    apiUrl: urlOf(settings.apiHost, apiPort),
+    rtUrl: urlOf(settings.apiHost, rtPort),
+    db,
+    close: () =>
+      (closing ??= (async () => {
+        await new Promise<void>((resolve) => realtime.io.close(() => resolve()));
+        await app.close();
+        await db.destroy();
+      })()),
+  };
+}
