@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+
+import { Icon } from '@/ui/Icon';
+import { colors, fonts, radii, spacing } from '@/ui/theme';
+
+type Props = Omit<TextInputProps, 'style'> & { icon: string; end?: ReactNode };
+
+/** A labelled-by-glyph text field of the sign-in and registration screens. */
+export function AuthField({ icon, end, ...input }: Props) {
+  return (
+    <View style={styles.field}>
+      <Icon name={icon} size={20} color={colors.textMuted} />
+      <TextInput
+        placeholderTextColor={colors.disabled}
+        {...input}
+        aria-label={input.placeholder}
+        style={styles.input}
+      />
+      {end}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    minHeight: 52,
+  },
+  input: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    paddingVertical: spacing.sm,
+  },
+});

@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
+
+type Props = { icon: string; title: string; line: string };
+
+export function AuthHeaderBand({ icon, title, line }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.band, { paddingTop: insets.top + spacing.xxl }]}>
+      <View style={styles.badge}>
+        <Icon name={icon} size={40} color={colors.white} />
+      </View>
+      <Text bold style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.line}>{line}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    paddingBottom: spacing.xxl,
+    borderBottomLeftRadius: radii.xl,
+    borderBottomRightRadius: radii.xl,
+    gap: spacing.xs,
+  },
+  badge: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.sm,
+  },
+  title: { color: colors.white, fontSize: 28, textAlign: 'center' },
+  line: { color: 'rgba(255,255,255,0.85)', fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,134 @@
+import { settings } from '@/config/settings';
+
+import { bearerToken } from './credentials';
+import { isRecord } from './records';
+
+export const MAIN_PATH = '/demos/vashtelo/api.php';
+export const PUSH_TOKEN_PATH = '/vashtelo/api.php';
+
+/**
+ * Fields in the order they travel. A value of `undefined` is absent (left out);
+ * `null` is written as JSON null in bodies.
+ */
+export type Fields = Record<string, unknown>;
+
+export type Failure = Error;
+
+/** What a JSON-read action hands back to its caller. */
+export type Outcome<P> =
+  | { kind: 'success'; payload: P }
+  | { kind: 'refused'; message?: string }
+  /** No answer, or an answer that is not a JSON object. */
+  | { kind: 'failed'; error: Failure };
+
+/** Text-read actions tell a body that is not JSON apart from no answer. */
+export type TextOutcome<P> = Outcome<P> | { kind: 'notJson'; text: string; error: Failure };
+
+export type Envelope = Record<string, unknown> & { status?: unknown; message?: unknown };
+
+/** GET query: `action` first, then the fields in order, percent-encoded. */
+export function buildQuery(action: string, fields: Fields = {}): string {
+  const parts = [`action=${encodeURIComponent(action)}`];
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.join('&');
+}
+
+export type Request = {
+  method: 'GET' | 'POST';
+  path: string;
+  /** Query text without the leading "?". */
+  query?: string;
+  /** JSON body, already in field order. */
+  body?: Fields;
+  /** Adds "Accept: application/json" (the two text-read actions). */
+  accept?: boolean;
+  /** Overrides the current session's bearer token. */
+  bearer?: string;
+};
+
+export function requestUrl(req: Request): string {
+  return `${settings.apiBaseUrl}${req.path}${req.query ? `?${req.query}` : ''}`;
+}
+
+export function requestInit(req: Request): RequestInit {
+  const headers: Record<string, string> = {};
+  if (req.method === 'POST') headers['Content-Type'] = 'application/json';
+  if (req.accept) headers.Accept = 'application/json';
+  const token = req.bearer ?? bearerToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const init: RequestInit = { method: req.method, headers };
+  if (req.method === 'POST') init.body = JSON.stringify(req.body ?? {});
+  return init;
+}
+
+async function send(req: Request): Promise<Response> {
+  return fetch(requestUrl(req), requestInit(req));
+}
+
+function asError(error: unknown): Failure {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Reads an envelope already parsed from JSON. The HTTP status is never looked at. */
+export function readEnvelope(parsed: unknown): Outcome<Envelope> {
+  if (!isRecord(parsed)) {
+    return { kind: 'failed', error: new Error('answer is not a JSON object') };
+  }
+  if (parsed.status === 'success') return { kind: 'success', payload: parsed };
+  const message = typeof parsed.message === 'string' ? parsed.message : undefined;
+  return { kind: 'refused', message };
+}
+
+/** Sends a request whose answer is read as JSON. */
+export async function requestJson(req: Request): Promise<Outcome<Envelope>> {
+  let parsed: unknown;
+  try {
+    const response = await send(req);
+    parsed = await response.json();
+  } catch (error) {
+    return { kind: 'failed', error: asError(error) };
+  }
+  return readEnvelope(parsed);
+}
+
+/** Sends a request whose answer is read as text first, then parsed. */
+export async function requestText(req: Request): Promise<TextOutcome<Envelope>> {
+  let text: string;
+  try {
+    const response = await send(req);
+    text = await response.text();
+  } catch (error) {
+    return { kind: 'failed', error: asError(error) };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { kind: 'notJson', text, error: asError(error) };
+  }
+  if (!isRecord(parsed)) {
+    return { kind: 'notJson', text, error: new Error('answer is not a JSON object') };
+  }
+  return readEnvelope(parsed);
+}
+
+/** Sends a request whose answer is not read; only a failure to send is reported. */
+export async function requestUnread(req: Request): Promise<void> {
+  await send(req);
+}
+
+/** Maps a successful envelope to the payload the caller reads. */
+export function mapSuccess<A, B>(outcome: Outcome<A>, map: (payload: A) => Outcome<B>): Outcome<B>;
+export function mapSuccess<A, B>(
+  outcome: TextOutcome<A>,
+  map: (payload: A) => TextOutcome<B>,
+): TextOutcome<B>;
+export function mapSuccess<A, B>(
+  outcome: TextOutcome<A>,
+  map: (payload: A) => TextOutcome<B>,
+): TextOutcome<B> {
+  return outcome.kind === 'success' ? map(outcome.payload) : outcome;
+}

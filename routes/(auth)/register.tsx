@@ -1,0 +1,158 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AuthField } from '@/auth/AuthField';
+import { AuthHeaderBand } from '@/auth/AuthHeaderBand';
+import * as backend from '@/backend';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
+import { showAlert } from '@/ui/showAlert';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
+
+type Role = 'client' | 'owner';
+
+const ROLE_CHOICES: { role: Role; label: string; icon: string }[] = [
+  { role: 'client', label: 'عميل', icon: 'person' },
+  { role: 'owner', label: 'صاحب مغسلة', icon: 'business' },
+];
+
+export default function RegisterScreen() {
+  const [role, setRole] = useState<Role>('client');
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const handleRegister = async () => {
+    // Checked as typed: a name of blanks counts as filled, the e-mail is the back end's business.
+    if (!fullName || !email || password.length < 6) {
+      showAlert('تنبيه', 'يرجى ملء جميع الحقول وكلمة مرور لا تقل عن 6 أحرف');
+      return;
+    }
+    setBusy(true);
+    try {
+      const outcome = await backend.register({ full_name: fullName, email, password, role });
+      if (outcome.kind === 'success') {
+        showAlert('🎉 نجاح', 'تم إنشاء حسابك بنجاح!', [
+          { text: 'تسجيل الدخول', onPress: () => router.replace('/(auth)/login') },
+        ]);
+      } else if (outcome.kind === 'refused') {
+        showAlert('خطأ', outcome.message || 'حدث خطأ أثناء التسجيل');
+      } else {
+        showAlert('خطأ', 'فشل الاتصال بالخادم');
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <AuthHeaderBand
+          icon="person-add-outline"
+          title="انضم إلينا"
+          line="ابدأ تجربة غسيل فريدة اليوم"
+        />
+        <View style={styles.form}>
+          <Text bold>أرغب في التسجيل كـ:</Text>
+          <View style={styles.roles} role="radiogroup">
+            {ROLE_CHOICES.map((choice) => {
+              const chosen = choice.role === role;
+              const tint = chosen ? colors.primary : colors.disabled;
+              return (
+                <Pressable
+                  key={choice.role}
+                  role="radio"
+                  aria-checked={chosen}
+                  aria-label={choice.label}
+                  onPress={() => setRole(choice.role)}
+                  style={[styles.role, chosen && styles.roleChosen]}
+                >
+                  <Icon name={choice.icon} size={26} color={tint} />
+                  <Text bold={chosen} style={[styles.roleText, { color: tint }]}>
+                    {choice.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <AuthField
+            icon="person-outline"
+            placeholder="الاسم الكامل"
+            value={fullName}
+            onChangeText={setFullName}
+          />
+          <AuthField
+            icon="mail-outline"
+            placeholder="البريد الإلكتروني"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <AuthField
+            icon="lock-closed-outline"
+            placeholder="كلمة المرور"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            value={password}
+            onChangeText={setPassword}
+          />
+          <Button title="إنشاء حساب" onPress={handleRegister} busy={busy} style={styles.submit} />
+          <Pressable role="link" onPress={() => router.back()} style={styles.footer}>
+            <Text style={styles.footerText}>
+              لديك حساب بالفعل؟{' '}
+              <Text bold style={styles.link}>
+                سجل دخول
+              </Text>
+            </Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
+  form: { padding: spacing.xl, gap: spacing.lg },
+  roles: { flexDirection: 'row', gap: spacing.md },
+  role: {
+    flex: 1,
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  roleChosen: {
+    backgroundColor: colors.surface,
+    borderColor: colors.primary,
+    elevation: 4,
+    shadowColor: '#0f172a',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  roleText: { textAlign: 'center' },
+  submit: { marginTop: spacing.sm },
+  footer: { alignItems: 'center' },
+  footerText: { color: colors.textMuted, textAlign: 'center' },
+  link: { color: colors.primary },
+});

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/ui/PendingScreen';
+
+export default function OrdersHistory() {
+  return <PendingScreen title="الطلبات" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/ui/PendingScreen';
+
+export default function TechnicalSupport() {
+  return <PendingScreen title="الدعم الفني" backIcon="arrow-forward" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/ui/PendingScreen';
+
+export default function AddService() {
+  return <PendingScreen title="إضافة خدمة جديدة" backIcon="close" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/ui/PendingScreen';
+
+export default function ManageServices() {
+  return <PendingScreen title="قائمة خدماتي" backIcon="chevron-forward" />;
+}

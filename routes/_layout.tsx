@@ -1,0 +1,31 @@
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NotificationWrapper } from '@/notifications/NotificationWrapper';
+import { AuthProvider } from '@/session';
+import { AlertHost } from '@/ui/AlertHost';
+
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_700Bold });
+  // The Arabic font is drawn from the first screen on; a font that fails still lets the app start.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <AuthProvider>
+          <NotificationWrapper>
+            <Stack screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }} />
+          </NotificationWrapper>
+        </AuthProvider>
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, direction: 'rtl' } });

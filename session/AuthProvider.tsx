@@ -1,0 +1,130 @@
+import { type Href, router, usePathname, useSegments } from 'expo-router';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import * as backend from '@/backend';
+import { isRecord, type User } from '@/backend/records';
+
+import { redirectTarget } from './redirect';
+import { readStoredUser, removeStoredUser, writeStoredUser } from './storage';
+
+export type AuthContextValue = {
+  user: User | null;
+  loading: boolean;
+  login: (user: User) => Promise<void>;
+  logout: () => Promise<void>;
+  updateUserInfo: (changes: Partial<User>) => Promise<void>;
+};
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
+
+/** Parses the stored entry; anything but a JSON object is an unreadable session. */
+export function parseStoredUser(text: string): User {
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed)) throw new Error('stored user is not a record');
+  return parsed as User;
+}
+
+/** Reads the stored session once at start; an unreadable entry counts as none. */
+export async function initializeAuth(): Promise<User | null> {
+  try {
+    const text = await readStoredUser();
+    return text ? parseStoredUser(text) : null;
+  } catch (error) {
+    console.error('فشل تحميل بيانات المستخدم:', error);
+    return null;
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUserState] = useState<User | null>(null);
+  const [loading, setLoading] = useState(true);
+  // Read by the operations so overlapping calls merge into the latest record.
+  const userRef = useRef<User | null>(null);
+
+  const setUser = useCallback((next: User | null) => {
+    userRef.current = next;
+    backend.setBearerToken(next?.session_token);
+    setUserState(next);
+  }, []);
+
+  useEffect(() => {
+    void initializeAuth().then((stored) => {
+      if (stored) setUser(stored);
+      setLoading(false);
+    });
+  }, [setUser]);
+
+  const login = useCallback(
+    async (next: User) => {
+      try {
+        await writeStoredUser(JSON.stringify(next));
+        setUser(next);
+      } catch (error) {
+        console.error('خطأ في حفظ بيانات الدخول:', error);
+      }
+    },
+    [setUser],
+  );
+
+  const logout = useCallback(async () => {
+    const token = userRef.current?.session_token;
+    if (typeof token === 'string' && token) {
+      backend.logout(token).catch(() => undefined);
+    }
+    try {
+      await removeStoredUser();
+      setUser(null);
+    } catch (error) {
+      console.error('خطأ في تسجيل الخروج:', error);
+    }
+  }, [setUser]);
+
+  const updateUserInfo = useCallback(
+    async (changes: Partial<User>) => {
+      const current = userRef.current;
+      if (!current) return;
+      const merged: User = { ...current, ...changes };
+      try {
+        await writeStoredUser(JSON.stringify(merged));
+        setUser(merged);
+      } catch (error) {
+        console.error('خطأ في تحديث البيانات محلياً:', error);
+      }
+    },
+    [setUser],
+  );
+
+  useSessionRedirect(user, loading);
+
+  const value = useMemo(
+    () => ({ user, loading, login, logout, updateUserInfo }),
+    [user, loading, login, logout, updateUserInfo],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/**
+ * Applies the redirect rule. The router resolves a bare "/" to the client home, so the
+ * very first decision treats "/" as "no route yet": a stored owner then lands on the
+ * owner tabs, while a deep link opened directly keeps its place.
+ */
+function useSessionRedirect(user: User | null, loading: boolean) {
+  const segments = useSegments();
+  const pathname = usePathname();
+  const atStart = useRef(true);
+
+  useEffect(() => {
+    if (loading) return;
+    const effective = atStart.current && pathname === '/' ? [] : segments;
+    atStart.current = false;
+    const target = redirectTarget(user, effective, loading);
+    // Typed routes know no "(delivery)" group; the cast lives here only.
+    if (target) router.replace(target as Href);
+  }, [user, segments, pathname, loading]);
+}
