@@ -40,3 +40,9 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: object) => React.createElement(View, props);
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
+
+// Jest sees no app config; the router's not-found screen needs a scheme and a host.
+// eslint-disable-next-line import/first
+import Constants from 'expo-constants';
+
+Object.assign(Constants.expoConfig ?? {}, { scheme: 'vashtelo', hostUri: '127.0.0.1:8081' });

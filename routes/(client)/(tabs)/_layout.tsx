@@ -19,21 +19,21 @@ export default function TabsLayout() {
         name="index"
         options={{
           title: 'الرئيسية',
-          tabBarIcon: ({ color }) => <Icon name="home" size={24} color={color} />,
+          tabBarIcon: ({ color }) => <Icon name="home" size={24} color={color} testID="home" />,
         }}
       />
       <Tabs.Screen
         name="orders"
         options={{
           title: 'طلباتي',
-          tabBarIcon: ({ color }) => <Icon name="list" size={24} color={color} />,
+          tabBarIcon: ({ color }) => <Icon name="list" size={24} color={color} testID="list" />,
         }}
       />
       <Tabs.Screen
         name="profile"
         options={{
           title: 'حسابي',
-          tabBarIcon: ({ color }) => <Icon name="person" size={24} color={color} />,
+          tabBarIcon: ({ color }) => <Icon name="person" size={24} color={color} testID="person" />,
         }}
       />
     </Tabs>

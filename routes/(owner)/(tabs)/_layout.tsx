@@ -11,7 +11,8 @@ type Glyphs = { active: string; inactive: string };
 
 function tabIcon({ active, inactive }: Glyphs) {
   function TabIcon({ focused, color }: { focused: boolean; color: ColorValue }) {
-    return <Icon name={focused ? active : inactive} size={24} color={color} />;
+    const name = focused ? active : inactive;
+    return <Icon name={name} size={24} color={color} testID={name} />;
   }
   return TabIcon;
 }

@@ -1,0 +1,151 @@
+import * as SecureStore from 'expo-secure-store';
+import { Slot } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { type AuthContextValue, AuthProvider, useAuth } from '@/session';
+
+import { installFakeBackend } from '../helpers/fakeBackend';
+import { secureStore, settle, storeUser } from '../helpers/session';
+
+const probe: { auth?: AuthContextValue } = {};
+
+function Probe() {
+  const value = useAuth();
+  useEffect(() => {
+    probe.auth = value;
+  });
+  return <Text>{value.user ? `signed in ${String(value.user.id)}` : 'signed out'}</Text>;
+}
+
+function Layout() {
+  return (
+    <AuthProvider>
+      <Slot />
+    </AuthProvider>
+  );
+}
+
+// Every place the redirect can lead to shows the probe.
+async function start() {
+  renderRouter(
+    {
+      _layout: Layout,
+      '(auth)/login': Probe,
+      '(client)/(tabs)/index': Probe,
+      '(owner)/(tabs)/index': Probe,
+    },
+    { initialUrl: '/login' },
+  );
+  await settle();
+}
+
+const setItem = SecureStore.setItemAsync as jest.Mock;
+const deleteItem = SecureStore.deleteItemAsync as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  secureStore.clear();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('useAuth outside the provider fails at once', () => {
+  function Lonely() {
+    useAuth();
+    return null;
+  }
+  expect(() => renderRouter({ index: Lonely }, { initialUrl: '/' })).toThrow(
+    'useAuth must be used within an AuthProvider',
+  );
+});
+
+describe('login', () => {
+  test('stores the record whole, then signs in', async () => {
+    await start();
+    const user = { id: 5, role: 'client', extra: { kept: true } };
+    await act(() => probe.auth!.login(user));
+    await settle();
+    expect(JSON.parse(secureStore.get('user')!)).toEqual(user);
+    expect(screen.getByText('signed in 5')).toBeTruthy();
+  });
+
+  test('a failed write leaves the user signed out', async () => {
+    await start();
+    setItem.mockRejectedValueOnce(new Error('disk full'));
+    await act(() => probe.auth!.login({ id: 5, role: 'client' }));
+    await settle();
+    expect(screen.getByText('signed out')).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('خطأ في حفظ بيانات الدخول:', expect.any(Error));
+  });
+});
+
+describe('updateUserInfo', () => {
+  test('while signed out changes and stores nothing', async () => {
+    await start();
+    await act(() => probe.auth!.updateUserInfo({ is_open: '0' }));
+    expect(secureStore.has('user')).toBe(false);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  test('merges one level deep and keeps every other field', async () => {
+    const stored = { id: 7, role: 'owner', laundry_name: 'النور', is_open: 1, lat: 31.04, address: 'x' };
+    storeUser(stored);
+    await start();
+    await act(() => probe.auth!.updateUserInfo({ is_open: '0', address: '' }));
+    await settle();
+    expect(JSON.parse(secureStore.get('user')!)).toEqual({ ...stored, is_open: '0', address: '' });
+    expect(probe.auth!.user).toEqual({ ...stored, is_open: '0', address: '' });
+  });
+
+  test('a failed write keeps the current user and the stored entry', async () => {
+    const stored = { id: 7, role: 'owner', is_open: 1 };
+    storeUser(stored);
+    await start();
+    setItem.mockRejectedValueOnce(new Error('locked'));
+    await act(() => probe.auth!.updateUserInfo({ is_open: '0' }));
+    expect(probe.auth!.user).toEqual(stored);
+    expect(JSON.parse(secureStore.get('user')!)).toEqual(stored);
+    expect(console.error).toHaveBeenCalledWith('خطأ في تحديث البيانات محلياً:', expect.any(Error));
+  });
+});
+
+describe('logout', () => {
+  test('ends the bearer session on the back end and removes the entry', async () => {
+    const backend = installFakeBackend({ logout: { json: { status: 'success' } } });
+    storeUser({ id: 3, role: 'client', session_token: 'tok-123' });
+    await start();
+    await act(() => probe.auth!.logout());
+    await settle();
+    expect(secureStore.has('user')).toBe(false);
+    expect(screen.getByText('signed out')).toBeTruthy();
+    const [sent] = backend.sent('logout');
+    expect(sent?.method).toBe('POST');
+    expect(sent?.path).toBe('/demos/vashtelo/api.php');
+    expect(sent?.body).toEqual({ action: 'logout' });
+    expect(sent?.headers.authorization).toBe('Bearer tok-123');
+    backend.restore();
+  });
+
+  test('without a token nothing is sent; a back end that fails does not stop sign-out', async () => {
+    const backend = installFakeBackend({ logout: { fail: new TypeError('offline') } });
+    storeUser({ id: 3, role: 'client' });
+    await start();
+    await act(() => probe.auth!.logout());
+    await settle();
+    expect(backend.requests).toHaveLength(0);
+    expect(screen.getByText('signed out')).toBeTruthy();
+    backend.restore();
+  });
+
+  test('a failed removal keeps the user signed in', async () => {
+    storeUser({ id: 3, role: 'client' });
+    await start();
+    deleteItem.mockRejectedValueOnce(new Error('locked'));
+    await act(() => probe.auth!.logout());
+    await settle();
+    expect(screen.getByText('signed in 3')).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('خطأ في تسجيل الخروج:', expect.any(Error));
+  });
+});

@@ -1,0 +1,28 @@
+import type { User } from '@/backend/records';
+import { redirectTarget } from '@/session/redirect';
+
+const as = (role: unknown): User => ({ id: 1, role }) as User;
+
+describe('redirectTarget', () => {
+  test.each([
+    // user, segments, loading, expected
+    ['loading, signed out', null, [], true, null],
+    ['loading, owner in auth', as('owner'), ['(auth)', 'login'], true, null],
+    ['signed out, no route', null, [], false, '/(auth)/login'],
+    ['signed out on client home', null, ['(client)', '(tabs)'], false, '/(auth)/login'],
+    ['signed out on owner screen', null, ['(owner)', 'EditProfile'], false, '/(auth)/login'],
+    ['signed out on login', null, ['(auth)', 'login'], false, null],
+    ['signed out on register', null, ['(auth)', 'register'], false, null],
+    ['client in auth', as('client'), ['(auth)', 'login'], false, '/(client)/(tabs)'],
+    ['owner in auth', as('owner'), ['(auth)', 'register'], false, '/(owner)/(tabs)'],
+    ['delivery in auth', as('delivery'), ['(auth)', 'login'], false, '/(delivery)/orders'],
+    ['owner, no route', as('owner'), [], false, '/(owner)/(tabs)'],
+    ['client elsewhere', as('client'), ['(client)', 'OrderDetails'], false, null],
+    ['owner on a client screen', as('owner'), ['(client)', 'OrderDetails'], false, null],
+    ['unknown role in auth', as('admin'), ['(auth)', 'login'], false, null],
+    ['no role, no route', as(undefined), [], false, null],
+    ['inherited key as role', as('constructor'), ['(auth)', 'login'], false, null],
+  ] as const)('%s', (_name, user, segments, loading, expected) => {
+    expect(redirectTarget(user, segments, loading)).toBe(expected);
+  });
+});
