@@ -32,3 +32,97 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return a === b;
   return String(a) === String(b);
 }
+
+/** One shop seen from the client side; its `id` is the owner's user id. */
+export type Laundry = {
+  id?: Id;
+  laundry_name?: string;
+  address?: string;
+  is_open?: number | string;
+  rating?: number | string | null;
+  /** Kind ids ("urgent", "dryclean", "iron"), as a list or inside a text. */
+  services?: string[] | string | null;
+  [field: string]: unknown;
+};
+
+export type Service = {
+  id?: Id;
+  service_name?: string;
+  category?: string | null;
+  price_normal?: Decimal | null;
+  price_urgent?: Decimal | null;
+  price_dryclean?: Decimal | null;
+  notes?: string | null;
+  [field: string]: unknown;
+};
+
+export type CleaningType = 'normal' | 'urgent' | 'dryclean';
+
+/** The service record as received, then the client's choice; same-named service fields are overwritten. */
+export type CartEntry = Service & {
+  type: CleaningType | string;
+  quantity: number;
+  notes: string;
+  /** The unit price of the chosen type, as received; absent when the service has none. */
+  finalPrice?: Decimal | null;
+};
+
+export type OrderStatus =
+  | 'pending'
+  | 'accepted'
+  | 'processing'
+  | 'ready'
+  | 'completed'
+  | 'cancelled';
+
+/** An entry of `get_client_orders` or `owner_get_orders`. */
+export type OrderListEntry = {
+  id?: Id;
+  status?: OrderStatus | string;
+  created_at?: string | null;
+  total_price?: Decimal | null;
+  /** Client list only; shown instead of `laundry_name` when not empty. */
+  laundry_display_name?: string | null;
+  laundry_name?: string | null;
+  client_name?: string | null;
+  client_address?: string | null;
+  [field: string]: unknown;
+};
+
+export type OrderItem = {
+  name?: string;
+  price?: Decimal | null;
+  quantity?: number | string | null;
+  [field: string]: unknown;
+};
+
+/** The `data` of `get_order_details`. */
+export type OrderDetail = {
+  id?: Id;
+  status?: OrderStatus | string;
+  total_price?: Decimal | null;
+  laundry_name?: string | null;
+  client_name?: string | null;
+  client_phone?: string | null;
+  client_address?: string | null;
+  client_lat?: Decimal | null;
+  client_lng?: Decimal | null;
+  service_type?: CleaningType | string | null;
+  items?: OrderItem[] | null;
+  [field: string]: unknown;
+};
+
+export type Order = OrderListEntry | OrderDetail;
+
+export type Notification = {
+  id?: Id;
+  type?: 'order_new' | 'order_cancelled' | 'system_alert' | string;
+  title?: string;
+  message?: string;
+  created_at?: string | null;
+  /** 0 while unread; the screens compare it differently (see format/unread). */
+  is_read?: number | string | null;
+  /** Absent, null or 0 when the notification names no order. */
+  order_id?: Id | null;
+  [field: string]: unknown;
+};

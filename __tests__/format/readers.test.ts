@@ -1,0 +1,85 @@
+import { isOpen } from '@/format/open';
+import { namesOrder } from '@/format/orderRef';
+import { shownValue, textOr } from '@/format/shown';
+import { countsAsUnreadOnHome, isUnreadForClient, isUnreadForOwner } from '@/format/unread';
+
+describe('the three unread tests', () => {
+  // [is_read, home badge counts it, client centre unread, owner centre unread]
+  test.each([
+    [0, true, true, true],
+    ['0', true, true, false],
+    ['', true, false, false],
+    [' ', true, false, false],
+    ['0.0', true, false, false],
+    [1, false, false, false],
+    ['1', false, false, false],
+    [null, false, false, false],
+    [undefined, false, false, false],
+    ['no', false, false, false],
+    [['0'], false, false, false],
+  ])('is_read %j: home %s, client %s, owner %s', (isRead, home, client, owner) => {
+    expect(countsAsUnreadOnHome(isRead)).toBe(home);
+    expect(isUnreadForClient(isRead)).toBe(client);
+    expect(isUnreadForOwner(isRead)).toBe(owner);
+  });
+
+  test('the home count of 0, "0", 1 and null is 2', () => {
+    expect([0, '0', 1, null].filter(countsAsUnreadOnHome)).toHaveLength(2);
+  });
+});
+
+describe('open state', () => {
+  test.each([
+    [1, true],
+    ['1', true],
+    [1.0, true],
+    [0, false],
+    ['0', false],
+    ['true', false],
+    [true, false],
+    [' 1', false],
+    ['01', false],
+    [['1'], false],
+    [undefined, false],
+  ])('is_open %j is open: %s', (value, open) => {
+    expect(isOpen(value)).toBe(open);
+  });
+});
+
+describe('a notification names an order', () => {
+  test.each([
+    [57, true],
+    ['57', true],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [0, false],
+    ['0', false],
+    [{ id: 57 }, false],
+  ])('order_id %j: %s', (orderId, names) => {
+    expect(namesOrder(orderId)).toBe(names);
+  });
+});
+
+describe('shown values', () => {
+  test.each([
+    ['نص', 'نص'],
+    [0, 0],
+    [null, undefined],
+    [true, undefined],
+    [{ a: 1 }, undefined],
+    [['a'], undefined],
+  ])('%j shows as %j', (value, shown) => {
+    expect(shownValue(value)).toBe(shown);
+  });
+
+  test.each([
+    ['سارة', 'سارة'],
+    ['', 'يا بطل'],
+    [undefined, 'يا بطل'],
+    [{ name: 'x' }, 'يا بطل'],
+    [0, '0'],
+  ])('%j or the fallback gives %s', (value, text) => {
+    expect(textOr(value, 'يا بطل')).toBe(text);
+  });
+});

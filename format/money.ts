@@ -1,0 +1,23 @@
+import { readDecimal } from './decimal';
+import { shownText } from './shown';
+
+/**
+ * Rounds a money sum to hundredths, so float noise such as 0.30000000000000004
+ * never reaches a screen or the back end. The product is first cut to 15
+ * significant digits, which keeps 1.005 from rounding down.
+ */
+export function roundMoney(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  return Math.round(Number((value * 100).toPrecision(15))) / 100;
+}
+
+/** An amount read as a decimal number, with exactly two decimals; unreadable shows 0.00. */
+export function moneyFixed(value: unknown): string {
+  const amount = readDecimal(value);
+  return Number.isFinite(amount) ? roundMoney(amount).toFixed(2) : '0.00';
+}
+
+/** An amount exactly as the back end sent it ("12.50" stays 12.50); anything else shows empty. */
+export function moneyAsReceived(value: unknown): string {
+  return shownText(value);
+}

@@ -1,0 +1,16 @@
+/** Values shown on screen are texts or numbers; anything else counts as absent. */
+export function shownValue(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/** A shown value as text; absent values give the empty text. */
+export function shownText(value: unknown): string {
+  const shown = shownValue(value);
+  return shown === undefined ? '' : String(shown);
+}
+
+/** A shown value as text, or the fallback when it is absent or empty. */
+export function textOr(value: unknown, fallback: string): string {
+  const text = shownText(value);
+  return text === '' ? fallback : text;
+}
