@@ -6,6 +6,10 @@ export type IconFont = 'ionicons' | 'material' | 'fa5';
 
 // Glyphs that only Material Community Icons has are drawn from it whatever the caller says.
 const materialOnly = new Set(['tshirt-crew', 'moped', 'store', 'crosshairs-gps']);
+// Names that no font has, drawn as the nearest Material Community glyph.
+const materialStandIns: Record<string, string> = {
+  'format-list-bulleted-off': 'playlist-remove',
+};
 const fa5Brands = new Set(['whatsapp']);
 
 type Props = {
@@ -17,10 +21,18 @@ type Props = {
 };
 
 export function Icon({ name, size = 22, color, font = 'ionicons', testID }: Props) {
-  const chosen: IconFont = materialOnly.has(name) ? 'material' : font;
+  const standIn = materialStandIns[name];
+  const chosen: IconFont = (standIn ?? materialOnly.has(name)) ? 'material' : font;
   if (chosen === 'material') {
     type Name = ComponentProps<typeof MaterialCommunityIcons>['name'];
-    return <MaterialCommunityIcons name={name as Name} size={size} color={color} testID={testID} />;
+    return (
+      <MaterialCommunityIcons
+        name={(standIn ?? name) as Name}
+        size={size}
+        color={color}
+        testID={testID}
+      />
+    );
   }
   if (chosen === 'fa5') {
     type Name = ComponentProps<typeof FontAwesome5>['name'];

@@ -1,0 +1,50 @@
+import type { ReactElement } from 'react';
+import {
+  FlatList,
+  type FlatListProps,
+  RefreshControl,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { listKey } from '@/backend/lists';
+
+import { colors, spacing } from './theme';
+
+type Props<T> = Omit<FlatListProps<T>, 'refreshControl' | 'keyExtractor'> & {
+  refreshing: boolean;
+  onRefresh: () => void;
+  keyExtractor?: (item: T, index: number) => string;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A scrolling list with pull-to-refresh. Keys default to each entry's `id`, else its
+ * position; the render window stays small, which keeps long lists quick on the web.
+ */
+export function RefreshableList<T>({
+  refreshing,
+  onRefresh,
+  keyExtractor = listKey,
+  contentContainerStyle,
+  ...rest
+}: Props<T>): ReactElement {
+  return (
+    <FlatList<T>
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      keyExtractor={keyExtractor}
+      contentContainerStyle={[{ padding: spacing.lg, gap: spacing.md }, contentContainerStyle]}
+      {...rest}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    />
+  );
+}
