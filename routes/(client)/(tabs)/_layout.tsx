@@ -1,7 +1,11 @@
 import { Tabs } from 'expo-router';
 
 import { Icon } from '@/ui/Icon';
-import { fonts } from '@/ui/theme';
+import {
+  tabIconStyle as TAB_ICON,
+  tabItemStyle as TAB_ITEM,
+  tabLabelStyle as TAB_LABEL,
+} from '@/ui/tabBar';
 
 const ACTIVE = '#1976d2';
 
@@ -11,8 +15,10 @@ export default function TabsLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: ACTIVE,
-        tabBarStyle: { height: 60, paddingBottom: 6, paddingTop: 6 },
-        tabBarLabelStyle: { fontFamily: fonts.regular, fontSize: 12, lineHeight: 18 },
+        tabBarStyle: { height: 60, paddingTop: 0, paddingBottom: 0 },
+        tabBarItemStyle: TAB_ITEM,
+        tabBarIconStyle: TAB_ICON,
+        tabBarLabelStyle: TAB_LABEL,
       }}
     >
       <Tabs.Screen

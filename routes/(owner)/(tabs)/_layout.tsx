@@ -2,7 +2,11 @@ import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
-import { fonts } from '@/ui/theme';
+import {
+  tabIconStyle as TAB_ICON,
+  tabItemStyle as TAB_ITEM,
+  tabLabelStyle as TAB_LABEL,
+} from '@/ui/tabBar';
 
 const ACTIVE = '#1976d2';
 const INACTIVE = '#94a3b8';
@@ -28,8 +32,8 @@ export default function OwnerTabsLayout() {
         tabBarStyle: {
           position: 'absolute',
           height: 65,
-          paddingBottom: 8,
-          paddingTop: 8,
+          paddingTop: 0,
+          paddingBottom: 0,
           backgroundColor: 'rgba(255,255,255,0.96)',
           borderTopWidth: 0,
           elevation: 12,
@@ -38,7 +42,9 @@ export default function OwnerTabsLayout() {
           shadowRadius: 12,
           shadowOffset: { width: 0, height: -2 },
         },
-        tabBarLabelStyle: { fontFamily: fonts.regular, fontSize: 12, lineHeight: 18 },
+        tabBarItemStyle: TAB_ITEM,
+        tabBarIconStyle: TAB_ICON,
+        tabBarLabelStyle: TAB_LABEL,
       }}
     >
       <Tabs.Screen

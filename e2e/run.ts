@@ -1,0 +1,52 @@
+/**
+ * Browser tests of the whole app: the reference back end on a fresh database with demo data,
+ * the web build pointed at it, served on loopback, driven in Debian's chromium.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { startServer } from '../server/src/server';
+import { exportWeb, serveStatic } from './stack';
+
+async function main() {
+  const root = resolve(__dirname, '..');
+  const data = mkdtempSync(join(tmpdir(), 'vashtelo-e2e-'));
+  const backend = await startServer({
+    dbFile: join(data, 'e2e.db'),
+    apiHost: '127.0.0.1',
+    apiPort: 0,
+    rtPort: 0,
+    seedDemo: true,
+    logLevel: 'warn',
+  });
+  const outDir = join(root, 'e2e/.out/web');
+  rmSync(outDir, { recursive: true, force: true });
+  console.log('[e2e] building the web app…');
+  await exportWeb(outDir, { VASHTELO_API_URL: backend.apiUrl, VASHTELO_REALTIME_URL: backend.rtUrl });
+  const web = await serveStatic(outDir);
+  console.log(`[e2e] app ${web.url}, back end ${backend.apiUrl}, real-time ${backend.rtUrl}`);
+
+  const only = process.argv.slice(2);
+  const files = (only.length ? only : readdirSync(join(root, 'e2e/tests')).filter((f) => f.endsWith('.e2e.ts')))
+    .map((f) => (f.includes('/') ? f : join('e2e/tests', f)));
+  const code = await new Promise<number>((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_APP_URL: web.url, E2E_API_URL: backend.apiUrl, E2E_RT_URL: backend.rtUrl },
+    });
+    child.on('exit', (c) => done(c ?? 1));
+  });
+
+  web.server.close();
+  await backend.close();
+  rmSync(data, { recursive: true, force: true });
+  process.exit(code);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

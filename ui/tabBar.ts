@@ -1,0 +1,13 @@
+import { fonts } from './theme';
+
+// The Cairo font sits tall: the Arabic labels need a line of their own height,
+// or the 60-unit bar clips their lower strokes on web.
+export const tabItemStyle = { paddingVertical: 0 } as const;
+// The 24-unit glyph may overhang its box; the label may not.
+export const tabIconStyle = { height: 22 } as const;
+export const tabLabelStyle = {
+  fontFamily: fonts.regular,
+  fontSize: 12,
+  lineHeight: 21,
+  marginTop: 0,
+} as const;
