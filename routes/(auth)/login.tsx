@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AuthField } from '@/auth/AuthField';
-import { AuthHeaderBand } from '@/auth/AuthHeaderBand';
+import { AuthScreen } from '@/auth/AuthScreen';
 import * as backend from '@/backend';
 import { getPushToken } from '@/notifications/pushToken';
 import { useAuth } from '@/session';
@@ -42,79 +42,63 @@ export default function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        bounces={false}
-        overScrollMode="never"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      >
-        <AuthHeaderBand icon="shirt-outline" title="فاشتيلو" line="نعتني بملابسك كأنها لنا" />
-        <View style={styles.form}>
-          <Text bold style={styles.heading}>
-            تسجيل الدخول
+    <AuthScreen icon="shirt-outline" title="فاشتيلو" line="نعتني بملابسك كأنها لنا">
+      <Text bold style={styles.heading}>
+        تسجيل الدخول
+      </Text>
+      <AuthField
+        icon="mail-outline"
+        placeholder="البريد الإلكتروني"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <AuthField
+        icon="lock-closed-outline"
+        placeholder="كلمة المرور"
+        secureTextEntry={!passwordShown}
+        autoCapitalize="none"
+        autoComplete="password"
+        value={password}
+        onChangeText={setPassword}
+        end={
+          <Pressable
+            role="button"
+            aria-label={passwordShown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
+            hitSlop={10}
+            onPress={() => setPasswordShown((shown) => !shown)}
+          >
+            <Icon
+              name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
+              size={20}
+              color={colors.textMuted}
+              testID={passwordShown ? 'eye-off-outline' : 'eye-outline'}
+            />
+          </Pressable>
+        }
+      />
+      <Button
+        title="دخول"
+        onPress={handleLogin}
+        disabled={!valid}
+        busy={busy}
+        style={styles.submit}
+      />
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>ليس لديك حساب؟ </Text>
+        <Pressable role="link" onPress={() => router.push('/(auth)/register')}>
+          <Text bold style={styles.link}>
+            سجل الآن
           </Text>
-          <AuthField
-            icon="mail-outline"
-            placeholder="البريد الإلكتروني"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            value={email}
-            onChangeText={setEmail}
-          />
-          <AuthField
-            icon="lock-closed-outline"
-            placeholder="كلمة المرور"
-            secureTextEntry={!passwordShown}
-            autoCapitalize="none"
-            autoComplete="password"
-            value={password}
-            onChangeText={setPassword}
-            end={
-              <Pressable
-                role="button"
-                aria-label={passwordShown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
-                hitSlop={10}
-                onPress={() => setPasswordShown((shown) => !shown)}
-              >
-                <Icon
-                  name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
-                  size={20}
-                  color={colors.textMuted}
-                  testID={passwordShown ? 'eye-off-outline' : 'eye-outline'}
-                />
-              </Pressable>
-            }
-          />
-          <Button
-            title="دخول"
-            onPress={handleLogin}
-            disabled={!valid}
-            busy={busy}
-            style={styles.submit}
-          />
-          <View style={styles.footer}>
-            <Text style={styles.footerText}>ليس لديك حساب؟ </Text>
-            <Pressable role="link" onPress={() => router.push('/(auth)/register')}>
-              <Text bold style={styles.link}>
-                سجل الآن
-              </Text>
-            </Pressable>
-          </View>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        </Pressable>
+      </View>
+    </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1 },
-  form: { padding: spacing.xl, gap: spacing.lg },
   heading: { fontSize: 22, marginBottom: spacing.xs },
   submit: { marginTop: spacing.sm },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AuthField } from '@/auth/AuthField';
-import { AuthHeaderBand } from '@/auth/AuthHeaderBand';
+import { AuthScreen } from '@/auth/AuthScreen';
 import * as backend from '@/backend';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -49,87 +49,67 @@ export default function RegisterScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        bounces={false}
-        overScrollMode="never"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      >
-        <AuthHeaderBand
-          icon="person-add-outline"
-          title="انضم إلينا"
-          line="ابدأ تجربة غسيل فريدة اليوم"
-        />
-        <View style={styles.form}>
-          <Text bold>أرغب في التسجيل كـ:</Text>
-          <View style={styles.roles} role="radiogroup">
-            {ROLE_CHOICES.map((choice) => {
-              const chosen = choice.role === role;
-              const tint = chosen ? colors.primary : colors.disabled;
-              return (
-                <Pressable
-                  key={choice.role}
-                  role="radio"
-                  aria-checked={chosen}
-                  aria-label={choice.label}
-                  onPress={() => setRole(choice.role)}
-                  style={[styles.role, chosen && styles.roleChosen]}
-                >
-                  <Icon name={choice.icon} size={26} color={tint} />
-                  <Text bold={chosen} style={[styles.roleText, { color: tint }]}>
-                    {choice.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <AuthField
-            icon="person-outline"
-            placeholder="الاسم الكامل"
-            value={fullName}
-            onChangeText={setFullName}
-          />
-          <AuthField
-            icon="mail-outline"
-            placeholder="البريد الإلكتروني"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            value={email}
-            onChangeText={setEmail}
-          />
-          <AuthField
-            icon="lock-closed-outline"
-            placeholder="كلمة المرور"
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            value={password}
-            onChangeText={setPassword}
-          />
-          <Button title="إنشاء حساب" onPress={handleRegister} busy={busy} style={styles.submit} />
-          <Pressable role="link" onPress={() => router.back()} style={styles.footer}>
-            <Text style={styles.footerText}>
-              لديك حساب بالفعل؟{' '}
-              <Text bold style={styles.link}>
-                سجل دخول
+    <AuthScreen icon="person-add-outline" title="انضم إلينا" line="ابدأ تجربة غسيل فريدة اليوم">
+      <Text bold>أرغب في التسجيل كـ:</Text>
+      <View style={styles.roles} role="radiogroup">
+        {ROLE_CHOICES.map((choice) => {
+          const chosen = choice.role === role;
+          const tint = chosen ? colors.primary : colors.disabled;
+          return (
+            <Pressable
+              key={choice.role}
+              role="radio"
+              aria-checked={chosen}
+              aria-label={choice.label}
+              onPress={() => setRole(choice.role)}
+              style={[styles.role, chosen && styles.roleChosen]}
+            >
+              <Icon name={choice.icon} size={26} color={tint} />
+              <Text bold={chosen} style={[styles.roleText, { color: tint }]}>
+                {choice.label}
               </Text>
-            </Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+            </Pressable>
+          );
+        })}
+      </View>
+      <AuthField
+        icon="person-outline"
+        placeholder="الاسم الكامل"
+        value={fullName}
+        onChangeText={setFullName}
+      />
+      <AuthField
+        icon="mail-outline"
+        placeholder="البريد الإلكتروني"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <AuthField
+        icon="lock-closed-outline"
+        placeholder="كلمة المرور"
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        value={password}
+        onChangeText={setPassword}
+      />
+      <Button title="إنشاء حساب" onPress={handleRegister} busy={busy} style={styles.submit} />
+      <Pressable role="link" onPress={() => router.back()} style={styles.footer}>
+        <Text style={styles.footerText}>
+          لديك حساب بالفعل؟{' '}
+          <Text bold style={styles.link}>
+            سجل دخول
+          </Text>
+        </Text>
+      </Pressable>
+    </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1 },
-  form: { padding: spacing.xl, gap: spacing.lg },
   roles: { flexDirection: 'row', gap: spacing.md },
   role: {
     flex: 1,

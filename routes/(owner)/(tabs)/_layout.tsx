@@ -49,7 +49,10 @@ export default function OwnerTabsLayout() {
     >
       <Tabs.Screen
         name="index"
-        options={{ title: 'الرئيسية', tabBarIcon: tabIcon({ active: 'grid', inactive: 'grid-outline' }) }}
+        options={{
+          title: 'الرئيسية',
+          tabBarIcon: tabIcon({ active: 'grid', inactive: 'grid-outline' }),
+        }}
       />
       <Tabs.Screen
         name="orders_history"

@@ -1,13 +1,34 @@
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
-type Props = { icon: string; title: string; line: string };
+type Props = { icon: string; title: string; line: string; children: ReactNode };
 
-export function AuthHeaderBand({ icon, title, line }: Props) {
+/** The frame of the sign-in group: a header band over a form that scrolls and clears the keyboard. */
+export function AuthScreen({ icon, title, line, children }: Props) {
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <HeaderBand icon={icon} title={title} line={line} />
+        <View style={styles.form}>{children}</View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function HeaderBand({ icon, title, line }: Omit<Props, 'children'>) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.band, { paddingTop: insets.top + spacing.xxl }]}>
@@ -23,6 +44,9 @@ export function AuthHeaderBand({ icon, title, line }: Props) {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
+  form: { padding: spacing.xl, gap: spacing.lg },
   band: {
     backgroundColor: colors.primary,
     alignItems: 'center',
