@@ -7,7 +7,12 @@ module.exports = {
   testTimeout: 20000,
   setupFiles: ['<rootDir>/__tests__/setup/mocks.ts'],
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/bench/',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.expo/', '<rootDir>/server/data/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };

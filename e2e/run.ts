@@ -24,19 +24,32 @@ async function main() {
   const outDir = join(root, 'e2e/.out/web');
   rmSync(outDir, { recursive: true, force: true });
   console.log('[e2e] building the web app…');
-  await exportWeb(outDir, { VASHTELO_API_URL: backend.apiUrl, VASHTELO_REALTIME_URL: backend.rtUrl });
+  await exportWeb(outDir, {
+    VASHTELO_API_URL: backend.apiUrl,
+    VASHTELO_REALTIME_URL: backend.rtUrl,
+  });
   const web = await serveStatic(outDir);
   console.log(`[e2e] app ${web.url}, back end ${backend.apiUrl}, real-time ${backend.rtUrl}`);
 
   const only = process.argv.slice(2);
-  const files = (only.length ? only : readdirSync(join(root, 'e2e/tests')).filter((f) => f.endsWith('.e2e.ts')))
-    .map((f) => (f.includes('/') ? f : join('e2e/tests', f)));
+  const files = (
+    only.length ? only : readdirSync(join(root, 'e2e/tests')).filter((f) => f.endsWith('.e2e.ts'))
+  ).map((f) => (f.includes('/') ? f : join('e2e/tests', f)));
   const code = await new Promise<number>((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, E2E_APP_URL: web.url, E2E_API_URL: backend.apiUrl, E2E_RT_URL: backend.rtUrl },
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_APP_URL: web.url,
+          E2E_API_URL: backend.apiUrl,
+          E2E_RT_URL: backend.rtUrl,
+        },
+      },
+    );
     child.on('exit', (c) => done(c ?? 1));
   });
 

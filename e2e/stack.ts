@@ -23,14 +23,28 @@ export async function exportWeb(outDir: string, env: Record<string, string>): Pr
   await new Promise<void>((done, fail) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      { cwd: root, env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      [
+        join(root, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        '--clear',
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let log = '';
     child.stdout.on('data', (d) => (log += d));
     child.stderr.on('data', (d) => (log += d));
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`web export failed:\n${log}`))));
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`web export failed:\n${log}`)),
+    );
   });
 }
 

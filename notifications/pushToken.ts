@@ -1,10 +1,17 @@
 import { settings } from '@/config/settings';
-import { devicePushToken, ensurePushPermission, isRealDevice, isSandboxClient } from '@/platform/push';
+import {
+  devicePushToken,
+  ensurePushPermission,
+  isRealDevice,
+  isSandboxClient,
+} from '@/platform/push';
 
 /** The device's push token for sign-in, or null. Never throws and never logs the token. */
 export async function getPushToken(): Promise<string | null> {
   if (isSandboxClient) {
-    console.warn('Push notifications are not available in the sandbox client; signing in without a push token.');
+    console.warn(
+      'Push notifications are not available in the sandbox client; signing in without a push token.',
+    );
     return null;
   }
   if (!isRealDevice()) return null;

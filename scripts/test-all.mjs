@@ -21,14 +21,19 @@ function ensureChromium() {
   if (process.env.CHROMIUM_PATH || has('chromium') || has('chromium-browser')) return;
   const root_ = process.getuid?.() === 0;
   if (!root_ || !has('apt-get')) {
-    console.error('[test] chromium is missing: install Debian\'s "chromium" (or set CHROMIUM_PATH) for the browser tests');
+    console.error(
+      '[test] chromium is missing: install Debian\'s "chromium" (or set CHROMIUM_PATH) for the browser tests',
+    );
     process.exit(1);
   }
   console.log('[test] installing chromium and fonts with apt-get…');
   step('apt-get update', 'apt-get', ['update', '-qq']);
-  step('apt-get install', 'apt-get', [
-    'install', '-y', '-qq', 'chromium', 'fonts-noto-core', 'fonts-noto-color-emoji',
-  ], { DEBIAN_FRONTEND: 'noninteractive' });
+  step(
+    'apt-get install',
+    'apt-get',
+    ['install', '-y', '-qq', 'chromium', 'fonts-noto-core', 'fonts-noto-color-emoji'],
+    { DEBIAN_FRONTEND: 'noninteractive' },
+  );
 }
 
 function step(name, command, args, env = {}) {

@@ -1,5 +1,14 @@
 import { type Href, router, usePathname, useSegments } from 'expo-router';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import * as backend from '@/backend';
 import { isRecord, type User } from '@/backend/records';

@@ -1,6 +1,10 @@
 import type { User } from '@/backend/records';
 
-export type RedirectTarget = '/(auth)/login' | '/(client)/(tabs)' | '/(owner)/(tabs)' | '/(delivery)/orders';
+export type RedirectTarget =
+  | '/(auth)/login'
+  | '/(client)/(tabs)'
+  | '/(owner)/(tabs)'
+  | '/(delivery)/orders';
 
 function roleTarget(role: unknown): RedirectTarget | null {
   switch (String(role)) {

@@ -1,4 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from './Text';
 import { colors, radii, spacing } from './theme';
@@ -14,7 +20,15 @@ type Props = {
   testID?: string;
 };
 
-export function Button({ title, onPress, disabled, busy, color = colors.primary, style, testID }: Props) {
+export function Button({
+  title,
+  onPress,
+  disabled,
+  busy,
+  color = colors.primary,
+  style,
+  testID,
+}: Props) {
   const inactive = Boolean(disabled || busy);
   return (
     <Pressable

@@ -138,7 +138,12 @@ describe('signing in', () => {
     await openLogin();
     await type('c@x.com', 'pass123');
     await pressSignIn();
-    expect(Alert.alert).toHaveBeenCalledWith('خطأ تقني', 'فشل الاتصال بالخادم', expect.any(Array), undefined);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'خطأ تقني',
+      'فشل الاتصال بالخادم',
+      expect.any(Array),
+      undefined,
+    );
     expect(console.error).toHaveBeenCalledWith('Login Fetch Error:', expect.any(Error));
   });
 

@@ -36,7 +36,8 @@ async function pressCreate() {
   await settle();
 }
 
-const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1) as [string, string, AlertButton[]];
+const lastAlert = () =>
+  (Alert.alert as jest.Mock).mock.calls.at(-1) as [string, string, AlertButton[]];
 
 describe('registration', () => {
   test.each([
@@ -47,7 +48,10 @@ describe('registration', () => {
     await openRegister();
     await fill(name, email, password);
     await pressCreate();
-    expect(lastAlert().slice(0, 2)).toEqual(['تنبيه', 'يرجى ملء جميع الحقول وكلمة مرور لا تقل عن 6 أحرف']);
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'تنبيه',
+      'يرجى ملء جميع الحقول وكلمة مرور لا تقل عن 6 أحرف',
+    ]);
     expect(fake.requests).toHaveLength(0);
   });
 
@@ -85,7 +89,11 @@ describe('registration', () => {
   });
 
   test.each([
-    ['a message', { json: { status: 'error', message: 'البريد مسجل مسبقاً' } }, 'البريد مسجل مسبقاً'],
+    [
+      'a message',
+      { json: { status: 'error', message: 'البريد مسجل مسبقاً' } },
+      'البريد مسجل مسبقاً',
+    ],
     ['no message', { json: { status: 'error' } }, 'حدث خطأ أثناء التسجيل'],
     ['an empty message', { json: { status: 'fail', message: '' } }, 'حدث خطأ أثناء التسجيل'],
     ['no answer', { fail: new TypeError('Network request failed') }, 'فشل الاتصال بالخادم'],

@@ -46,7 +46,12 @@ describe('account requests', () => {
     {
       name: 'register in field order',
       call: () =>
-        backend.register({ full_name: ' منى ', email: ' MONA@x.com', password: '123456', role: 'owner' }),
+        backend.register({
+          full_name: ' منى ',
+          email: ' MONA@x.com',
+          password: '123456',
+          role: 'owner',
+        }),
       action: 'register',
       method: 'POST',
       path: '/demos/vashtelo/api.php',
@@ -72,11 +77,13 @@ describe('account requests', () => {
     },
     {
       name: 'client update_profile: its own field set',
-      call: () => backend.updateProfile({ user_id: '3', full_name: 'سارة', phone: '011', address: '' }),
+      call: () =>
+        backend.updateProfile({ user_id: '3', full_name: 'سارة', phone: '011', address: '' }),
       action: 'update_profile',
       method: 'POST',
       path: '/demos/vashtelo/api.php',
-      rawBody: '{"action":"update_profile","user_id":"3","full_name":"سارة","phone":"011","address":""}',
+      rawBody:
+        '{"action":"update_profile","user_id":"3","full_name":"سارة","phone":"011","address":""}',
     },
     {
       name: 'update_fcm_token goes to the push-token path',

@@ -55,7 +55,9 @@ export function installFakeBackend(table: Record<string, AnswerFor> = {}): FakeB
       }
     }
     const bodyAction =
-      body && typeof body === 'object' && 'action' in body ? String((body as { action: unknown }).action) : undefined;
+      body && typeof body === 'object' && 'action' in body
+        ? String((body as { action: unknown }).action)
+        : undefined;
     const req: RecordedRequest = {
       url,
       path: parsed.pathname,

@@ -37,7 +37,9 @@ describe('getPushToken', () => {
     let getPushToken!: () => Promise<string | null>;
     jest.isolateModules(() => {
       jest.doMock('@/platform/push', () => wrapper);
-      jest.doMock('@/config/settings', () => ({ settings: { pushProjectId: c.projectId ?? 'p-1' } }));
+      jest.doMock('@/config/settings', () => ({
+        settings: { pushProjectId: c.projectId ?? 'p-1' },
+      }));
       getPushToken = require('@/notifications/pushToken').getPushToken;
     });
 
@@ -46,7 +48,9 @@ describe('getPushToken', () => {
     expect(error).toHaveBeenCalledTimes(c.errors ? 1 : 0);
     if (c.sandbox) expect(wrapper.ensurePushPermission).not.toHaveBeenCalled();
     // Whatever happens, no console line carries the token.
-    expect(JSON.stringify([...warn.mock.calls, ...error.mock.calls])).not.toContain('ExponentPushToken');
+    expect(JSON.stringify([...warn.mock.calls, ...error.mock.calls])).not.toContain(
+      'ExponentPushToken',
+    );
     warn.mockRestore();
     error.mockRestore();
   });

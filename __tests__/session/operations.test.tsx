@@ -90,7 +90,14 @@ describe('updateUserInfo', () => {
   });
 
   test('merges one level deep and keeps every other field', async () => {
-    const stored = { id: 7, role: 'owner', laundry_name: 'النور', is_open: 1, lat: 31.04, address: 'x' };
+    const stored = {
+      id: 7,
+      role: 'owner',
+      laundry_name: 'النور',
+      is_open: 1,
+      lat: 31.04,
+      address: 'x',
+    };
     storeUser(stored);
     await start();
     await act(() => probe.auth!.updateUserInfo({ is_open: '0', address: '' }));

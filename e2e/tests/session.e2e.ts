@@ -21,7 +21,10 @@ describe('sign-in and the session', () => {
     assert.equal(new URL(page.url()).pathname, '/login');
     assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
     assert.equal(await page.getAttribute('html', 'lang'), 'ar');
-    assert.equal(await page.getByRole('button', { name: 'دخول' }).getAttribute('aria-disabled'), 'true');
+    assert.equal(
+      await page.getByRole('button', { name: 'دخول' }).getAttribute('aria-disabled'),
+      'true',
+    );
     await screenshot(page, 'login');
     await context.close();
   });

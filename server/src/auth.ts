@@ -10,7 +10,10 @@ export const hashPassword = (password: string): Promise<string> => hash(password
 // Verified against when the e-mail is unknown, so both refusals take the same time.
 let decoyHash: Promise<string> | undefined;
 
-export async function checkPassword(stored: string | undefined, password: string): Promise<boolean> {
+export async function checkPassword(
+  stored: string | undefined,
+  password: string,
+): Promise<boolean> {
   if (stored === undefined) {
     decoyHash ??= hash('decoy-password-never-used');
     await verify(await decoyHash, password).catch(() => false);
@@ -25,7 +28,10 @@ export async function checkPassword(stored: string | undefined, password: string
 
 const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
-export async function createSession(db: Kysely<DB>, userId: number): Promise<{ token: string; sessionId: number }> {
+export async function createSession(
+  db: Kysely<DB>,
+  userId: number,
+): Promise<{ token: string; sessionId: number }> {
   const token = randomBytes(32).toString('base64url');
   const row = await db
     .insertInto('sessions')
@@ -43,7 +49,11 @@ export interface Identity {
 const tokenShape = /^[A-Za-z0-9_-]{20,100}$/;
 
 /** The session behind a raw token, or undefined when it is unknown or too old. */
-export async function findSession(db: Kysely<DB>, token: unknown, maxAgeMs: number): Promise<Identity | undefined> {
+export async function findSession(
+  db: Kysely<DB>,
+  token: unknown,
+  maxAgeMs: number,
+): Promise<Identity | undefined> {
   if (typeof token !== 'string' || !tokenShape.test(token)) return undefined;
   const session = await db
     .selectFrom('sessions')
@@ -55,7 +65,11 @@ export async function findSession(db: Kysely<DB>, token: unknown, maxAgeMs: numb
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
     return undefined;
   }
-  const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', session.user_id)
+    .executeTakeFirst();
   return user ? { sessionId: session.id, user } : undefined;
 }
 

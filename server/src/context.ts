@@ -12,7 +12,12 @@ export interface Context {
   settings: Settings;
   notifier: Notifier;
   log: FastifyBaseLogger;
-  throttles: { loginEmail: Throttle; loginAddress: Throttle; registerAddress: Throttle; registerEmail: Throttle };
+  throttles: {
+    loginEmail: Throttle;
+    loginAddress: Throttle;
+    registerAddress: Throttle;
+    registerEmail: Throttle;
+  };
   dropSession(userId: number, sessionId: number): Promise<void>;
 }
 

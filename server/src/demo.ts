@@ -11,7 +11,14 @@ export interface DemoAccount {
   name: string;
 }
 
-type DemoService = [name: string, category: string, normal: string, urgent: string, dryclean: string, notes?: string];
+type DemoService = [
+  name: string,
+  category: string,
+  normal: string,
+  urgent: string,
+  dryclean: string,
+  notes?: string,
+];
 
 interface DemoLaundry {
   email: string;
@@ -113,8 +120,15 @@ const clients = [
   },
 ];
 
-const clientNotice: Record<Exclude<OrderStatus, 'pending'>, [type: string, title: string, text: (id: number) => string]> = {
-  accepted: ['order_status', 'تم قبول طلبك', (id) => `قبلت المغسلة طلبك رقم #${id} وسيتم استلامه قريباً`],
+const clientNotice: Record<
+  Exclude<OrderStatus, 'pending'>,
+  [type: string, title: string, text: (id: number) => string]
+> = {
+  accepted: [
+    'order_status',
+    'تم قبول طلبك',
+    (id) => `قبلت المغسلة طلبك رقم #${id} وسيتم استلامه قريباً`,
+  ],
   processing: ['order_status', 'طلبك قيد الغسيل', (id) => `بدأت المغسلة العمل على طلبك رقم #${id}`],
   ready: ['order_status', 'طلبك جاهز', (id) => `طلبك رقم #${id} جاهز للتسليم`],
   completed: ['order_status', 'تم تسليم طلبك', (id) => `تم تسليم طلبك رقم #${id}، شكراً لك`],
@@ -137,7 +151,10 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
 
   await db.transaction().execute(async (trx) => {
     const ownerIds: number[] = [];
-    const servicesOf = new Map<number, { id: number; name: string; prices: Record<CleaningType, string> }[]>();
+    const servicesOf = new Map<
+      number,
+      { id: number; name: string; prices: Record<CleaningType, string> }[]
+    >();
     for (const l of laundries) {
       const owner = await trx
         .insertInto('users')
@@ -205,15 +222,44 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
     }
 
     // Orders in every state, oldest first, so the newest are the ones still moving.
-    const plan: { client: number; laundry: number; status: OrderStatus; pick: [number, CleaningType, number][] }[] = [
-      { client: 0, laundry: 0, status: 'completed', pick: [[0, 'normal', 3], [1, 'urgent', 2]] },
+    const plan: {
+      client: number;
+      laundry: number;
+      status: OrderStatus;
+      pick: [number, CleaningType, number][];
+    }[] = [
+      {
+        client: 0,
+        laundry: 0,
+        status: 'completed',
+        pick: [
+          [0, 'normal', 3],
+          [1, 'urgent', 2],
+        ],
+      },
       { client: 0, laundry: 0, status: 'cancelled', pick: [[3, 'normal', 1]] },
       { client: 0, laundry: 1, status: 'completed', pick: [[0, 'normal', 4]] },
-      { client: 0, laundry: 0, status: 'ready', pick: [[6, 'dryclean', 1], [2, 'normal', 1]] },
+      {
+        client: 0,
+        laundry: 0,
+        status: 'ready',
+        pick: [
+          [6, 'dryclean', 1],
+          [2, 'normal', 1],
+        ],
+      },
       { client: 0, laundry: 0, status: 'processing', pick: [[5, 'normal', 2]] },
       { client: 1, laundry: 2, status: 'accepted', pick: [[1, 'dryclean', 1]] },
       { client: 0, laundry: 0, status: 'accepted', pick: [[0, 'urgent', 5]] },
-      { client: 1, laundry: 0, status: 'pending', pick: [[4, 'normal', 2], [0, 'normal', 1]] },
+      {
+        client: 1,
+        laundry: 0,
+        status: 'pending',
+        pick: [
+          [4, 'normal', 2],
+          [0, 'normal', 1],
+        ],
+      },
       { client: 0, laundry: 0, status: 'pending', pick: [[1, 'normal', 3]] },
     ];
     let clock = start + day;
@@ -225,10 +271,20 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
       const delivery = n % 3 === 2 ? 'external' : 'internal';
       const items = o.pick.map(([i, type, quantity]) => {
         const s = offered[i]!;
-        return { service_id: s.id, name: s.name, type, unit_price: s.prices[type], quantity, notes: '' };
+        return {
+          service_id: s.id,
+          name: s.name,
+          type,
+          unit_price: s.prices[type],
+          quantity,
+          notes: '',
+        };
       });
       const total =
-        Math.round(items.reduce((sum, i) => sum + (parsePrice(i.unit_price) ?? 0) * i.quantity, 0) * 100) / 100 +
+        Math.round(
+          items.reduce((sum, i) => sum + (parsePrice(i.unit_price) ?? 0) * i.quantity, 0) * 100,
+        ) /
+          100 +
         deliveryFees[delivery];
       const placed = new Date(clock).toISOString();
       const order = await trx
@@ -267,7 +323,10 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
           created_at: placed,
         })
         .execute();
-      const steps = o.status === 'cancelled' ? (['cancelled'] as const) : path.slice(0, path.indexOf(o.status) + 1);
+      const steps =
+        o.status === 'cancelled'
+          ? (['cancelled'] as const)
+          : path.slice(0, path.indexOf(o.status) + 1);
       for (const [k, step] of steps.entries()) {
         const [type, title, text] = clientNotice[step as Exclude<OrderStatus, 'pending'>];
         await trx
@@ -287,11 +346,21 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
       clock += day + (n % 4) * 3 * 60 * 60 * 1000;
     }
 
-    const welcome = { type: 'system_alert', title: 'مرحباً بك في فاشتيلو', message: 'اطلب الغسيل من أقرب مغسلة ونوصله إلى بابك' };
+    const welcome = {
+      type: 'system_alert',
+      title: 'مرحباً بك في فاشتيلو',
+      message: 'اطلب الغسيل من أقرب مغسلة ونوصله إلى بابك',
+    };
     for (const [k, userId] of [...clientIds, ...ownerIds].entries()) {
       await trx
         .insertInto('notifications')
-        .values({ ...welcome, user_id: userId, order_id: null, is_read: k === 0 ? 0 : 1, created_at: new Date(start).toISOString() })
+        .values({
+          ...welcome,
+          user_id: userId,
+          order_id: null,
+          is_read: k === 0 ? 0 : 1,
+          created_at: new Date(start).toISOString(),
+        })
         .execute();
     }
   });

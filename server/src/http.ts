@@ -118,7 +118,8 @@ export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>)
     }
     const fromQuery = query.action;
     const fromBody = body.action;
-    if (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody) throw new Refusal(msg.unknownAction);
+    if (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody)
+      throw new Refusal(msg.unknownAction);
     const action = fromBody ?? fromQuery;
     const def =
       typeof action === 'string' && Object.hasOwn(actions, action)
@@ -133,7 +134,11 @@ export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>)
       fields,
       clientAddress: req.ip,
       identity: () =>
-        (identity ??= findSession(ctx.db, bearerToken(req.headers.authorization), ctx.settings.sessionMaxAgeMs).then((id) => {
+        (identity ??= findSession(
+          ctx.db,
+          bearerToken(req.headers.authorization),
+          ctx.settings.sessionMaxAgeMs,
+        ).then((id) => {
           if (!id) throw new Refusal(msg.signIn, 401);
           return id;
         })),

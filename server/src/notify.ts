@@ -19,7 +19,10 @@ export interface CreatedNotification extends NewNotification {
 export const userRoom = (userId: number) => `user:${userId}`;
 
 /** Inside the caller's transaction, so a notification exists exactly when its change does. */
-export async function insertNotification(trx: Transaction<DB> | Kysely<DB>, n: NewNotification): Promise<CreatedNotification> {
+export async function insertNotification(
+  trx: Transaction<DB> | Kysely<DB>,
+  n: NewNotification,
+): Promise<CreatedNotification> {
   const row = await trx
     .insertInto('notifications')
     .values({
@@ -48,14 +51,28 @@ export class Notifier {
   /** After commit: live event now, push in the background. */
   deliver(n: CreatedNotification): void {
     const data = { orderId: n.orderId, order_id: n.orderId, type: n.type };
-    this.io?.to(userRoom(n.userId)).emit('notification_received', { title: n.title, body: n.message, data });
-    void this.sendPush(n.userId, { title: n.title, body: n.message, data }).catch((err: unknown) => {
-      this.log.warn({ userId: n.userId, err: err instanceof Error ? err.message : String(err) }, 'push failed');
-    });
+    this.io
+      ?.to(userRoom(n.userId))
+      .emit('notification_received', { title: n.title, body: n.message, data });
+    void this.sendPush(n.userId, { title: n.title, body: n.message, data }).catch(
+      (err: unknown) => {
+        this.log.warn(
+          { userId: n.userId, err: err instanceof Error ? err.message : String(err) },
+          'push failed',
+        );
+      },
+    );
   }
 
-  private async sendPush(userId: number, message: Parameters<PushSender['send']>[2]): Promise<void> {
-    const rows = await this.db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute();
+  private async sendPush(
+    userId: number,
+    message: Parameters<PushSender['send']>[2],
+  ): Promise<void> {
+    const rows = await this.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', userId)
+      .execute();
     if (rows.length === 0) return;
     const gone = await this.push.send(
       userId,

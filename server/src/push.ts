@@ -27,10 +27,20 @@ interface Ticket {
 }
 
 /** The standard push service's HTTP API: one JSON array of messages per call. */
-export function httpPushSender(url: string, log: FastifyBaseLogger, fetchImpl: typeof fetch = fetch): PushSender {
+export function httpPushSender(
+  url: string,
+  log: FastifyBaseLogger,
+  fetchImpl: typeof fetch = fetch,
+): PushSender {
   return {
     async send(userId, tokens, message) {
-      const batch = tokens.map((to) => ({ to, title: message.title, body: message.body, data: message.data, sound: 'default' }));
+      const batch = tokens.map((to) => ({
+        to,
+        title: message.title,
+        body: message.body,
+        data: message.data,
+        sound: 'default',
+      }));
       const res = await fetchImpl(url, {
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },

@@ -21,12 +21,20 @@ export interface Realtime {
   dropSession(userId: number, sessionId: number): Promise<void>;
 }
 
-export function createRealtime(db: Kysely<DB>, settings: Settings, log: FastifyBaseLogger): Realtime {
+export function createRealtime(
+  db: Kysely<DB>,
+  settings: Settings,
+  log: FastifyBaseLogger,
+): Realtime {
   const httpServer = http.createServer((_req, res) => {
     res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(JSON.stringify({ status: 'error', message: 'غير موجود' }));
   });
-  const io = new Server(httpServer, { transports: ['websocket'], serveClient: false, maxHttpBufferSize: 16 * 1024 });
+  const io = new Server(httpServer, {
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: 16 * 1024,
+  });
 
   io.use((socket, next) => {
     const { userId, appId, secretKey } = socket.handshake.query;

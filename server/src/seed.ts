@@ -4,7 +4,8 @@ import { seedDemo } from './demo';
 
 async function main() {
   const settings = loadSettings();
-  if (settings.databaseUrl) throw new Error('DATABASE_URL is set, but seeding supports SQLite only: unset it');
+  if (settings.databaseUrl)
+    throw new Error('DATABASE_URL is set, but seeding supports SQLite only: unset it');
   const db = await openDatabase(settings.dbFile);
   try {
     const accounts = await seedDemo(db, settings.demoPassword);

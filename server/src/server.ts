@@ -20,13 +20,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const urlOf = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const urlOf = (host: string, port: number) =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
 /** Starts the HTTP API and the real-time server; port 0 picks free ports. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
   if (settings.databaseUrl) {
-    throw new Error('DATABASE_URL is set, but this build only supports SQLite: unset it and use DB_FILE');
+    throw new Error(
+      'DATABASE_URL is set, but this build only supports SQLite: unset it and use DB_FILE',
+    );
   }
   const db = await openDatabase(settings.dbFile);
   const logger = createLogger(settings.logLevel, settings.logStream);
@@ -48,7 +51,10 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   };
   const app = buildHttp(ctx, logger);
   ctx.log = app.log;
-  const push = settings.pushSender === 'expo' ? httpPushSender(settings.pushUrl, app.log) : logPushSender(app.log);
+  const push =
+    settings.pushSender === 'expo'
+      ? httpPushSender(settings.pushUrl, app.log)
+      : logPushSender(app.log);
   ctx.notifier = new Notifier(db, push, app.log);
   const realtime = createRealtime(db, settings, app.log);
   ctx.notifier.io = realtime.io;

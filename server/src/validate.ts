@@ -42,12 +42,23 @@ export function text(fields: Fields, name: string, label: string, opts: TextOpti
   return v;
 }
 
-export function optionalText(fields: Fields, name: string, label: string, max: number): string | undefined {
+export function optionalText(
+  fields: Fields,
+  name: string,
+  label: string,
+  max: number,
+): string | undefined {
   if (fields[name] === undefined) return undefined;
   return text(fields, name, label, { max });
 }
 
-export function oneOf<T extends string>(fields: Fields, name: string, label: string, allowed: readonly T[], fallback?: T): T {
+export function oneOf<T extends string>(
+  fields: Fields,
+  name: string,
+  label: string,
+  allowed: readonly T[],
+  fallback?: T,
+): T {
   const v = fields[name];
   if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback;
   if (typeof v === 'string' && (allowed as readonly string[]).includes(v)) return v as T;
@@ -57,7 +68,13 @@ export function oneOf<T extends string>(fields: Fields, name: string, label: str
 const decimalText = /^\s*-?[0-9]{1,12}(\.[0-9]{1,12})?\s*$/;
 
 /** A finite number within a range, as a JSON number or decimal text. */
-export function number(fields: Fields, name: string, label: string, min: number, max: number): number {
+export function number(
+  fields: Fields,
+  name: string,
+  label: string,
+  min: number,
+  max: number,
+): number {
   const v = fields[name];
   let n: number;
   if (typeof v === 'number') n = v;
@@ -69,7 +86,12 @@ export function number(fields: Fields, name: string, label: string, min: number,
 }
 
 /** A coordinate kept in the form it was sent (text stays text); empty text clears it. */
-export function coordinate(fields: Fields, name: string, label: string, limit: number): string | null | undefined {
+export function coordinate(
+  fields: Fields,
+  name: string,
+  label: string,
+  limit: number,
+): string | null | undefined {
   const v = fields[name];
   if (v === undefined) return undefined;
   if (v === null || v === '') return null;
@@ -96,7 +118,8 @@ export function price(fields: Fields, name: string, label: string, fallback?: st
   const v = fields[name];
   if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback;
   if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return String(v);
-  if (typeof v !== 'string' || v.length > 20 || parsePrice(v) === null) bad(label, 'يجب أن يكون رقماً صحيحاً أو عشرياً');
+  if (typeof v !== 'string' || v.length > 20 || parsePrice(v) === null)
+    bad(label, 'يجب أن يكون رقماً صحيحاً أو عشرياً');
   return v;
 }
 

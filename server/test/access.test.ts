@@ -1,11 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type Api, type World, PUSH, cart, orderBody, placeOrder, startApi, world } from './helpers';
+import {
+  type Api,
+  type World,
+  PUSH,
+  cart,
+  orderBody,
+  placeOrder,
+  startApi,
+  world,
+} from './helpers';
 
 /** Every table as JSON, to show a refused request changed nothing. */
 async function snapshot(api: Api): Promise<string> {
   const db = api.server.db;
-  const tables = ['users', 'sessions', 'push_tokens', 'services', 'orders', 'order_items', 'notifications', 'addresses'] as const;
+  const tables = [
+    'users',
+    'sessions',
+    'push_tokens',
+    'services',
+    'orders',
+    'order_items',
+    'notifications',
+    'addresses',
+  ] as const;
   const out: Record<string, unknown> = {};
   for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
   return JSON.stringify(out);
@@ -24,30 +42,149 @@ describe('authorisation: the same request as another user is refused and changes
 
   type Row = [name: string, send: (w: World, order: number) => Promise<unknown>];
   const rows: Row[] = [
-    ['login GET with someone else e-mail', (w) => api.get('login', { email: w.owner.email }, w.client.token)],
-    ['get_profile of another user', (w) => api.get('get_profile', { user_id: w.owner.id }, w.client.token)],
-    ['update_profile of another user', (w) => api.post('update_profile', { user_id: w.otherClient.id, full_name: 'x', phone: '1', address: 'y' }, w.client.token)],
-    ['get_client_orders of another client', (w) => api.get('get_client_orders', { user_id: w.client.id }, w.otherClient.token)],
-    ['owner_get_orders of another owner', (w) => api.get('owner_get_orders', { user_id: w.owner.id }, w.otherOwner.token)],
-    ['get_notifications of another user', (w) => api.get('get_notifications', { user_id: w.owner.id }, w.otherOwner.token)],
-    ['update_fcm_token for another user', (w) => api.post('update_fcm_token', { user_id: w.otherClient.id, token: 'ExponentPushToken[x]' }, w.client.token, { path: PUSH })],
-    ['add_new_service for another owner', (w) => api.post('add_new_service', { user_id: w.owner.id, service_name: 's', price_normal: '1', category: 'ملابس' }, w.otherOwner.token)],
-    ['add_new_service by a client', (w) => api.post('add_new_service', { user_id: w.client.id, service_name: 's', price_normal: '1', category: 'ملابس' }, w.client.token)],
-    ['update_service of another owner', (w) => api.post('update_service', { user_id: w.otherOwner.id, service_id: w.shirt, service_name: 's', price_normal: '1', price_urgent: '0', price_dryclean: '0', notes: '', category: 'ملابس' }, w.otherOwner.token)],
-    ['delete_service of another owner', (w) => api.post('delete_service', { service_id: w.shirt }, w.otherOwner.token)],
-    ['client_create_order for another client', (w) => api.post('client_create_order', orderBody(w, cart([[w.shirt, 'normal', 1]])), w.otherClient.token)],
-    ['client_create_order by an owner', (w) => api.post('client_create_order', { ...orderBody(w, cart([[w.shirt, 'normal', 1]])), client_id: w.otherOwner.id }, w.otherOwner.token)],
-    ['add_address for another client', (w) => api.post('add_address', { client_id: w.client.id, title: 't', description: 'd', latitude: 1, longitude: 1, notes: '', address: 'a' }, w.otherClient.token)],
-    ['get_order_details by another client', (w, o) => api.get('get_order_details', { order_id: o }, w.otherClient.token)],
-    ['get_order_details by another owner', (w, o) => api.get('get_order_details', { order_id: o }, w.otherOwner.token)],
-    ['update_order_status by another owner', (w, o) => api.post('update_order_status', { order_id: o, status: 'accepted' }, w.otherOwner.token)],
-    ['update_order_status by the order client', (w, o) => api.post('update_order_status', { order_id: o, status: 'cancelled' }, w.client.token)],
+    [
+      'login GET with someone else e-mail',
+      (w) => api.get('login', { email: w.owner.email }, w.client.token),
+    ],
+    [
+      'get_profile of another user',
+      (w) => api.get('get_profile', { user_id: w.owner.id }, w.client.token),
+    ],
+    [
+      'update_profile of another user',
+      (w) =>
+        api.post(
+          'update_profile',
+          { user_id: w.otherClient.id, full_name: 'x', phone: '1', address: 'y' },
+          w.client.token,
+        ),
+    ],
+    [
+      'get_client_orders of another client',
+      (w) => api.get('get_client_orders', { user_id: w.client.id }, w.otherClient.token),
+    ],
+    [
+      'owner_get_orders of another owner',
+      (w) => api.get('owner_get_orders', { user_id: w.owner.id }, w.otherOwner.token),
+    ],
+    [
+      'get_notifications of another user',
+      (w) => api.get('get_notifications', { user_id: w.owner.id }, w.otherOwner.token),
+    ],
+    [
+      'update_fcm_token for another user',
+      (w) =>
+        api.post(
+          'update_fcm_token',
+          { user_id: w.otherClient.id, token: 'ExponentPushToken[x]' },
+          w.client.token,
+          { path: PUSH },
+        ),
+    ],
+    [
+      'add_new_service for another owner',
+      (w) =>
+        api.post(
+          'add_new_service',
+          { user_id: w.owner.id, service_name: 's', price_normal: '1', category: 'ملابس' },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'add_new_service by a client',
+      (w) =>
+        api.post(
+          'add_new_service',
+          { user_id: w.client.id, service_name: 's', price_normal: '1', category: 'ملابس' },
+          w.client.token,
+        ),
+    ],
+    [
+      'update_service of another owner',
+      (w) =>
+        api.post(
+          'update_service',
+          {
+            user_id: w.otherOwner.id,
+            service_id: w.shirt,
+            service_name: 's',
+            price_normal: '1',
+            price_urgent: '0',
+            price_dryclean: '0',
+            notes: '',
+            category: 'ملابس',
+          },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'delete_service of another owner',
+      (w) => api.post('delete_service', { service_id: w.shirt }, w.otherOwner.token),
+    ],
+    [
+      'client_create_order for another client',
+      (w) =>
+        api.post(
+          'client_create_order',
+          orderBody(w, cart([[w.shirt, 'normal', 1]])),
+          w.otherClient.token,
+        ),
+    ],
+    [
+      'client_create_order by an owner',
+      (w) =>
+        api.post(
+          'client_create_order',
+          { ...orderBody(w, cart([[w.shirt, 'normal', 1]])), client_id: w.otherOwner.id },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'add_address for another client',
+      (w) =>
+        api.post(
+          'add_address',
+          {
+            client_id: w.client.id,
+            title: 't',
+            description: 'd',
+            latitude: 1,
+            longitude: 1,
+            notes: '',
+            address: 'a',
+          },
+          w.otherClient.token,
+        ),
+    ],
+    [
+      'get_order_details by another client',
+      (w, o) => api.get('get_order_details', { order_id: o }, w.otherClient.token),
+    ],
+    [
+      'get_order_details by another owner',
+      (w, o) => api.get('get_order_details', { order_id: o }, w.otherOwner.token),
+    ],
+    [
+      'update_order_status by another owner',
+      (w, o) =>
+        api.post('update_order_status', { order_id: o, status: 'accepted' }, w.otherOwner.token),
+    ],
+    [
+      'update_order_status by the order client',
+      (w, o) =>
+        api.post('update_order_status', { order_id: o, status: 'cancelled' }, w.client.token),
+    ],
   ];
 
   for (const [name, send] of rows) {
     test(name, async () => {
       const before = await snapshot(api);
-      const r = (await send(w, order)) as { status: string; message?: string; data?: unknown; user?: unknown };
+      const r = (await send(w, order)) as {
+        status: string;
+        message?: string;
+        data?: unknown;
+        user?: unknown;
+      };
       assert.equal(r.status, 'error');
       assert.match(r.message ?? '', /[\u0600-\u06FF]/);
       assert.equal(r.data, undefined);
@@ -60,7 +197,11 @@ describe('authorisation: the same request as another user is refused and changes
     const theirs = await api.get('get_order_details', { order_id: order }, w.otherClient.token);
     const missing = await api.get('get_order_details', { order_id: 987654 }, w.otherClient.token);
     assert.deepEqual(theirs, missing);
-    const theirService = await api.post('delete_service', { service_id: w.shirt }, w.otherOwner.token);
+    const theirService = await api.post(
+      'delete_service',
+      { service_id: w.shirt },
+      w.otherOwner.token,
+    );
     const noService = await api.post('delete_service', { service_id: 987654 }, w.otherOwner.token);
     assert.deepEqual(theirService, noService);
   });
@@ -89,8 +230,23 @@ describe('authorisation: the same request as another user is refused and changes
       const before = await snapshot(api);
       for (const [action, method, path] of signedIn) {
         // The fields name a real user and real objects: only the bearer is wrong.
-        const fields = { ...orderBody(w, cart([[w.shirt, "normal", 1]])), user_id: w.owner.id, email: w.owner.email, order_id: order, service_id: w.shirt, status: 'accepted', token: 'ExponentPushToken[y]' };
-        const r = method === 'GET' ? await api.get(action, { user_id: w.owner.id, email: w.owner.email, order_id: order }, bearer) : await api.post(action, fields, bearer, path ? { path } : {});
+        const fields = {
+          ...orderBody(w, cart([[w.shirt, 'normal', 1]])),
+          user_id: w.owner.id,
+          email: w.owner.email,
+          order_id: order,
+          service_id: w.shirt,
+          status: 'accepted',
+          token: 'ExponentPushToken[y]',
+        };
+        const r =
+          method === 'GET'
+            ? await api.get(
+                action,
+                { user_id: w.owner.id, email: w.owner.email, order_id: order },
+                bearer,
+              )
+            : await api.post(action, fields, bearer, path ? { path } : {});
         assert.equal(r.status, 'error', action);
         assert.equal(r.message, 'يرجى تسجيل الدخول أولاً', action);
         assert.equal(r.data, undefined, action);
@@ -107,45 +263,87 @@ describe('sign-in refusals and throttling', () => {
       loginThrottle: { perEmail: 3, perAddress: 6, windowMs: 60_000 },
       registerThrottle: { perEmail: 2, perAddress: 4, windowMs: 60_000 },
     });
-    for (const n of [1, 2, 3]) await api.post('register', { full_name: 'مستخدم', email: `u${n}@test.example`, password: 'secret123', role: 'client' });
+    for (const n of [1, 2, 3])
+      await api.post('register', {
+        full_name: 'مستخدم',
+        email: `u${n}@test.example`,
+        password: 'secret123',
+        role: 'client',
+      });
   });
   after(() => api.server.close());
 
   test('an unknown e-mail and a wrong password get the same refusal', async () => {
-    const unknown = await api.post('login', { email: 'nobody@test.example', password: 'secret123', token: null });
-    const wrong = await api.post('login', { email: 'u3@test.example', password: 'Secret123', token: null });
+    const unknown = await api.post('login', {
+      email: 'nobody@test.example',
+      password: 'secret123',
+      token: null,
+    });
+    const wrong = await api.post('login', {
+      email: 'u3@test.example',
+      password: 'Secret123',
+      token: null,
+    });
     assert.equal(unknown.status, 'error');
     assert.deepEqual(unknown, wrong);
   });
 
   test('failures lock one e-mail, then the whole address', async () => {
     // Two failures so far from this address (previous test); three more for u1 make five.
-    for (let i = 0; i < 3; i++) await api.post('login', { email: 'u1@test.example', password: 'wrong-pass', token: null });
-    const locked = await api.post('login', { email: 'u1@test.example', password: 'secret123', token: null });
+    for (let i = 0; i < 3; i++)
+      await api.post('login', { email: 'u1@test.example', password: 'wrong-pass', token: null });
+    const locked = await api.post('login', {
+      email: 'u1@test.example',
+      password: 'secret123',
+      token: null,
+    });
     assert.equal(locked.status, 'error');
     assert.equal(locked.message, 'محاولات كثيرة، يرجى المحاولة بعد قليل');
     assert.equal(locked.user, undefined);
 
-    const other = await api.post('login', { email: 'u2@test.example', password: 'secret123', token: null });
+    const other = await api.post('login', {
+      email: 'u2@test.example',
+      password: 'secret123',
+      token: null,
+    });
     assert.equal(other.status, 'success');
 
     // The sixth failure from the address locks every e-mail, even with the right password.
     await api.post('login', { email: 'u2@test.example', password: 'wrong-pass', token: null });
-    const addressLocked = await api.post('login', { email: 'u2@test.example', password: 'secret123', token: null });
+    const addressLocked = await api.post('login', {
+      email: 'u2@test.example',
+      password: 'secret123',
+      token: null,
+    });
     assert.equal(addressLocked.message, 'محاولات كثيرة، يرجى المحاولة بعد قليل');
   });
 
   test('registration is throttled per address', async () => {
     const results: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const r = await api.post('register', { full_name: 'س', email: `r${i}@test.example`, password: 'secret123', role: 'owner' });
+      const r = await api.post('register', {
+        full_name: 'س',
+        email: `r${i}@test.example`,
+        password: 'secret123',
+        role: 'owner',
+      });
       results.push(r.message ?? '');
     }
     // Three registered in before(), so only one more gets through.
     assert.equal(results[0], 'تم إنشاء الحساب بنجاح');
-    assert.deepEqual(results.slice(1), ['محاولات كثيرة، يرجى المحاولة بعد قليل', 'محاولات كثيرة، يرجى المحاولة بعد قليل']);
-    const rows = await api.server.db.selectFrom('users').select('email').where('email', 'like', 'r%').execute();
-    assert.deepEqual(rows.map((r) => r.email), ['r0@test.example']);
+    assert.deepEqual(results.slice(1), [
+      'محاولات كثيرة، يرجى المحاولة بعد قليل',
+      'محاولات كثيرة، يرجى المحاولة بعد قليل',
+    ]);
+    const rows = await api.server.db
+      .selectFrom('users')
+      .select('email')
+      .where('email', 'like', 'r%')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.email),
+      ['r0@test.example'],
+    );
   });
 });
 
@@ -157,9 +355,19 @@ describe('registration rules', () => {
   after(() => api.server.close());
 
   test('e-mail stored trimmed and lower case, unique, password hashed with Argon2id', async () => {
-    const r = await api.post('register', { full_name: 'منى', email: '  Mona@Test.Example ', password: 'abc123', role: 'owner' });
+    const r = await api.post('register', {
+      full_name: 'منى',
+      email: '  Mona@Test.Example ',
+      password: 'abc123',
+      role: 'owner',
+    });
     assert.equal(r.status, 'success');
-    const again = await api.post('register', { full_name: 'منى', email: 'mona@test.example', password: 'abc123', role: 'client' });
+    const again = await api.post('register', {
+      full_name: 'منى',
+      email: 'mona@test.example',
+      password: 'abc123',
+      role: 'client',
+    });
     assert.equal(again.status, 'error');
     assert.equal(again.message, 'البريد الإلكتروني مسجل مسبقاً');
     const row = await api.server.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
@@ -170,32 +378,59 @@ describe('registration rules', () => {
   });
 
   const bad: [string, Record<string, unknown>][] = [
-    ['a password of 5 characters', { full_name: 'a', email: 'a@test.example', password: '12345', role: 'client' }],
+    [
+      'a password of 5 characters',
+      { full_name: 'a', email: 'a@test.example', password: '12345', role: 'client' },
+    ],
     ['no name', { full_name: '   ', email: 'a@test.example', password: '123456', role: 'client' }],
-    ['the delivery role', { full_name: 'a', email: 'a@test.example', password: '123456', role: 'delivery' }],
+    [
+      'the delivery role',
+      { full_name: 'a', email: 'a@test.example', password: '123456', role: 'delivery' },
+    ],
     ['no role', { full_name: 'a', email: 'a@test.example', password: '123456' }],
-    ['an e-mail without @', { full_name: 'a', email: 'test.example', password: '123456', role: 'client' }],
+    [
+      'an e-mail without @',
+      { full_name: 'a', email: 'test.example', password: '123456', role: 'client' },
+    ],
   ];
   for (const [name, body] of bad) {
     test(`refused: ${name}`, async () => {
       const r = await api.post('register', body);
       assert.equal(r.status, 'error');
       assert.match(r.message!, /[\u0600-\u06FF]/);
-      const n = await api.server.db.selectFrom('users').select('id').where('email', '=', 'a@test.example').execute();
+      const n = await api.server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'a@test.example')
+        .execute();
       assert.equal(n.length, 0);
     });
   }
 
   test('sessions are stored only as SHA-256 hashes and each sign-in gets its own', async () => {
-    const a = await api.post('login', { email: 'mona@test.example', password: 'abc123', token: null });
-    const b = await api.post('login', { email: 'mona@test.example', password: 'abc123', token: null });
+    const a = await api.post('login', {
+      email: 'mona@test.example',
+      password: 'abc123',
+      token: null,
+    });
+    const b = await api.post('login', {
+      email: 'mona@test.example',
+      password: 'abc123',
+      token: null,
+    });
     const ta = a.user!.session_token as string;
     const tb = b.user!.session_token as string;
     assert.notEqual(ta, tb);
     const rows = await api.server.db.selectFrom('sessions').select('token_hash').execute();
     const { createHash } = await import('node:crypto');
-    assert.deepEqual(rows.map((r) => r.token_hash).sort(), [ta, tb].map((t) => createHash('sha256').update(t).digest('hex')).sort());
+    assert.deepEqual(
+      rows.map((r) => r.token_hash).sort(),
+      [ta, tb].map((t) => createHash('sha256').update(t).digest('hex')).sort(),
+    );
     // The first device stays signed in after the second sign-in.
-    assert.equal((await api.get('get_profile', { user_id: a.user!.id as number }, ta)).status, 'success');
+    assert.equal(
+      (await api.get('get_profile', { user_id: a.user!.id as number }, ta)).status,
+      'success',
+    );
   });
 });

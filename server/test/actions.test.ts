@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type Api, type World, PUSH, cart, orderBody, placeOrder, startApi, world } from './helpers';
+import {
+  type Api,
+  type World,
+  PUSH,
+  cart,
+  orderBody,
+  placeOrder,
+  startApi,
+  world,
+} from './helpers';
 
 const isoWithOffset = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -14,7 +23,11 @@ describe('every action answers with the fields the app reads', () => {
   after(() => api.server.close());
 
   test('login returns the user record with a session token, and nothing secret', async () => {
-    const r = await api.post('login', { email: '  OWNER@Test.Example ', password: 'secret123', token: null });
+    const r = await api.post('login', {
+      email: '  OWNER@Test.Example ',
+      password: 'secret123',
+      token: null,
+    });
     assert.equal(r.status, 'success');
     const u = r.user!;
     assert.equal(u.id, w.owner.id);
@@ -41,7 +54,16 @@ describe('every action answers with the fields the app reads', () => {
   test('get_profile and update_profile for an owner keep lat, lng and is_open as sent', async () => {
     const save = await api.post(
       'update_profile',
-      { user_id: w.owner.id, full_name: 'اسم جديد', laundry_name: 'مغسلة "النور"', address: 'طلخا', phone: '0123', lat: '24.7136', lng: '46.6753', is_open: '0' },
+      {
+        user_id: w.owner.id,
+        full_name: 'اسم جديد',
+        laundry_name: 'مغسلة "النور"',
+        address: 'طلخا',
+        phone: '0123',
+        lat: '24.7136',
+        lng: '46.6753',
+        is_open: '0',
+      },
       w.owner.token,
     );
     assert.equal(save.status, 'success');
@@ -49,29 +71,82 @@ describe('every action answers with the fields the app reads', () => {
     assert.equal(r.status, 'success');
     assert.deepEqual(
       { ...r.data, id: undefined, email: undefined, role: undefined },
-      { id: undefined, email: undefined, role: undefined, full_name: 'اسم جديد', laundry_name: 'مغسلة "النور"', address: 'طلخا', phone: '0123', lat: '24.7136', lng: '46.6753', is_open: 0 },
+      {
+        id: undefined,
+        email: undefined,
+        role: undefined,
+        full_name: 'اسم جديد',
+        laundry_name: 'مغسلة "النور"',
+        address: 'طلخا',
+        phone: '0123',
+        lat: '24.7136',
+        lng: '46.6753',
+        is_open: 0,
+      },
     );
-    await api.post('update_profile', { user_id: w.owner.id, full_name: 'صاحب المغسلة', laundry_name: 'مغسلة الاختبار', address: 'المنصورة', phone: '0100', lat: '31.04', lng: '31.37', is_open: '1' }, w.owner.token);
+    await api.post(
+      'update_profile',
+      {
+        user_id: w.owner.id,
+        full_name: 'صاحب المغسلة',
+        laundry_name: 'مغسلة الاختبار',
+        address: 'المنصورة',
+        phone: '0100',
+        lat: '31.04',
+        lng: '31.37',
+        is_open: '1',
+      },
+      w.owner.token,
+    );
   });
 
   test('update_profile for a client changes its three fields only', async () => {
-    const r = await api.post('update_profile', { user_id: w.client.id, full_name: 'عميل معدل', phone: '0111', address: 'ميت غمر' }, w.client.token);
+    const r = await api.post(
+      'update_profile',
+      { user_id: w.client.id, full_name: 'عميل معدل', phone: '0111', address: 'ميت غمر' },
+      w.client.token,
+    );
     assert.equal(r.status, 'success');
     const me = await api.get('login', { email: w.client.email }, w.client.token);
     assert.equal(me.user!.full_name, 'عميل معدل');
     assert.equal(me.user!.phone, '0111');
     assert.equal(me.user!.address, 'ميت غمر');
-    await api.post('update_profile', { user_id: w.client.id, full_name: 'عميل أول', phone: '', address: '' }, w.client.token);
+    await api.post(
+      'update_profile',
+      { user_id: w.client.id, full_name: 'عميل أول', phone: '', address: '' },
+      w.client.token,
+    );
   });
 
   test('update_fcm_token on the push path binds the token to this account only', async () => {
-    const first = await api.post('update_fcm_token', { user_id: w.otherClient.id, token: 'ExponentPushToken[shared]' }, w.otherClient.token, { path: PUSH });
+    const first = await api.post(
+      'update_fcm_token',
+      { user_id: w.otherClient.id, token: 'ExponentPushToken[shared]' },
+      w.otherClient.token,
+      { path: PUSH },
+    );
     assert.equal(first.status, 'success');
-    const moved = await api.post('update_fcm_token', { user_id: w.client.id, token: 'ExponentPushToken[shared]' }, w.client.token, { path: PUSH });
+    const moved = await api.post(
+      'update_fcm_token',
+      { user_id: w.client.id, token: 'ExponentPushToken[shared]' },
+      w.client.token,
+      { path: PUSH },
+    );
     assert.equal(moved.status, 'success');
-    const rows = await api.server.db.selectFrom('push_tokens').selectAll().where('token', '=', 'ExponentPushToken[shared]').execute();
-    assert.deepEqual(rows.map((r) => r.user_id), [w.client.id]);
-    const onMain = await api.post('update_fcm_token', { user_id: w.client.id, token: 't' }, w.client.token);
+    const rows = await api.server.db
+      .selectFrom('push_tokens')
+      .selectAll()
+      .where('token', '=', 'ExponentPushToken[shared]')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.user_id),
+      [w.client.id],
+    );
+    const onMain = await api.post(
+      'update_fcm_token',
+      { user_id: w.client.id, token: 't' },
+      w.client.token,
+    );
     assert.equal(onMain.status, 'error');
   });
 
@@ -86,11 +161,18 @@ describe('every action answers with the fields the app reads', () => {
     assert.equal('rating' in shop, false);
     const other = r.data.find((l: { id: number }) => l.id === w.otherOwner.id);
     assert.deepEqual(other.services, []);
-    assert.equal(r.data.some((l: { id: number }) => l.id === w.client.id), false);
+    assert.equal(
+      r.data.some((l: { id: number }) => l.id === w.client.id),
+      false,
+    );
   });
 
   test('get_laundry_services gives prices back as the text typed', async () => {
-    const r = await api.get('get_laundry_services', { user_id: String(w.owner.id) }, w.client.token);
+    const r = await api.get(
+      'get_laundry_services',
+      { user_id: String(w.owner.id) },
+      w.client.token,
+    );
     assert.equal(r.status, 'success');
     const blanket = r.data.find((s: { id: number }) => s.id === w.blanket);
     assert.deepEqual(blanket, {
@@ -105,29 +187,71 @@ describe('every action answers with the fields the app reads', () => {
   });
 
   test('add, update and delete a service', async () => {
-    const add = await api.post('add_new_service', { user_id: w.owner.id, service_name: 'كوي قميص', price_normal: '٥', price_urgent: '', price_dryclean: '', notes: 'بالبخار', category: 'ملابس' }, w.owner.token);
+    const add = await api.post(
+      'add_new_service',
+      {
+        user_id: w.owner.id,
+        service_name: 'كوي قميص',
+        price_normal: '٥',
+        price_urgent: '',
+        price_dryclean: '',
+        notes: 'بالبخار',
+        category: 'ملابس',
+      },
+      w.owner.token,
+    );
     assert.equal(add.status, 'success');
     let list = await api.get('get_laundry_services', { user_id: w.owner.id }, w.owner.token);
     const made = list.data.find((s: { service_name: string }) => s.service_name === 'كوي قميص');
     assert.deepEqual([made.price_normal, made.price_urgent, made.price_dryclean], ['٥', '0', '0']);
     const shops = await api.get('client_get_laundries', {}, w.client.token);
-    assert.deepEqual(shops.data.find((l: { id: number }) => l.id === w.owner.id).services, ['urgent', 'dryclean', 'iron']);
+    assert.deepEqual(shops.data.find((l: { id: number }) => l.id === w.owner.id).services, [
+      'urgent',
+      'dryclean',
+      'iron',
+    ]);
 
-    const upd = await api.post('update_service', { user_id: w.owner.id, service_id: made.id, service_name: 'كوي', price_normal: '6.25', price_urgent: '9', price_dryclean: '0', notes: '', category: 'ملابس' }, w.owner.token);
+    const upd = await api.post(
+      'update_service',
+      {
+        user_id: w.owner.id,
+        service_id: made.id,
+        service_name: 'كوي',
+        price_normal: '6.25',
+        price_urgent: '9',
+        price_dryclean: '0',
+        notes: '',
+        category: 'ملابس',
+      },
+      w.owner.token,
+    );
     assert.equal(upd.status, 'success');
     list = await api.get('get_laundry_services', { user_id: w.owner.id }, w.owner.token);
     const changed = list.data.find((s: { id: number }) => s.id === made.id);
-    assert.deepEqual([changed.service_name, changed.price_normal, changed.price_urgent], ['كوي', '6.25', '9']);
+    assert.deepEqual(
+      [changed.service_name, changed.price_normal, changed.price_urgent],
+      ['كوي', '6.25', '9'],
+    );
 
     const del = await api.post('delete_service', { service_id: made.id }, w.owner.token);
     assert.equal(del.status, 'success');
     list = await api.get('get_laundry_services', { user_id: w.owner.id }, w.owner.token);
-    assert.equal(list.data.some((s: { id: number }) => s.id === made.id), false);
+    assert.equal(
+      list.data.some((s: { id: number }) => s.id === made.id),
+      false,
+    );
   });
 
   test('an order travels from the client to the owner in list and detail shapes', async () => {
-    const items = cart([[w.blanket, 'normal', 1], [w.shirt, 'urgent', 2]]);
-    const r = await api.post('client_create_order', orderBody(w, items, { service_type: 'urgent', notes: 'قميص (2) | بطانية (1)' }), w.client.token);
+    const items = cart([
+      [w.blanket, 'normal', 1],
+      [w.shirt, 'urgent', 2],
+    ]);
+    const r = await api.post(
+      'client_create_order',
+      orderBody(w, items, { service_type: 'urgent', notes: 'قميص (2) | بطانية (1)' }),
+      w.client.token,
+    );
     assert.equal(r.status, 'success');
 
     const mine = await api.get('get_client_orders', { user_id: w.client.id }, w.client.token);
@@ -143,7 +267,14 @@ describe('every action answers with the fields the app reads', () => {
     const seen = theirs.data.find((o: { id: number }) => o.id === entry.id);
     assert.deepEqual(
       { ...seen, created_at: undefined },
-      { id: entry.id, status: 'pending', created_at: undefined, total_price: 155.5, client_name: 'عميل أول', client_address: 'شارع الجمهورية' },
+      {
+        id: entry.id,
+        status: 'pending',
+        created_at: undefined,
+        total_price: 155.5,
+        client_name: 'عميل أول',
+        client_address: 'شارع الجمهورية',
+      },
     );
 
     for (const who of [w.client, w.owner]) {
@@ -161,15 +292,26 @@ describe('every action answers with the fields the app reads', () => {
       assert.match(d.data.created_at, isoWithOffset);
       // Items in the cart's order: services by ascending id.
       assert.deepEqual(
-        d.data.items.map((i: { name: string; price: string; quantity: number }) => [i.name, i.price, i.quantity]),
-        [['قميص', '25', 2], ['بطانية', '90.5', 1]],
+        d.data.items.map((i: { name: string; price: string; quantity: number }) => [
+          i.name,
+          i.price,
+          i.quantity,
+        ]),
+        [
+          ['قميص', '25', 2],
+          ['بطانية', '90.5', 1],
+        ],
       );
     }
   });
 
   test('update_order_status moves an order and the client is told', async () => {
     const id = await placeOrder(api, w);
-    const r = await api.post('update_order_status', { order_id: String(id), status: 'accepted' }, w.owner.token);
+    const r = await api.post(
+      'update_order_status',
+      { order_id: String(id), status: 'accepted' },
+      w.owner.token,
+    );
     assert.equal(r.status, 'success');
     const d = await api.get('get_order_details', { order_id: id }, w.client.token);
     assert.equal(d.data.status, 'accepted');
@@ -181,7 +323,11 @@ describe('every action answers with the fields the app reads', () => {
 
   test('get_notifications: newest first, is_read as a number, order_id set', async () => {
     const id = await placeOrder(api, w);
-    await api.server.db.updateTable('notifications').set({ is_read: 1 }).where('order_id', '!=', id).execute();
+    await api.server.db
+      .updateTable('notifications')
+      .set({ is_read: 1 })
+      .where('order_id', '!=', id)
+      .execute();
     const r = await api.get('get_notifications', { user_id: w.owner.id }, w.owner.token);
     assert.equal(r.status, 'success');
     const first = r.data[0];
@@ -193,27 +339,76 @@ describe('every action answers with the fields the app reads', () => {
     assert.ok(r.data.length > 1);
     for (const n of r.data) assert.ok(n.is_read === 0 || n.is_read === 1);
     const ids = r.data.map((n: { id: number }) => n.id);
-    assert.deepEqual(ids, [...ids].sort((a: number, b: number) => b - a));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a: number, b: number) => b - a),
+    );
   });
 
   test('add_address stores the point', async () => {
-    const r = await api.post('add_address', { client_id: w.client.id, title: 'البيت', description: 'شارع ٥', latitude: 31.05, longitude: 31.38, notes: '', address: 'شارع ٥' }, w.client.token);
+    const r = await api.post(
+      'add_address',
+      {
+        client_id: w.client.id,
+        title: 'البيت',
+        description: 'شارع ٥',
+        latitude: 31.05,
+        longitude: 31.38,
+        notes: '',
+        address: 'شارع ٥',
+      },
+      w.client.token,
+    );
     assert.equal(r.status, 'success');
-    const rows = await api.server.db.selectFrom('addresses').selectAll().where('client_id', '=', w.client.id).execute();
-    assert.deepEqual(rows.map((a) => [a.title, a.latitude, a.longitude]), [['البيت', 31.05, 31.38]]);
+    const rows = await api.server.db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('client_id', '=', w.client.id)
+      .execute();
+    assert.deepEqual(
+      rows.map((a) => [a.title, a.latitude, a.longitude]),
+      [['البيت', 31.05, 31.38]],
+    );
   });
 
   test('logout ends the session and unbinds the push token it registered', async () => {
-    const login = await api.post('login', { email: w.otherClient.email, password: 'secret123', token: 'ExponentPushToken[phone]' });
+    const login = await api.post('login', {
+      email: w.otherClient.email,
+      password: 'secret123',
+      token: 'ExponentPushToken[phone]',
+    });
     const token = login.user!.session_token as string;
-    const other = await api.post('login', { email: w.otherClient.email, password: 'secret123', token: 'ExponentPushToken[tablet]' });
+    const other = await api.post('login', {
+      email: w.otherClient.email,
+      password: 'secret123',
+      token: 'ExponentPushToken[tablet]',
+    });
     const r = await api.post('logout', {}, token);
     assert.equal(r.status, 'success');
-    assert.equal((await api.get('get_profile', { user_id: w.otherClient.id }, token)).status, 'error');
+    assert.equal(
+      (await api.get('get_profile', { user_id: w.otherClient.id }, token)).status,
+      'error',
+    );
     // Other devices keep their session and push token.
-    assert.equal((await api.get('get_profile', { user_id: w.otherClient.id }, other.user!.session_token as string)).status, 'success');
-    const left = await api.server.db.selectFrom('push_tokens').select('token').where('user_id', '=', w.otherClient.id).execute();
-    assert.deepEqual(left.map((t) => t.token), ['ExponentPushToken[tablet]']);
+    assert.equal(
+      (
+        await api.get(
+          'get_profile',
+          { user_id: w.otherClient.id },
+          other.user!.session_token as string,
+        )
+      ).status,
+      'success',
+    );
+    const left = await api.server.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', w.otherClient.id)
+      .execute();
+    assert.deepEqual(
+      left.map((t) => t.token),
+      ['ExponentPushToken[tablet]'],
+    );
   });
 });
 
@@ -226,43 +421,100 @@ describe('the order total is the server own figure', () => {
   });
   after(() => api.server.close());
 
-  const cases: { name: string; items: (w: World) => [number, string, unknown][]; delivery: string; total: number }[] = [
-    { name: 'normal price × quantity + courier fee', items: (w) => [[w.shirt, 'normal', 3]], delivery: 'internal', total: 45 + 15 },
-    { name: 'branch pickup has no fee', items: (w) => [[w.shirt, 'normal', 3]], delivery: 'external', total: 45 },
-    { name: 'each entry at its own type', items: (w) => [[w.shirt, 'urgent', 2], [w.suit, 'dryclean', 1], [w.blanket, 'normal', 2]], delivery: 'internal', total: 50 + 120 + 181 + 15 },
-    { name: 'quantity as digit text', items: (w) => [[w.blanket, 'normal', '3']], delivery: 'external', total: 271.5 },
+  const cases: {
+    name: string;
+    items: (w: World) => [number, string, unknown][];
+    delivery: string;
+    total: number;
+  }[] = [
+    {
+      name: 'normal price × quantity + courier fee',
+      items: (w) => [[w.shirt, 'normal', 3]],
+      delivery: 'internal',
+      total: 45 + 15,
+    },
+    {
+      name: 'branch pickup has no fee',
+      items: (w) => [[w.shirt, 'normal', 3]],
+      delivery: 'external',
+      total: 45,
+    },
+    {
+      name: 'each entry at its own type',
+      items: (w) => [
+        [w.shirt, 'urgent', 2],
+        [w.suit, 'dryclean', 1],
+        [w.blanket, 'normal', 2],
+      ],
+      delivery: 'internal',
+      total: 50 + 120 + 181 + 15,
+    },
+    {
+      name: 'quantity as digit text',
+      items: (w) => [[w.blanket, 'normal', '3']],
+      delivery: 'external',
+      total: 271.5,
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {
       const items = cart(c.items(w).map(([id, type, q]) => [id, type, q, '0.01']));
-      const r = await api.post('client_create_order', orderBody(w, items, { delivery_type: c.delivery, total_price: 0.01 }), w.client.token);
+      const r = await api.post(
+        'client_create_order',
+        orderBody(w, items, { delivery_type: c.delivery, total_price: 0.01 }),
+        w.client.token,
+      );
       assert.equal(r.status, 'success', r.message);
       const list = await api.get('get_client_orders', { user_id: w.client.id }, w.client.token);
       assert.equal(list.data[0].total_price, c.total);
     });
   }
 
-  const refused: { name: string; items: (w: World) => string; extra?: Record<string, unknown> }[] = [
-    { name: 'a service of another laundry', items: (w) => cart([[w.foreign, 'normal', 1]]) },
-    { name: 'an unknown service', items: () => cart([[99999, 'normal', 1]]) },
-    { name: 'a type the service does not offer', items: (w) => cart([[w.blanket, 'urgent', 1]]) },
-    { name: 'quantity 0', items: (w) => cart([[w.shirt, 'normal', 0]]) },
-    { name: 'a fractional quantity', items: (w) => cart([[w.shirt, 'normal', 1.5]]) },
-    { name: 'a negative quantity', items: (w) => cart([[w.shirt, 'normal', -2]]) },
-    { name: 'an unknown cleaning type', items: (w) => cart([[w.shirt, 'steam', 1]]) },
-    { name: 'an empty cart', items: () => '{}' },
-    { name: 'a cart that is not JSON', items: () => '{oops' },
-    { name: 'a cart that is a list', items: (w) => JSON.stringify([{ id: w.shirt, type: 'normal', quantity: 1 }]) },
-    { name: 'an entry id that contradicts its key', items: (w) => JSON.stringify({ [w.shirt]: { id: w.blanket, type: 'normal', quantity: 1 } }) },
-    { name: 'an unknown laundry', items: (w) => cart([[w.shirt, 'normal', 1]]), extra: { laundry_id: '99999' } },
-    { name: 'a laundry id that is a client', items: (w) => cart([[w.shirt, 'normal', 1]]), extra: { laundry_id: 'CLIENT' } },
-    { name: 'an unknown delivery type', items: (w) => cart([[w.shirt, 'normal', 1]]), extra: { delivery_type: 'drone' } },
-  ];
+  const refused: { name: string; items: (w: World) => string; extra?: Record<string, unknown> }[] =
+    [
+      { name: 'a service of another laundry', items: (w) => cart([[w.foreign, 'normal', 1]]) },
+      { name: 'an unknown service', items: () => cart([[99999, 'normal', 1]]) },
+      { name: 'a type the service does not offer', items: (w) => cart([[w.blanket, 'urgent', 1]]) },
+      { name: 'quantity 0', items: (w) => cart([[w.shirt, 'normal', 0]]) },
+      { name: 'a fractional quantity', items: (w) => cart([[w.shirt, 'normal', 1.5]]) },
+      { name: 'a negative quantity', items: (w) => cart([[w.shirt, 'normal', -2]]) },
+      { name: 'an unknown cleaning type', items: (w) => cart([[w.shirt, 'steam', 1]]) },
+      { name: 'an empty cart', items: () => '{}' },
+      { name: 'a cart that is not JSON', items: () => '{oops' },
+      {
+        name: 'a cart that is a list',
+        items: (w) => JSON.stringify([{ id: w.shirt, type: 'normal', quantity: 1 }]),
+      },
+      {
+        name: 'an entry id that contradicts its key',
+        items: (w) => JSON.stringify({ [w.shirt]: { id: w.blanket, type: 'normal', quantity: 1 } }),
+      },
+      {
+        name: 'an unknown laundry',
+        items: (w) => cart([[w.shirt, 'normal', 1]]),
+        extra: { laundry_id: '99999' },
+      },
+      {
+        name: 'a laundry id that is a client',
+        items: (w) => cart([[w.shirt, 'normal', 1]]),
+        extra: { laundry_id: 'CLIENT' },
+      },
+      {
+        name: 'an unknown delivery type',
+        items: (w) => cart([[w.shirt, 'normal', 1]]),
+        extra: { delivery_type: 'drone' },
+      },
+    ];
   for (const c of refused) {
     test(`refused: ${c.name}`, async () => {
       const before = await api.server.db.selectFrom('orders').select('id').execute();
-      const extra = c.extra?.laundry_id === 'CLIENT' ? { laundry_id: String(w.client.id) } : c.extra;
-      const r = await api.post('client_create_order', orderBody(w, c.items(w), extra), w.client.token);
+      const extra =
+        c.extra?.laundry_id === 'CLIENT' ? { laundry_id: String(w.client.id) } : c.extra;
+      const r = await api.post(
+        'client_create_order',
+        orderBody(w, c.items(w), extra),
+        w.client.token,
+      );
       assert.equal(r.status, 'error');
       assert.match(r.message!, /[\u0600-\u06FF]/);
       const afterRows = await api.server.db.selectFrom('orders').select('id').execute();
@@ -281,17 +533,39 @@ describe('the order workflow', () => {
   after(() => api.server.close());
 
   const states = ['pending', 'accepted', 'processing', 'ready', 'completed', 'cancelled'] as const;
-  const allowed = new Set(['pending>accepted', 'pending>cancelled', 'accepted>processing', 'processing>ready', 'ready>completed']);
+  const allowed = new Set([
+    'pending>accepted',
+    'pending>cancelled',
+    'accepted>processing',
+    'processing>ready',
+    'ready>completed',
+  ]);
 
   for (const from of states) {
     for (const to of states) {
       const ok = allowed.has(`${from}>${to}`);
       test(`${from} → ${to} is ${ok ? 'allowed' : 'refused'}`, async () => {
         const id = await placeOrder(api, w);
-        await api.server.db.updateTable('orders').set({ status: from }).where('id', '=', id).execute();
-        const notesBefore = await api.server.db.selectFrom('notifications').select('id').where('user_id', '=', w.client.id).execute();
-        const r = await api.post('update_order_status', { order_id: id, status: to }, w.owner.token);
-        const row = await api.server.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+        await api.server.db
+          .updateTable('orders')
+          .set({ status: from })
+          .where('id', '=', id)
+          .execute();
+        const notesBefore = await api.server.db
+          .selectFrom('notifications')
+          .select('id')
+          .where('user_id', '=', w.client.id)
+          .execute();
+        const r = await api.post(
+          'update_order_status',
+          { order_id: id, status: to },
+          w.owner.token,
+        );
+        const row = await api.server.db
+          .selectFrom('orders')
+          .select('status')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
         const notes = await api.server.db
           .selectFrom('notifications')
           .select(['type', 'order_id'])
@@ -302,7 +576,10 @@ describe('the order workflow', () => {
           assert.equal(r.status, 'success');
           assert.equal(row.status, to);
           assert.equal(notes.length, notesBefore.length + 1);
-          assert.deepEqual(notes[0], { type: to === 'cancelled' ? 'order_cancelled' : 'order_status', order_id: id });
+          assert.deepEqual(notes[0], {
+            type: to === 'cancelled' ? 'order_cancelled' : 'order_status',
+            order_id: id,
+          });
         } else {
           assert.equal(r.status, 'error');
           assert.match(r.message!, /[\u0600-\u06FF]/);
@@ -320,7 +597,12 @@ describe('the order workflow', () => {
       api.post('update_order_status', { order_id: id, status: 'cancelled' }, w.owner.token),
     ]);
     assert.deepEqual([a.status, b.status].sort(), ['error', 'success']);
-    const notes = await api.server.db.selectFrom('notifications').select('id').where('order_id', '=', id).where('user_id', '=', w.client.id).execute();
+    const notes = await api.server.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('order_id', '=', id)
+      .where('user_id', '=', w.client.id)
+      .execute();
     assert.equal(notes.length, 1);
   });
 });

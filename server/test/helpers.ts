@@ -13,22 +13,41 @@ export interface Envelope {
 export interface Api {
   server: RunningServer;
   get(action: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope>;
-  post(action: string, fields?: Record<string, unknown>, token?: string, opts?: { path?: string; actionIn?: 'body' | 'query' | 'both' }): Promise<Envelope>;
+  post(
+    action: string,
+    fields?: Record<string, unknown>,
+    token?: string,
+    opts?: { path?: string; actionIn?: 'body' | 'query' | 'both' },
+  ): Promise<Envelope>;
   raw(init: RequestInit & { path?: string; query?: string }): Promise<Response>;
 }
 
 /** Actions whose name the app sends in the query. */
-const queryActions: Record<string, 'both' | 'query'> = { client_create_order: 'both', update_order_status: 'query' };
+const queryActions: Record<string, 'both' | 'query'> = {
+  client_create_order: 'both',
+  update_order_status: 'query',
+};
 
 export async function startApi(overrides: Partial<Settings> = {}): Promise<Api> {
-  const server = await startServer({ dbFile: ':memory:', apiPort: 0, rtPort: 0, logLevel: 'silent', ...overrides });
-  const raw: Api['raw'] = ({ path = MAIN, query = '', ...init }) => fetch(`${server.apiUrl}${path}${query}`, init);
-  const auth = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {});
+  const server = await startServer({
+    dbFile: ':memory:',
+    apiPort: 0,
+    rtPort: 0,
+    logLevel: 'silent',
+    ...overrides,
+  });
+  const raw: Api['raw'] = ({ path = MAIN, query = '', ...init }) =>
+    fetch(`${server.apiUrl}${path}${query}`, init);
+  const auth = (token?: string): Record<string, string> =>
+    token ? { Authorization: `Bearer ${token}` } : {};
   return {
     server,
     raw,
     async get(action, fields = {}, token) {
-      const q = new URLSearchParams({ action, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) });
+      const q = new URLSearchParams({
+        action,
+        ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      });
       const res = await raw({ query: `?${q}`, headers: auth(token) });
       return (await res.json()) as Envelope;
     },
@@ -53,11 +72,17 @@ export interface Account {
   email: string;
 }
 
-export async function account(api: Api, email: string, role: 'client' | 'owner', name = 'مستخدم تجريبي'): Promise<Account> {
+export async function account(
+  api: Api,
+  email: string,
+  role: 'client' | 'owner',
+  name = 'مستخدم تجريبي',
+): Promise<Account> {
   const reg = await api.post('register', { full_name: name, email, password: 'secret123', role });
   if (reg.status !== 'success') throw new Error(`register ${email}: ${reg.message}`);
   const login = await api.post('login', { email, password: 'secret123', token: null });
-  if (login.status !== 'success' || !login.user) throw new Error(`login ${email}: ${login.message}`);
+  if (login.status !== 'success' || !login.user)
+    throw new Error(`login ${email}: ${login.message}`);
   return { id: login.user.id as number, token: login.user.session_token as string, email };
 }
 
@@ -79,12 +104,46 @@ export async function world(api: Api): Promise<World> {
   const otherClient = await account(api, 'client2@test.example', 'client', 'عميل ثان');
   const owner = await account(api, 'owner@test.example', 'owner', 'صاحب المغسلة');
   const otherOwner = await account(api, 'owner2@test.example', 'owner', 'مالك آخر');
-  await api.post('update_profile', { user_id: owner.id, full_name: 'صاحب المغسلة', laundry_name: 'مغسلة الاختبار', address: 'المنصورة', phone: '0100', lat: '31.04', lng: '31.37', is_open: '1' }, owner.token);
-  const add = async (who: Account, service_name: string, category: string, n: string, u: string, d: string) => {
-    const r = await api.post('add_new_service', { user_id: who.id, service_name, price_normal: n, price_urgent: u, price_dryclean: d, notes: '', category }, who.token);
+  await api.post(
+    'update_profile',
+    {
+      user_id: owner.id,
+      full_name: 'صاحب المغسلة',
+      laundry_name: 'مغسلة الاختبار',
+      address: 'المنصورة',
+      phone: '0100',
+      lat: '31.04',
+      lng: '31.37',
+      is_open: '1',
+    },
+    owner.token,
+  );
+  const add = async (
+    who: Account,
+    service_name: string,
+    category: string,
+    n: string,
+    u: string,
+    d: string,
+  ) => {
+    const r = await api.post(
+      'add_new_service',
+      {
+        user_id: who.id,
+        service_name,
+        price_normal: n,
+        price_urgent: u,
+        price_dryclean: d,
+        notes: '',
+        category,
+      },
+      who.token,
+    );
     if (r.status !== 'success') throw new Error(`add service: ${r.message}`);
     const list = await api.get('get_laundry_services', { user_id: who.id }, who.token);
-    return (list.data as { id: number; service_name: string }[]).find((s) => s.service_name === service_name)!.id;
+    return (list.data as { id: number; service_name: string }[]).find(
+      (s) => s.service_name === service_name,
+    )!.id;
   };
   const shirt = await add(owner, 'قميص', 'ملابس', '15', '25', '0');
   const blanket = await add(owner, 'بطانية', 'مفروشات', '90.5', '0', '0');
@@ -94,10 +153,20 @@ export async function world(api: Api): Promise<World> {
 }
 
 /** A cart as the app writes it: the whole service record plus the client's choice. */
-export function cart(entries: [id: number, type: string, quantity: unknown, finalPrice?: unknown][]): string {
+export function cart(
+  entries: [id: number, type: string, quantity: unknown, finalPrice?: unknown][],
+): string {
   const out: Record<string, unknown> = {};
   for (const [id, type, quantity, finalPrice] of entries) {
-    out[String(id)] = { id, service_name: 'x', price_normal: '1', type, quantity, notes: '', finalPrice: finalPrice ?? '1' };
+    out[String(id)] = {
+      id,
+      service_name: 'x',
+      price_normal: '1',
+      type,
+      quantity,
+      notes: '',
+      finalPrice: finalPrice ?? '1',
+    };
   }
   return JSON.stringify(out);
 }
@@ -118,7 +187,11 @@ export function orderBody(w: World, items: string, extra: Record<string, unknown
   };
 }
 
-export async function placeOrder(api: Api, w: World, items = cart([[w.shirt, 'normal', 2]])): Promise<number> {
+export async function placeOrder(
+  api: Api,
+  w: World,
+  items = cart([[w.shirt, 'normal', 2]]),
+): Promise<number> {
   const r = await api.post('client_create_order', orderBody(w, items), w.client.token);
   if (r.status !== 'success') throw new Error(`order: ${r.message}`);
   const list = await api.get('get_client_orders', { user_id: w.client.id }, w.client.token);

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type Api, type World, MAIN, cart, orderBody, placeOrder, startApi, world } from './helpers';
+import {
+  type Api,
+  type World,
+  MAIN,
+  cart,
+  orderBody,
+  placeOrder,
+  startApi,
+  world,
+} from './helpers';
 
 const arabic = /[\u0600-\u06FF]/;
 
@@ -27,19 +36,47 @@ describe('bad input gets an Arabic refusal envelope', () => {
   const transport: [string, () => RequestInit & { path?: string; query?: string }][] = [
     ['malformed JSON', () => ({ method: 'POST', headers: json, body: '{"action":"login",' })],
     ['an empty JSON body', () => ({ method: 'POST', headers: json, body: '' })],
-    ['a body over the size limit', () => ({ method: 'POST', headers: json, body: JSON.stringify({ action: 'register', full_name: 'x'.repeat(5000) }) })],
+    [
+      'a body over the size limit',
+      () => ({
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ action: 'register', full_name: 'x'.repeat(5000) }),
+      }),
+    ],
     ['a JSON list as body', () => ({ method: 'POST', headers: json, body: '[1,2]' })],
     ['a JSON text as body', () => ({ method: 'POST', headers: json, body: '"login"' })],
-    ['a form body', () => ({ method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'action=login' })],
-    ['a prototype-poisoning body', () => ({ method: 'POST', headers: json, body: '{"action":"login","__proto__":{"x":1}}' })],
+    [
+      'a form body',
+      () => ({
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'action=login',
+      }),
+    ],
+    [
+      'a prototype-poisoning body',
+      () => ({ method: 'POST', headers: json, body: '{"action":"login","__proto__":{"x":1}}' }),
+    ],
     ['an unknown action', () => ({ query: '?action=drop_tables' })],
     ['no action', () => ({ query: '' })],
     ['an action inherited from Object', () => ({ query: '?action=constructor' })],
     ['a POST action sent as GET', () => ({ query: '?action=register&email=a@b.cd' })],
-    ['query and body naming different actions', () => ({ method: 'POST', query: '?action=update_order_status', headers: json, body: '{"action":"login"}' })],
+    [
+      'query and body naming different actions',
+      () => ({
+        method: 'POST',
+        query: '?action=update_order_status',
+        headers: json,
+        body: '{"action":"login"}',
+      }),
+    ],
     ['an unknown path', () => ({ path: '/index.php' })],
     ['a PUT', () => ({ method: 'PUT', headers: json, body: '{}' })],
-    ['update_fcm_token on the main path', () => ({ method: 'POST', headers: json, body: '{"action":"update_fcm_token"}' })],
+    [
+      'update_fcm_token on the main path',
+      () => ({ method: 'POST', headers: json, body: '{"action":"update_fcm_token"}' }),
+    ],
   ];
   for (const [name, init] of transport) {
     test(`transport: ${name}`, async () => {
@@ -49,38 +86,164 @@ describe('bad input gets an Arabic refusal envelope', () => {
     });
   }
 
-  type Case = [name: string, action: string, fields: (w: World) => Record<string, unknown>, who: (w: World) => string];
+  type Case = [
+    name: string,
+    action: string,
+    fields: (w: World) => Record<string, unknown>,
+    who: (w: World) => string,
+  ];
   const asOwner = (w: World) => w.owner.token;
   const asClient = (w: World) => w.client.token;
-  const service = (w: World) => ({ user_id: w.owner.id, service_name: 'قميص', price_normal: '10', price_urgent: '0', price_dryclean: '0', notes: '', category: 'ملابس' });
+  const service = (w: World) => ({
+    user_id: w.owner.id,
+    service_name: 'قميص',
+    price_normal: '10',
+    price_urgent: '0',
+    price_dryclean: '0',
+    notes: '',
+    category: 'ملابس',
+  });
   const fields: Case[] = [
-    ['user_id as a list', 'update_profile', (w) => ({ user_id: [w.owner.id], full_name: 'x' }), asOwner],
-    ['user_id as an object', 'update_profile', (w) => ({ user_id: { id: w.owner.id }, full_name: 'x' }), asOwner],
-    ['user_id as a fraction', 'update_profile', (w) => ({ user_id: w.owner.id + 0.5, full_name: 'x' }), asOwner],
-    ['user_id with letters', 'update_profile', (w) => ({ user_id: `${w.owner.id} OR 1=1`, full_name: 'x' }), asOwner],
+    [
+      'user_id as a list',
+      'update_profile',
+      (w) => ({ user_id: [w.owner.id], full_name: 'x' }),
+      asOwner,
+    ],
+    [
+      'user_id as an object',
+      'update_profile',
+      (w) => ({ user_id: { id: w.owner.id }, full_name: 'x' }),
+      asOwner,
+    ],
+    [
+      'user_id as a fraction',
+      'update_profile',
+      (w) => ({ user_id: w.owner.id + 0.5, full_name: 'x' }),
+      asOwner,
+    ],
+    [
+      'user_id with letters',
+      'update_profile',
+      (w) => ({ user_id: `${w.owner.id} OR 1=1`, full_name: 'x' }),
+      asOwner,
+    ],
     ['user_id missing', 'update_profile', () => ({ full_name: 'x' }), asOwner],
-    ['full_name as a number', 'update_profile', (w) => ({ user_id: w.owner.id, full_name: 5 }), asOwner],
+    [
+      'full_name as a number',
+      'update_profile',
+      (w) => ({ user_id: w.owner.id, full_name: 5 }),
+      asOwner,
+    ],
     ['full_name empty', 'update_profile', (w) => ({ user_id: w.owner.id, full_name: '' }), asOwner],
-    ['a 101-character name', 'update_profile', (w) => ({ user_id: w.owner.id, full_name: 'ن'.repeat(101) }), asOwner],
-    ['lat as text that is not a number', 'update_profile', (w) => ({ user_id: w.owner.id, lat: 'north' }), asOwner],
+    [
+      'a 101-character name',
+      'update_profile',
+      (w) => ({ user_id: w.owner.id, full_name: 'ن'.repeat(101) }),
+      asOwner,
+    ],
+    [
+      'lat as text that is not a number',
+      'update_profile',
+      (w) => ({ user_id: w.owner.id, lat: 'north' }),
+      asOwner,
+    ],
     ['lat out of range', 'update_profile', (w) => ({ user_id: w.owner.id, lat: '91' }), asOwner],
-    ['is_open as "yes"', 'update_profile', (w) => ({ user_id: w.owner.id, is_open: 'yes' }), asOwner],
-    ['a price that is not a number', 'add_new_service', (w) => ({ ...service(w), price_normal: 'عشرة' }), asOwner],
-    ['a price as a list', 'add_new_service', (w) => ({ ...service(w), price_urgent: ['5'] }), asOwner],
-    ['a price that is negative', 'add_new_service', (w) => ({ ...service(w), price_normal: '-5' }), asOwner],
+    [
+      'is_open as "yes"',
+      'update_profile',
+      (w) => ({ user_id: w.owner.id, is_open: 'yes' }),
+      asOwner,
+    ],
+    [
+      'a price that is not a number',
+      'add_new_service',
+      (w) => ({ ...service(w), price_normal: 'عشرة' }),
+      asOwner,
+    ],
+    [
+      'a price as a list',
+      'add_new_service',
+      (w) => ({ ...service(w), price_urgent: ['5'] }),
+      asOwner,
+    ],
+    [
+      'a price that is negative',
+      'add_new_service',
+      (w) => ({ ...service(w), price_normal: '-5' }),
+      asOwner,
+    ],
     ['no normal price', 'add_new_service', (w) => ({ ...service(w), price_normal: '' }), asOwner],
-    ['an unknown category', 'add_new_service', (w) => ({ ...service(w), category: 'سيارات' }), asOwner],
-    ['no service name', 'add_new_service', (w) => ({ ...service(w), service_name: undefined }), asOwner],
+    [
+      'an unknown category',
+      'add_new_service',
+      (w) => ({ ...service(w), category: 'سيارات' }),
+      asOwner,
+    ],
+    [
+      'no service name',
+      'add_new_service',
+      (w) => ({ ...service(w), service_name: undefined }),
+      asOwner,
+    ],
     ['service_id missing on update', 'update_service', (w) => service(w), asOwner],
-    ['lat as infinity text', 'client_create_order', (w) => orderBody(w, cart([[w.shirt, 'normal', 1]]), { lat: '1e999' }), asClient],
-    ['lat missing', 'client_create_order', (w) => orderBody(w, cart([[w.shirt, 'normal', 1]]), { lat: undefined }), asClient],
-    ['items as an object instead of text', 'client_create_order', (w) => orderBody(w, { [w.shirt]: { type: 'normal', quantity: 1 } } as unknown as string), asClient],
+    [
+      'lat as infinity text',
+      'client_create_order',
+      (w) => orderBody(w, cart([[w.shirt, 'normal', 1]]), { lat: '1e999' }),
+      asClient,
+    ],
+    [
+      'lat missing',
+      'client_create_order',
+      (w) => orderBody(w, cart([[w.shirt, 'normal', 1]]), { lat: undefined }),
+      asClient,
+    ],
+    [
+      'items as an object instead of text',
+      'client_create_order',
+      (w) => orderBody(w, { [w.shirt]: { type: 'normal', quantity: 1 } } as unknown as string),
+      asClient,
+    ],
     ['items over 32 KiB', 'client_create_order', (w) => orderBody(w, 'x'.repeat(40_000)), asClient],
-    ['total_price as text', 'client_create_order', (w) => orderBody(w, cart([[w.shirt, 'normal', 1]]), { total_price: 'free' }), asClient],
-    ['a huge quantity', 'client_create_order', (w) => orderBody(w, cart([[w.shirt, 'normal', 1e6]])), asClient],
-    ['an order status outside the workflow', 'update_order_status', () => ({ order_id: 1, status: 'lost' }), asOwner],
-    ['an order back to pending', 'update_order_status', () => ({ order_id: 1, status: 'pending' }), asOwner],
-    ['latitude as text on an address', 'add_address', (w) => ({ client_id: w.client.id, title: 't', description: 'd', latitude: 'north', longitude: 1, notes: '', address: 'a' }), asClient],
+    [
+      'total_price as text',
+      'client_create_order',
+      (w) => orderBody(w, cart([[w.shirt, 'normal', 1]]), { total_price: 'free' }),
+      asClient,
+    ],
+    [
+      'a huge quantity',
+      'client_create_order',
+      (w) => orderBody(w, cart([[w.shirt, 'normal', 1e6]])),
+      asClient,
+    ],
+    [
+      'an order status outside the workflow',
+      'update_order_status',
+      () => ({ order_id: 1, status: 'lost' }),
+      asOwner,
+    ],
+    [
+      'an order back to pending',
+      'update_order_status',
+      () => ({ order_id: 1, status: 'pending' }),
+      asOwner,
+    ],
+    [
+      'latitude as text on an address',
+      'add_address',
+      (w) => ({
+        client_id: w.client.id,
+        title: 't',
+        description: 'd',
+        latitude: 'north',
+        longitude: 1,
+        notes: '',
+        address: 'a',
+      }),
+      asClient,
+    ],
   ];
   for (const [name, action, make, who] of fields) {
     test(`field: ${name}`, async () => {
@@ -97,7 +260,10 @@ describe('bad input gets an Arabic refusal envelope', () => {
   }
 
   test('a repeated query field is refused, not joined', async () => {
-    const res = await api.raw({ query: `?action=get_profile&user_id=${w.owner.id}&user_id=${w.client.id}`, headers: { Authorization: `Bearer ${w.owner.token}` } });
+    const res = await api.raw({
+      query: `?action=get_profile&user_id=${w.owner.id}&user_id=${w.client.id}`,
+      headers: { Authorization: `Bearer ${w.owner.token}` },
+    });
     const body = await envelope(res);
     assert.equal(body.status, 'error');
   });
@@ -105,19 +271,45 @@ describe('bad input gets an Arabic refusal envelope', () => {
   test('quotes and SQL metacharacters are stored and returned verbatim', async () => {
     const nasty = `O'Brien "; DROP TABLE users; -- \\ % _ ' OR '1'='1 <b>`;
     const name = `قميص ${nasty}`;
-    const add = await api.post('add_new_service', { user_id: w.owner.id, service_name: name, price_normal: '10', price_urgent: '0', price_dryclean: '0', notes: nasty, category: 'ملابس' }, w.owner.token);
+    const add = await api.post(
+      'add_new_service',
+      {
+        user_id: w.owner.id,
+        service_name: name,
+        price_normal: '10',
+        price_urgent: '0',
+        price_dryclean: '0',
+        notes: nasty,
+        category: 'ملابس',
+      },
+      w.owner.token,
+    );
     assert.equal(add.status, 'success');
     const services = await api.get('get_laundry_services', { user_id: w.owner.id }, w.owner.token);
     const made = services.data.find((s: { service_name: string }) => s.service_name === name);
     assert.equal(made.notes, nasty);
 
-    await api.post('update_profile', { user_id: w.client.id, full_name: nasty, phone: '1', address: nasty }, w.client.token);
+    await api.post(
+      'update_profile',
+      { user_id: w.client.id, full_name: nasty, phone: '1', address: nasty },
+      w.client.token,
+    );
     const id = await placeOrder(api, w, cart([[made.id, 'normal', 1]]));
     const d = await api.get('get_order_details', { order_id: id }, w.owner.token);
     assert.equal(d.data.client_name, nasty);
     assert.equal(d.data.items[0].name, name);
     const email = `o'hara+"x"@test.example`;
-    assert.equal((await api.post('register', { full_name: nasty, email, password: 'secret123', role: 'client' })).status, 'success');
+    assert.equal(
+      (
+        await api.post('register', {
+          full_name: nasty,
+          email,
+          password: 'secret123',
+          role: 'client',
+        })
+      ).status,
+      'success',
+    );
     const login = await api.post('login', { email, password: 'secret123', token: null });
     assert.equal(login.user!.email, email);
     assert.equal(login.user!.full_name, nasty);
@@ -134,24 +326,44 @@ describe('cross-origin calls from the web build', () => {
   after(() => api.server.close());
 
   const preflight = (origin: string) =>
-    api.raw({ method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' } });
+    api.raw({
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
 
   for (const origin of ['http://localhost:8082', 'http://127.0.0.1:19006']) {
     test(`a loopback origin is allowed: ${origin}`, async () => {
       const res = await preflight(origin);
       assert.equal(res.status, 204);
       assert.equal(res.headers.get('access-control-allow-origin'), origin);
-      assert.match(res.headers.get('access-control-allow-headers') ?? '', /Authorization.*Content-Type.*Accept/);
-      const get = await api.raw({ query: '?action=client_get_laundries', headers: { Origin: origin } });
+      assert.match(
+        res.headers.get('access-control-allow-headers') ?? '',
+        /Authorization.*Content-Type.*Accept/,
+      );
+      const get = await api.raw({
+        query: '?action=client_get_laundries',
+        headers: { Origin: origin },
+      });
       assert.equal(get.headers.get('access-control-allow-origin'), origin);
     });
   }
 
-  for (const origin of ['http://evil.example', 'https://localhost:8082', 'http://localhost.evil.example']) {
+  for (const origin of [
+    'http://evil.example',
+    'https://localhost:8082',
+    'http://localhost.evil.example',
+  ]) {
     test(`another origin is not: ${origin}`, async () => {
       const res = await preflight(origin);
       assert.equal(res.headers.get('access-control-allow-origin'), null);
-      const get = await api.raw({ query: '?action=client_get_laundries', headers: { Origin: origin } });
+      const get = await api.raw({
+        query: '?action=client_get_laundries',
+        headers: { Origin: origin },
+      });
       assert.equal(get.headers.get('access-control-allow-origin'), null);
     });
   }
@@ -161,7 +373,10 @@ describe('cross-origin calls from the web build', () => {
     try {
       const ok = await other.raw({ method: 'OPTIONS', headers: { Origin: 'https://app.example' } });
       assert.equal(ok.headers.get('access-control-allow-origin'), 'https://app.example');
-      const no = await other.raw({ method: 'OPTIONS', headers: { Origin: 'http://localhost:8082' } });
+      const no = await other.raw({
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8082' },
+      });
       assert.equal(no.headers.get('access-control-allow-origin'), null);
     } finally {
       await other.server.close();

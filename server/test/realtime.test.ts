@@ -6,10 +6,20 @@ import { after, before, describe, test } from 'node:test';
 import { io as connect, type Socket } from 'socket.io-client';
 import { type Account, type Api, type World, PUSH, placeOrder, startApi, world } from './helpers';
 
-type Payload = { title: string; body: string; data: { orderId: number; order_id: number; type: string } };
+type Payload = {
+  title: string;
+  body: string;
+  data: { orderId: number; order_id: number; type: string };
+};
 
 function open(api: Api, query: Record<string, string>, auth?: Record<string, unknown>): Socket {
-  return connect(api.server.rtUrl, { transports: ['websocket'], query, auth, reconnection: false, forceNew: true });
+  return connect(api.server.rtUrl, {
+    transports: ['websocket'],
+    query,
+    auth,
+    reconnection: false,
+    forceNew: true,
+  });
 }
 
 /** Resolves 'connected' or the refusal's message. */
@@ -20,7 +30,11 @@ function outcome(socket: Socket): Promise<string> {
   });
 }
 
-const good = (who: Account) => ({ userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' });
+const good = (who: Account) => ({
+  userId: String(who.id),
+  appId: 'vashtelo_app',
+  secretKey: 'Vsh56',
+});
 
 describe('real-time server', () => {
   let api: Api;
@@ -35,13 +49,25 @@ describe('real-time server', () => {
     await api.server.close();
   });
 
-  const refusals: [string, (w: World) => [Record<string, string>, Record<string, unknown> | undefined]][] = [
+  const refusals: [
+    string,
+    (w: World) => [Record<string, string>, Record<string, unknown> | undefined],
+  ][] = [
     ['no token', (w) => [good(w.client), undefined]],
     ['an unknown token', (w) => [good(w.client), { token: 'x'.repeat(43) }]],
     ['another user token', (w) => [good(w.client), { token: w.otherClient.token }]],
-    ['a wrong shared key', (w) => [{ ...good(w.client), secretKey: 'Vsh57' }, { token: w.client.token }]],
-    ['a wrong app id', (w) => [{ ...good(w.client), appId: 'other_app' }, { token: w.client.token }]],
-    ['a user id that is not a number', (w) => [{ ...good(w.client), userId: `${w.client.id} ` }, { token: w.client.token }]],
+    [
+      'a wrong shared key',
+      (w) => [{ ...good(w.client), secretKey: 'Vsh57' }, { token: w.client.token }],
+    ],
+    [
+      'a wrong app id',
+      (w) => [{ ...good(w.client), appId: 'other_app' }, { token: w.client.token }],
+    ],
+    [
+      'a user id that is not a number',
+      (w) => [{ ...good(w.client), userId: `${w.client.id} ` }, { token: w.client.token }],
+    ],
   ];
   for (const [name, make] of refusals) {
     test(`refuses ${name}`, async () => {
@@ -64,13 +90,18 @@ describe('real-time server', () => {
       s.emit('join', `user:${w.owner.id}`);
     }
     const waitFor = async (id: number, n: number) => {
-      for (let i = 0; i < 100 && received.get(id)!.length < n; i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 100 && received.get(id)!.length < n; i++)
+        await new Promise((r) => setTimeout(r, 20));
     };
 
     const orderId = await placeOrder(api, w);
     await waitFor(w.owner.id, 1);
     await api.post('update_order_status', { order_id: orderId, status: 'accepted' }, w.owner.token);
-    await api.post('update_order_status', { order_id: orderId, status: 'processing' }, w.owner.token);
+    await api.post(
+      'update_order_status',
+      { order_id: orderId, status: 'processing' },
+      w.owner.token,
+    );
     await waitFor(w.client.id, 2);
     await new Promise((r) => setTimeout(r, 150));
 
@@ -82,18 +113,30 @@ describe('real-time server', () => {
     assert.ok(owner[0]!.title.length > 0 && owner[0]!.body.includes(`#${orderId}`));
 
     const client = received.get(w.client.id)!;
-    assert.deepEqual(client.map((p) => [p.data.type, p.data.orderId]), [['order_status', orderId], ['order_status', orderId]]);
+    assert.deepEqual(
+      client.map((p) => [p.data.type, p.data.orderId]),
+      [
+        ['order_status', orderId],
+        ['order_status', orderId],
+      ],
+    );
     assert.equal(received.get(w.otherClient.id)!.length, 0);
     assert.equal(received.get(w.otherOwner.id)!.length, 0);
   });
 
   test('signing out drops that session live connection', async () => {
-    const login = await api.post('login', { email: w.otherOwner.email, password: 'secret123', token: null });
+    const login = await api.post('login', {
+      email: w.otherOwner.email,
+      password: 'secret123',
+      token: null,
+    });
     const token = login.user!.session_token as string;
     const s = open(api, good(w.otherOwner), { token });
     sockets.push(s);
     assert.equal(await outcome(s), 'connected');
-    const gone = new Promise<string>((resolve) => s.once('disconnect', (reason) => resolve(reason)));
+    const gone = new Promise<string>((resolve) =>
+      s.once('disconnect', (reason) => resolve(reason)),
+    );
     await api.post('logout', {}, token);
     assert.equal(await gone, 'io server disconnect');
     const again = open(api, good(w.otherOwner), { token });
@@ -112,36 +155,63 @@ describe('push delivery', () => {
         const body = JSON.parse(raw);
         calls.push({ headers: req.headers, body });
         const data = body.map((m: { to: string }) =>
-          m.to === 'ExponentPushToken[gone]' ? { status: 'error', details: { error: 'DeviceNotRegistered' } } : { status: 'ok', id: 'x' },
+          m.to === 'ExponentPushToken[gone]'
+            ? { status: 'error', details: { error: 'DeviceNotRegistered' } }
+            : { status: 'ok', id: 'x' },
         );
         res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ data }));
       });
     });
     await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
-    const api = await startApi({ pushSender: 'expo', pushUrl: `http://127.0.0.1:${(fake.address() as AddressInfo).port}/push` });
+    const api = await startApi({
+      pushSender: 'expo',
+      pushUrl: `http://127.0.0.1:${(fake.address() as AddressInfo).port}/push`,
+    });
     try {
       const w = await world(api);
       for (const token of ['ExponentPushToken[owner]', 'ExponentPushToken[gone]']) {
-        await api.post('update_fcm_token', { user_id: w.owner.id, token }, w.owner.token, { path: PUSH });
+        await api.post('update_fcm_token', { user_id: w.owner.id, token }, w.owner.token, {
+          path: PUSH,
+        });
       }
       const orderId = await placeOrder(api, w);
-      for (let i = 0; i < 100 && calls.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 100 && calls.length === 0; i++)
+        await new Promise((r) => setTimeout(r, 20));
       assert.equal(calls.length, 1);
       assert.equal(calls[0]!.headers['content-type'], 'application/json');
-      const messages = calls[0]!.body as { to: string; title: string; body: string; data: Payload['data'] }[];
-      assert.deepEqual(messages.map((m) => m.to).sort(), ['ExponentPushToken[gone]', 'ExponentPushToken[owner]']);
+      const messages = calls[0]!.body as {
+        to: string;
+        title: string;
+        body: string;
+        data: Payload['data'];
+      }[];
+      assert.deepEqual(messages.map((m) => m.to).sort(), [
+        'ExponentPushToken[gone]',
+        'ExponentPushToken[owner]',
+      ]);
       for (const m of messages) {
         assert.deepEqual(m.data, { orderId, order_id: orderId, type: 'order_new' });
         assert.ok(m.body.includes(`#${orderId}`));
       }
       // A device the service no longer knows is forgotten.
       for (let i = 0; i < 50; i++) {
-        const left = await api.server.db.selectFrom('push_tokens').select('token').where('user_id', '=', w.owner.id).execute();
+        const left = await api.server.db
+          .selectFrom('push_tokens')
+          .select('token')
+          .where('user_id', '=', w.owner.id)
+          .execute();
         if (left.length === 1) break;
         await new Promise((r) => setTimeout(r, 20));
       }
-      const left = await api.server.db.selectFrom('push_tokens').select('token').where('user_id', '=', w.owner.id).execute();
-      assert.deepEqual(left.map((t) => t.token), ['ExponentPushToken[owner]']);
+      const left = await api.server.db
+        .selectFrom('push_tokens')
+        .select('token')
+        .where('user_id', '=', w.owner.id)
+        .execute();
+      assert.deepEqual(
+        left.map((t) => t.token),
+        ['ExponentPushToken[owner]'],
+      );
     } finally {
       await api.server.close();
       fake.close();
@@ -155,12 +225,29 @@ describe('push delivery', () => {
     const api = await startApi({ logLevel: 'debug', logStream: stream });
     try {
       const w = await world(api);
-      await api.post('update_fcm_token', { user_id: w.owner.id, token: 'ExponentPushToken[secret-device]' }, w.owner.token, { path: PUSH });
-      await api.post('login', { email: w.owner.email, password: 'secret123', token: 'ExponentPushToken[secret-login]' });
+      await api.post(
+        'update_fcm_token',
+        { user_id: w.owner.id, token: 'ExponentPushToken[secret-device]' },
+        w.owner.token,
+        { path: PUSH },
+      );
+      await api.post('login', {
+        email: w.owner.email,
+        password: 'secret123',
+        token: 'ExponentPushToken[secret-login]',
+      });
       await placeOrder(api, w);
-      for (let i = 0; i < 50 && !log.includes('push would be sent'); i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 50 && !log.includes('push would be sent'); i++)
+        await new Promise((r) => setTimeout(r, 20));
       assert.ok(log.includes('push would be sent'));
-      for (const secret of ['secret-device', 'secret-login', 'secret123', w.owner.token, w.client.token, 'Bearer']) {
+      for (const secret of [
+        'secret-device',
+        'secret-login',
+        'secret123',
+        w.owner.token,
+        w.client.token,
+        'Bearer',
+      ]) {
         assert.equal(log.includes(secret), false, `log holds ${secret}`);
       }
     } finally {

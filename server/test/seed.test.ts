@@ -6,30 +6,59 @@ test('the demo seed gives a usable marketplace when the database is empty', asyn
   const api = await startApi({ seedDemo: true, demoPassword: 'pass-for-test' });
   try {
     const db = api.server.db;
-    const client = await api.post('login', { email: 'client@vashtelo.test', password: 'pass-for-test', token: null });
-    const owner = await api.post('login', { email: 'owner@vashtelo.test', password: 'pass-for-test', token: null });
+    const client = await api.post('login', {
+      email: 'client@vashtelo.test',
+      password: 'pass-for-test',
+      token: null,
+    });
+    const owner = await api.post('login', {
+      email: 'owner@vashtelo.test',
+      password: 'pass-for-test',
+      token: null,
+    });
     assert.equal(client.status, 'success');
     assert.equal(owner.user!.role, 'owner');
 
     const shops = await api.get('client_get_laundries', {}, client.user!.session_token as string);
     const open = new Set(shops.data.map((l: { is_open: number }) => l.is_open));
     assert.deepEqual([...open].sort(), [0, 1]);
-    assert.ok(shops.data.every((l: { laundry_name: string }) => /[\u0600-\u06FF]/.test(l.laundry_name)));
+    assert.ok(
+      shops.data.every((l: { laundry_name: string }) => /[\u0600-\u06FF]/.test(l.laundry_name)),
+    );
 
     const categories = await db.selectFrom('services').select('category').distinct().execute();
-    assert.deepEqual(categories.map((c) => c.category).sort(), ['أحذية', 'تنظيف جاف', 'ملابس', 'مفروشات'].sort());
+    assert.deepEqual(
+      categories.map((c) => c.category).sort(),
+      ['أحذية', 'تنظيف جاف', 'ملابس', 'مفروشات'].sort(),
+    );
     const states = await db.selectFrom('orders').select('status').distinct().execute();
-    assert.deepEqual(states.map((s) => s.status).sort(), ['accepted', 'cancelled', 'completed', 'pending', 'processing', 'ready']);
+    assert.deepEqual(states.map((s) => s.status).sort(), [
+      'accepted',
+      'cancelled',
+      'completed',
+      'pending',
+      'processing',
+      'ready',
+    ]);
     const read = await db.selectFrom('notifications').select('is_read').distinct().execute();
     assert.deepEqual(read.map((r) => r.is_read).sort(), [0, 1]);
 
     // Every seeded total matches what the server would compute for it.
     const orders = await db.selectFrom('orders').selectAll().execute();
     for (const o of orders) {
-      const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', o.id).execute();
-      const sum = items.reduce((s, i) => s + Number(i.unit_price) * i.quantity, 0) + (o.delivery_type === 'internal' ? 15 : 0);
+      const items = await db
+        .selectFrom('order_items')
+        .selectAll()
+        .where('order_id', '=', o.id)
+        .execute();
+      const sum =
+        items.reduce((s, i) => s + Number(i.unit_price) * i.quantity, 0) +
+        (o.delivery_type === 'internal' ? 15 : 0);
       assert.equal(o.total_price, Math.round(sum * 100) / 100, `order ${o.id}`);
-      assert.ok(items.every((i) => Number(i.unit_price) > 0), `order ${o.id} uses an offered price`);
+      assert.ok(
+        items.every((i) => Number(i.unit_price) > 0),
+        `order ${o.id} uses an offered price`,
+      );
     }
   } finally {
     await api.server.close();

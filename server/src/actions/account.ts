@@ -8,7 +8,10 @@ import type { Updateable } from 'kysely';
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function readEmail(fields: v.Fields): string {
-  const email = v.text(fields, 'email', 'البريد الإلكتروني', { max: 254, min: 1 }).trim().toLowerCase();
+  const email = v
+    .text(fields, 'email', 'البريد الإلكتروني', { max: 254, min: 1 })
+    .trim()
+    .toLowerCase();
   if (!emailShape.test(email)) throw new Refusal('البريد الإلكتروني غير صالح');
   return email;
 }
@@ -21,12 +24,22 @@ function readPushToken(fields: v.Fields): string | null {
 }
 
 /** Binds a device's push token to one account and session, taking it away from any other. */
-async function bindPushToken(ctx: Context, token: string, userId: number, sessionId: number): Promise<void> {
+async function bindPushToken(
+  ctx: Context,
+  token: string,
+  userId: number,
+  sessionId: number,
+): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
     await trx
       .insertInto('push_tokens')
-      .values({ token, user_id: userId, session_id: sessionId, updated_at: new Date().toISOString() })
+      .values({
+        token,
+        user_id: userId,
+        session_id: sessionId,
+        updated_at: new Date().toISOString(),
+      })
       .execute();
   });
 }
@@ -36,9 +49,14 @@ const login: Handler = async (ctx, req) => {
   const password = v.text(req.fields, 'password', 'كلمة المرور', { max: 256, min: 1 });
   const pushToken = readPushToken(req.fields);
   const { loginEmail, loginAddress } = ctx.throttles;
-  if (loginEmail.blocked(email) || loginAddress.blocked(req.clientAddress)) throw new Refusal(msg.tooMany, 429);
+  if (loginEmail.blocked(email) || loginAddress.blocked(req.clientAddress))
+    throw new Refusal(msg.tooMany, 429);
 
-  const user = await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .executeTakeFirst();
   if (!(await checkPassword(user?.password_hash, password)) || !user) {
     loginEmail.record(email);
     loginAddress.record(req.clientAddress);
@@ -60,7 +78,8 @@ const reread: Handler = async (_ctx, req) => {
 const register: Handler = async (ctx, req) => {
   const { registerAddress, registerEmail } = ctx.throttles;
   const email = readEmail(req.fields);
-  if (registerAddress.blocked(req.clientAddress) || registerEmail.blocked(email)) throw new Refusal(msg.tooMany, 429);
+  if (registerAddress.blocked(req.clientAddress) || registerEmail.blocked(email))
+    throw new Refusal(msg.tooMany, 429);
   registerAddress.record(req.clientAddress);
   registerEmail.record(email);
 
@@ -69,7 +88,11 @@ const register: Handler = async (ctx, req) => {
   if (password.length < 6) throw new Refusal('كلمة المرور يجب ألا تقل عن 6 أحرف');
   const role = v.oneOf(req.fields, 'role', 'نوع الحساب', ['client', 'owner'] as const);
 
-  const taken = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+  const taken = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
   if (taken) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
   const passwordHash = await hashPassword(password);
   try {
@@ -109,7 +132,8 @@ const updateProfile: Handler = async (ctx, req) => {
   sameUser(me, v.id(req.fields, 'user_id'));
   const f = req.fields;
   const changes: Updateable<UsersTable> = {};
-  if (f.full_name !== undefined) changes.full_name = v.text(f, 'full_name', 'الاسم', { max: 100, min: 1 });
+  if (f.full_name !== undefined)
+    changes.full_name = v.text(f, 'full_name', 'الاسم', { max: 100, min: 1 });
   const phone = v.optionalText(f, 'phone', 'رقم الهاتف', 30);
   if (phone !== undefined) changes.phone = phone;
   const address = v.optionalText(f, 'address', 'العنوان', 500);
@@ -128,7 +152,8 @@ const updateProfile: Handler = async (ctx, req) => {
       else throw new Refusal('حالة المغسلة غير صالحة');
     }
   }
-  if (Object.keys(changes).length) await ctx.db.updateTable('users').set(changes).where('id', '=', me.user.id).execute();
+  if (Object.keys(changes).length)
+    await ctx.db.updateTable('users').set(changes).where('id', '=', me.user.id).execute();
   return { message: 'تم تحديث البيانات بنجاح' };
 };
 

@@ -6,7 +6,11 @@ import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
-const priceColumn = { normal: 'price_normal', urgent: 'price_urgent', dryclean: 'price_dryclean' } as const;
+const priceColumn = {
+  normal: 'price_normal',
+  urgent: 'price_urgent',
+  dryclean: 'price_dryclean',
+} as const;
 export const deliveryFees = { internal: 15, external: 0 } as const;
 
 /** The only moves an owner can make; everything else is refused. */
@@ -23,9 +27,15 @@ type Target = Exclude<OrderStatus, 'pending'>;
 const targets: readonly Target[] = ['accepted', 'processing', 'ready', 'completed', 'cancelled'];
 
 const stateNotice: Record<Target, (id: number) => { title: string; message: string }> = {
-  accepted: (id) => ({ title: 'تم قبول طلبك', message: `قبلت المغسلة طلبك رقم #${id} وسيتم استلامه قريباً` }),
+  accepted: (id) => ({
+    title: 'تم قبول طلبك',
+    message: `قبلت المغسلة طلبك رقم #${id} وسيتم استلامه قريباً`,
+  }),
   cancelled: (id) => ({ title: 'تم رفض طلبك', message: `نعتذر، رفضت المغسلة طلبك رقم #${id}` }),
-  processing: (id) => ({ title: 'طلبك قيد الغسيل', message: `بدأت المغسلة العمل على طلبك رقم #${id}` }),
+  processing: (id) => ({
+    title: 'طلبك قيد الغسيل',
+    message: `بدأت المغسلة العمل على طلبك رقم #${id}`,
+  }),
   ready: (id) => ({ title: 'طلبك جاهز', message: `طلبك رقم #${id} جاهز للتسليم` }),
   completed: (id) => ({ title: 'تم تسليم طلبك', message: `تم تسليم طلبك رقم #${id}، شكراً لك` }),
 };
@@ -57,9 +67,11 @@ function readCart(raw: unknown): CartLine[] {
   if (keys.length > 100) throw new Refusal('عدد الخدمات في الطلب كبير جداً');
   return keys.map((key) => {
     const entry = cart[key];
-    if (!/^[0-9]{1,15}$/.test(key) || !v.isPlainObject(entry)) throw new Refusal('محتويات الطلب غير صالحة');
+    if (!/^[0-9]{1,15}$/.test(key) || !v.isPlainObject(entry))
+      throw new Refusal('محتويات الطلب غير صالحة');
     const serviceId = Number(key);
-    if (entry.id !== undefined && String(entry.id) !== key) throw new Refusal('محتويات الطلب غير صالحة');
+    if (entry.id !== undefined && String(entry.id) !== key)
+      throw new Refusal('محتويات الطلب غير صالحة');
     return {
       serviceId,
       type: v.oneOf(entry, 'type', 'نوع التنظيف', cleaningTypes),
@@ -75,11 +87,15 @@ const createOrder: Handler = async (ctx, req) => {
   sameUser(me, v.id(f, 'client_id'));
   if (me.user.role !== 'client') throw new Refusal(msg.forbidden, 403);
   const laundryId = v.id(f, 'laundry_id', 'رقم المغسلة');
-  if (f.total_price !== null && f.total_price !== undefined) v.number(f, 'total_price', 'الإجمالي', 0, 1e9);
+  if (f.total_price !== null && f.total_price !== undefined)
+    v.number(f, 'total_price', 'الإجمالي', 0, 1e9);
   const address = v.text(f, 'address', 'العنوان', { max: 500, optional: true });
   const lat = v.number(f, 'lat', 'خط العرض', -90, 90);
   const lng = v.number(f, 'lng', 'خط الطول', -180, 180);
-  const deliveryType = v.oneOf(f, 'delivery_type', 'طريقة التوصيل', ['internal', 'external'] as const);
+  const deliveryType = v.oneOf(f, 'delivery_type', 'طريقة التوصيل', [
+    'internal',
+    'external',
+  ] as const);
   const serviceType = v.oneOf(f, 'service_type', 'نوع التنظيف', cleaningTypes, 'normal');
   const notes = v.text(f, 'notes', 'الملاحظات', { max: 2000, optional: true });
   const lines = readCart(f.items);
@@ -111,9 +127,17 @@ const createOrder: Handler = async (ctx, req) => {
     if (!service) throw new Refusal('إحدى الخدمات غير موجودة لدى هذه المغسلة', 404);
     const unitText = service[priceColumn[line.type]];
     const unit = v.parsePrice(unitText) ?? 0;
-    if (unit <= 0) throw new Refusal(`الخدمة "${service.service_name}" لا تتوفر بنوع التنظيف المختار`);
+    if (unit <= 0)
+      throw new Refusal(`الخدمة "${service.service_name}" لا تتوفر بنوع التنظيف المختار`);
     total += unit * line.quantity;
-    return { service_id: service.id, name: service.service_name, type: line.type, unit_price: unitText, quantity: line.quantity, notes: line.notes };
+    return {
+      service_id: service.id,
+      name: service.service_name,
+      type: line.type,
+      unit_price: unitText,
+      quantity: line.quantity,
+      notes: line.notes,
+    };
   });
   total = money(total + deliveryFees[deliveryType]);
 
@@ -160,7 +184,14 @@ const clientOrders: Handler = async (ctx, req) => {
   const rows = await ctx.db
     .selectFrom('orders')
     .innerJoin('users as l', 'l.id', 'orders.laundry_id')
-    .select(['orders.id', 'orders.status', 'orders.created_at', 'orders.total_price', 'l.laundry_name', 'l.full_name'])
+    .select([
+      'orders.id',
+      'orders.status',
+      'orders.created_at',
+      'orders.total_price',
+      'l.laundry_name',
+      'l.full_name',
+    ])
     .where('orders.client_id', '=', me.user.id)
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc')
@@ -215,9 +246,16 @@ const orderDetails: Handler = async (ctx, req) => {
     .innerJoin('users as c', 'c.id', 'orders.client_id')
     .innerJoin('users as l', 'l.id', 'orders.laundry_id')
     .selectAll('orders')
-    .select(['c.full_name as client_name', 'c.phone as client_phone', 'l.laundry_name', 'l.full_name as owner_name'])
+    .select([
+      'c.full_name as client_name',
+      'c.phone as client_phone',
+      'l.laundry_name',
+      'l.full_name as owner_name',
+    ])
     .where('orders.id', '=', orderId)
-    .where((eb) => eb.or([eb('orders.client_id', '=', me.user.id), eb('orders.laundry_id', '=', me.user.id)]))
+    .where((eb) =>
+      eb.or([eb('orders.client_id', '=', me.user.id), eb('orders.laundry_id', '=', me.user.id)]),
+    )
     .executeTakeFirst();
   if (!order) throw new Refusal(msg.orderNotFound, 404);
   const items = await ctx.db
@@ -243,13 +281,24 @@ const orderDetails: Handler = async (ctx, req) => {
       delivery_type: order.delivery_type,
       notes: order.notes,
       created_at: order.created_at,
-      items: items.map((i) => ({ name: i.name, price: i.unit_price, quantity: i.quantity, type: i.type, notes: i.notes })),
+      items: items.map((i) => ({
+        name: i.name,
+        price: i.unit_price,
+        quantity: i.quantity,
+        type: i.type,
+        notes: i.notes,
+      })),
     },
   };
 };
 
 /** One owner step, applied only if the order is still in the state it was read in. */
-export async function moveOrder(ctx: Context, ownerId: number, orderId: number, to: Target): Promise<CreatedNotification> {
+export async function moveOrder(
+  ctx: Context,
+  ownerId: number,
+  orderId: number,
+  to: Target,
+): Promise<CreatedNotification> {
   const order = await ctx.db
     .selectFrom('orders')
     .select(['id', 'status', 'client_id'])

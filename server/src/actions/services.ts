@@ -78,7 +78,12 @@ const laundryServices: Handler = async (ctx, req) => {
     .where('role', '=', 'owner')
     .executeTakeFirst();
   if (!owner) throw new Refusal(msg.laundryNotFound, 404);
-  const rows = await ctx.db.selectFrom('services').selectAll().where('owner_id', '=', laundryId).orderBy('id').execute();
+  const rows = await ctx.db
+    .selectFrom('services')
+    .selectAll()
+    .where('owner_id', '=', laundryId)
+    .orderBy('id')
+    .execute();
   return { data: rows.map(serviceRecord) };
 };
 

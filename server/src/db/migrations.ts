@@ -7,7 +7,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('users')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('client', 'owner', 'delivery')`))
+        .addColumn('role', 'text', (c) =>
+          c.notNull().check(sql`role in ('client', 'owner', 'delivery')`),
+        )
         .addColumn('full_name', 'text', (c) => c.notNull())
         .addColumn('email', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -24,7 +26,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('sessions')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
@@ -32,7 +36,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('push_tokens')
         .addColumn('token', 'text', (c) => c.primaryKey())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         // Ending a session unbinds the device that registered through it.
         .addColumn('session_id', 'integer', (c) => c.references('sessions.id').onDelete('cascade'))
         .addColumn('updated_at', 'text', (c) => c.notNull())
@@ -42,7 +48,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('services')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('owner_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('service_name', 'text', (c) => c.notNull())
         .addColumn('category', 'text', (c) => c.notNull())
         .addColumn('price_normal', 'text', (c) => c.notNull())
@@ -56,10 +64,18 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('orders')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('client_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('laundry_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('client_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('status', 'text', (c) =>
-          c.notNull().check(sql`status in ('pending', 'accepted', 'processing', 'ready', 'completed', 'cancelled')`),
+          c
+            .notNull()
+            .check(
+              sql`status in ('pending', 'accepted', 'processing', 'ready', 'completed', 'cancelled')`,
+            ),
         )
         .addColumn('total_price', 'real', (c) => c.notNull())
         .addColumn('address', 'text', (c) => c.notNull())
@@ -77,7 +93,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('order_items')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
         // The item keeps its own name and price, so deleting a service leaves past orders intact.
         .addColumn('service_id', 'integer', (c) => c.references('services.id').onDelete('set null'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -86,12 +104,18 @@ export const migrations: Record<string, Migration> = {
         .addColumn('quantity', 'integer', (c) => c.notNull())
         .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
-      await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
+      await db.schema
+        .createIndex('order_items_order')
+        .on('order_items')
+        .column('order_id')
+        .execute();
 
       await db.schema
         .createTable('notifications')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('type', 'text', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('message', 'text', (c) => c.notNull())
@@ -99,12 +123,18 @@ export const migrations: Record<string, Migration> = {
         .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('notifications_user').on('notifications').column('user_id').execute();
+      await db.schema
+        .createIndex('notifications_user')
+        .on('notifications')
+        .column('user_id')
+        .execute();
 
       await db.schema
         .createTable('addresses')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('client_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('client_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('latitude', 'real', (c) => c.notNull())

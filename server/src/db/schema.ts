@@ -1,7 +1,13 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 export type Role = 'client' | 'owner' | 'delivery';
-export type OrderStatus = 'pending' | 'accepted' | 'processing' | 'ready' | 'completed' | 'cancelled';
+export type OrderStatus =
+  | 'pending'
+  | 'accepted'
+  | 'processing'
+  | 'ready'
+  | 'completed'
+  | 'cancelled';
 export type CleaningType = 'normal' | 'urgent' | 'dryclean';
 
 export interface UsersTable {
