@@ -137,3 +137,13 @@ function useSessionRedirect(user: User | null, loading: boolean) {
     if (target) router.replace(target as Href);
   }, [user, segments, pathname, loading]);
 }
+
+/**
+ * The signed-in user's id as text, or null: the key that loads and connections restart on.
+ * Ids travel as numbers or as digit text, so 7 and "7" are the same user.
+ */
+export function useUserIdKey(): string | null {
+  const { user } = useAuth();
+  const id = user?.id;
+  return id === undefined || id === null ? null : String(id);
+}

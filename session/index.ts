@@ -1,1 +1,1 @@
-export { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+export { AuthProvider, useAuth, useUserIdKey, type AuthContextValue } from './AuthProvider';

@@ -4,18 +4,22 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { type AuthContextValue, AuthProvider, useAuth } from '@/session';
+import { type AuthContextValue, AuthProvider, useAuth, useUserIdKey } from '@/session';
 
 import { installFakeBackend } from '../helpers/fakeBackend';
 import { secureStore, settle, storeUser } from '../helpers/session';
 
-const probe: { auth?: AuthContextValue } = {};
+const probe: { auth?: AuthContextValue; idRuns: (string | null)[] } = { idRuns: [] };
 
 function Probe() {
   const value = useAuth();
+  const idKey = useUserIdKey();
   useEffect(() => {
     probe.auth = value;
   });
+  useEffect(() => {
+    probe.idRuns.push(idKey);
+  }, [idKey]);
   return <Text>{value.user ? `signed in ${String(value.user.id)}` : 'signed out'}</Text>;
 }
 
@@ -45,6 +49,7 @@ const setItem = SecureStore.setItemAsync as jest.Mock;
 const deleteItem = SecureStore.deleteItemAsync as jest.Mock;
 
 beforeEach(() => {
+  probe.idRuns = [];
   jest.clearAllMocks();
   secureStore.clear();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -104,6 +109,19 @@ describe('updateUserInfo', () => {
     await settle();
     expect(JSON.parse(secureStore.get('user')!)).toEqual({ ...stored, is_open: '0', address: '' });
     expect(probe.auth!.user).toEqual({ ...stored, is_open: '0', address: '' });
+  });
+
+  test('an id that changes only from number to text is the same user', async () => {
+    storeUser({ id: 7, role: 'owner' });
+    await start();
+    probe.idRuns = [];
+    await act(() => probe.auth!.updateUserInfo({ id: '7', phone: '0100' }));
+    await settle();
+    expect(probe.auth!.user).toMatchObject({ id: '7', phone: '0100' });
+    expect(probe.idRuns).toEqual([]);
+    await act(() => probe.auth!.updateUserInfo({ id: 8 }));
+    await settle();
+    expect(probe.idRuns).toEqual(['8']);
   });
 
   test('a failed write keeps the current user and the stored entry', async () => {
