@@ -43,3 +43,17 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
 });
+
+/** The e-mail field of both screens: e-mail keyboard, no automatic capitals. */
+export function EmailField(props: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <AuthField
+      icon="mail-outline"
+      placeholder="البريد الإلكتروني"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      {...props}
+    />
+  );
+}

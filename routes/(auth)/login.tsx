@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AuthField } from '@/auth/AuthField';
+import { AuthField, EmailField } from '@/auth/AuthField';
 import { AuthScreen } from '@/auth/AuthScreen';
 import * as backend from '@/backend';
 import { getPushToken } from '@/notifications/pushToken';
@@ -46,15 +46,7 @@ export default function LoginScreen() {
       <Text bold style={styles.heading}>
         تسجيل الدخول
       </Text>
-      <AuthField
-        icon="mail-outline"
-        placeholder="البريد الإلكتروني"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        value={email}
-        onChangeText={setEmail}
-      />
+      <EmailField value={email} onChangeText={setEmail} />
       <AuthField
         icon="lock-closed-outline"
         placeholder="كلمة المرور"

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AuthField } from '@/auth/AuthField';
+import { AuthField, EmailField } from '@/auth/AuthField';
 import { AuthScreen } from '@/auth/AuthScreen';
 import * as backend from '@/backend';
 import { Button } from '@/ui/Button';
@@ -78,15 +78,7 @@ export default function RegisterScreen() {
         value={fullName}
         onChangeText={setFullName}
       />
-      <AuthField
-        icon="mail-outline"
-        placeholder="البريد الإلكتروني"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        value={email}
-        onChangeText={setEmail}
-      />
+      <EmailField value={email} onChangeText={setEmail} />
       <AuthField
         icon="lock-closed-outline"
         placeholder="كلمة المرور"
