@@ -7,6 +7,7 @@ import {
   cart,
   orderBody,
   placeOrder,
+  setOwnerProfile,
   startApi,
   world,
 } from './helpers';
@@ -84,20 +85,7 @@ describe('every action answers with the fields the app reads', () => {
         is_open: 0,
       },
     );
-    await api.post(
-      'update_profile',
-      {
-        user_id: w.owner.id,
-        full_name: 'صاحب المغسلة',
-        laundry_name: 'مغسلة الاختبار',
-        address: 'المنصورة',
-        phone: '0100',
-        lat: '31.04',
-        lng: '31.37',
-        is_open: '1',
-      },
-      w.owner.token,
-    );
+    await setOwnerProfile(api, w.owner);
   });
 
   test('update_profile for a client changes its three fields only', async () => {

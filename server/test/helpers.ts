@@ -99,25 +99,28 @@ export interface World {
   foreign: number;
 }
 
+/** The test laundry's profile, as the world starts with it. */
+export const ownerProfile = {
+  full_name: 'صاحب المغسلة',
+  laundry_name: 'مغسلة الاختبار',
+  address: 'المنصورة',
+  phone: '0100',
+  lat: '31.04',
+  lng: '31.37',
+  is_open: '1',
+} as const;
+
+/** Puts an owner's profile back to the world's starting state. */
+export async function setOwnerProfile(api: Api, owner: Account) {
+  await api.post('update_profile', { user_id: owner.id, ...ownerProfile }, owner.token);
+}
+
 export async function world(api: Api): Promise<World> {
   const client = await account(api, 'client@test.example', 'client', 'عميل أول');
   const otherClient = await account(api, 'client2@test.example', 'client', 'عميل ثان');
   const owner = await account(api, 'owner@test.example', 'owner', 'صاحب المغسلة');
   const otherOwner = await account(api, 'owner2@test.example', 'owner', 'مالك آخر');
-  await api.post(
-    'update_profile',
-    {
-      user_id: owner.id,
-      full_name: 'صاحب المغسلة',
-      laundry_name: 'مغسلة الاختبار',
-      address: 'المنصورة',
-      phone: '0100',
-      lat: '31.04',
-      lng: '31.37',
-      is_open: '1',
-    },
-    owner.token,
-  );
+  await setOwnerProfile(api, owner);
   const add = async (
     who: Account,
     service_name: string,
