@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 
-import { Icon } from '@/ui/Icon';
 import {
+  tabIcon,
   tabIconStyle as TAB_ICON,
   tabItemStyle as TAB_ITEM,
   tabLabelStyle as TAB_LABEL,
@@ -25,21 +25,21 @@ export default function TabsLayout() {
         name="index"
         options={{
           title: 'الرئيسية',
-          tabBarIcon: ({ color }) => <Icon name="home" size={24} color={color} testID="home" />,
+          tabBarIcon: tabIcon('home'),
         }}
       />
       <Tabs.Screen
         name="orders"
         options={{
           title: 'طلباتي',
-          tabBarIcon: ({ color }) => <Icon name="list" size={24} color={color} testID="list" />,
+          tabBarIcon: tabIcon('list'),
         }}
       />
       <Tabs.Screen
         name="profile"
         options={{
           title: 'حسابي',
-          tabBarIcon: ({ color }) => <Icon name="person" size={24} color={color} testID="person" />,
+          tabBarIcon: tabIcon('person'),
         }}
       />
     </Tabs>

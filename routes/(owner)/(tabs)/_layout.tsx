@@ -1,8 +1,7 @@
 import { Tabs } from 'expo-router';
-import type { ColorValue } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
 import {
+  tabIcon,
   tabIconStyle as TAB_ICON,
   tabItemStyle as TAB_ITEM,
   tabLabelStyle as TAB_LABEL,
@@ -10,16 +9,6 @@ import {
 
 const ACTIVE = '#1976d2';
 const INACTIVE = '#94a3b8';
-
-type Glyphs = { active: string; inactive: string };
-
-function tabIcon({ active, inactive }: Glyphs) {
-  function TabIcon({ focused, color }: { focused: boolean; color: ColorValue }) {
-    const name = focused ? active : inactive;
-    return <Icon name={name} size={24} color={color} testID={name} />;
-  }
-  return TabIcon;
-}
 
 export default function OwnerTabsLayout() {
   return (
@@ -51,21 +40,21 @@ export default function OwnerTabsLayout() {
         name="index"
         options={{
           title: 'الرئيسية',
-          tabBarIcon: tabIcon({ active: 'grid', inactive: 'grid-outline' }),
+          tabBarIcon: tabIcon('grid', 'grid-outline'),
         }}
       />
       <Tabs.Screen
         name="orders_history"
         options={{
           title: 'الطلبات',
-          tabBarIcon: tabIcon({ active: 'list', inactive: 'list-outline' }),
+          tabBarIcon: tabIcon('list', 'list-outline'),
         }}
       />
       <Tabs.Screen
         name="settings"
         options={{
           title: 'الإعدادات',
-          tabBarIcon: tabIcon({ active: 'settings', inactive: 'settings-outline' }),
+          tabBarIcon: tabIcon('settings', 'settings-outline'),
         }}
       />
     </Tabs>

@@ -1,0 +1,25 @@
+import type { ColorValue } from 'react-native';
+
+import { Icon } from './Icon';
+import { fonts } from './theme';
+
+// The Cairo font sits tall: the Arabic labels need a line of their own height,
+// or the 60-unit bar clips their lower strokes on web.
+export const tabItemStyle = { paddingVertical: 0 } as const;
+// The 24-unit glyph may overhang its box; the label may not.
+export const tabIconStyle = { height: 22 } as const;
+export const tabLabelStyle = {
+  fontFamily: fonts.regular,
+  fontSize: 12,
+  lineHeight: 21,
+  marginTop: 0,
+} as const;
+
+/** A tab's icon at size 24 in the bar's tint, with one glyph for the active state and one otherwise. */
+export function tabIcon(active: string, inactive: string = active) {
+  function TabIcon({ focused, color }: { focused: boolean; color: ColorValue }) {
+    const name = focused ? active : inactive;
+    return <Icon name={name} size={24} color={color} testID={name} />;
+  }
+  return TabIcon;
+}
