@@ -27,12 +27,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Ids are compared by their text form: 7 and "7" name the same record. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return a === b;
-  return String(a) === String(b);
-}
-
 /** One shop seen from the client side; its `id` is the owner's user id. */
 export type Laundry = {
   id?: Id;

@@ -119,16 +119,3 @@ export async function requestText(req: Request): Promise<TextOutcome<Envelope>> 
 export async function requestUnread(req: Request): Promise<void> {
   await send(req);
 }
-
-/** Maps a successful envelope to the payload the caller reads. */
-export function mapSuccess<A, B>(outcome: Outcome<A>, map: (payload: A) => Outcome<B>): Outcome<B>;
-export function mapSuccess<A, B>(
-  outcome: TextOutcome<A>,
-  map: (payload: A) => TextOutcome<B>,
-): TextOutcome<B>;
-export function mapSuccess<A, B>(
-  outcome: TextOutcome<A>,
-  map: (payload: A) => TextOutcome<B>,
-): TextOutcome<B> {
-  return outcome.kind === 'success' ? map(outcome.payload) : outcome;
-}
