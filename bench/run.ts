@@ -8,12 +8,13 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { printTable, type Row } from './report';
+import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
 import { clientOrdersRow, createOrderRow, laundriesRow, startServers } from './server/rows';
 import { settings } from './settings';
 import { buildWeb, bundleRow, paintRow, routeRows } from './web/rows';
 
 const webRows = ['bundle', 'paint', 'routes'];
-const serverRows = ['client-orders', 'laundries', 'create-order'];
+const serverRows = ['client-orders', 'laundries', 'create-order', 'state-events', 'sign-in', 'memory'];
 const all = [...webRows, ...serverRows];
 
 const log = (s: string) => console.log(`[bench] ${s}`);
@@ -39,6 +40,9 @@ async function main() {
       if (want('client-orders')) rows.push(await clientOrdersRow(b, log));
       if (want('laundries')) rows.push(await laundriesRow(b, log));
       if (want('create-order')) rows.push(await createOrderRow(b, log));
+      if (want('state-events')) rows.push(await stateEventsRow(b, log));
+      if (want('sign-in')) rows.push(await signInRow(b, log));
+      if (want('memory')) rows.push(await memoryRow(b, log));
     } finally {
       await b.stop();
     }

@@ -2,8 +2,10 @@
  * The only place the benchmarks read the environment. Every port defaults to 0 (a free port
  * on 127.0.0.1); set one to pin it. Durations and counts are bounded here.
  */
+const { env } = process;
+
 function num(name: string, fallback: number, min: number, max: number): number {
-  const raw = process.env[name];
+  const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isFinite(n) || n < min || n > max) {
@@ -13,7 +15,7 @@ function num(name: string, fallback: number, min: number, max: number): number {
 }
 
 function cores(name: string, fallback: string): string {
-  const raw = process.env[name] ?? fallback;
+  const raw = env[name] ?? fallback;
   if (!/^[0-9]+(-[0-9]+)?(,[0-9]+(-[0-9]+)?)*$/.test(raw)) {
     throw new Error(`${name} must be a CPU list such as "2" or "4-7", got "${raw}"`);
   }
@@ -37,8 +39,8 @@ export const settings = {
     baseline: num('BENCH_BASELINE_PORT', 0, 0, 65535),
   },
   /** The server under test and the load generator run on separate cores. */
-  serverCores: cores('BENCH_SERVER_CORES', '2'),
-  loadCores: cores('BENCH_LOAD_CORES', '4-7'),
+  serverCores: cores('BENCH_SERVER_CORES', '1-4'),
+  loadCores: cores('BENCH_LOAD_CORES', '5-10'),
   sockets: num('BENCH_SOCKETS', 2000, 10, 20000),
   memorySockets: num('BENCH_MEMORY_SOCKETS', 10000, 10, 20000),
 };

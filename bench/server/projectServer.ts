@@ -1,4 +1,6 @@
 // The reference back end as users run it, on the benchmark database.
+import { verify } from '@node-rs/bcrypt';
+
 import { startServer } from '../../server/src/server';
 import { serveCommands } from './child';
 import { processStats } from './loopStats';
@@ -17,7 +19,32 @@ async function main() {
   });
   serveCommands(
     { apiUrl: server.apiUrl, rtUrl: server.rtUrl },
-    { stats: () => stats.read(), reset: () => stats.reset() },
+    {
+      stats: () => stats.read(),
+      reset: () => stats.reset(),
+      // The sign-in baseline: bcrypt cost 10 on the same thread pool, same concurrency.
+      bcrypt: async (cmd) => {
+        const { seconds, concurrency, hash, password } = cmd as {
+          seconds: number;
+          concurrency: number;
+          hash: string;
+          password: string;
+        };
+        stats.reset();
+        let count = 0;
+        const started = performance.now();
+        const end = started + seconds * 1000;
+        await Promise.all(
+          Array.from({ length: concurrency }, async () => {
+            while (performance.now() < end) {
+              await verify(password, hash);
+              count++;
+            }
+          }),
+        );
+        return { rps: count / ((performance.now() - started) / 1000), ...stats.read() };
+      },
+    },
     () => server.close(),
   );
 }
