@@ -11,6 +11,7 @@ export interface Row {
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
 export const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
 export const perSec = (n: number) => `${Math.round(n).toLocaleString('en-US')}/s`;
 export const times = (n: number) => `${n.toFixed(2)}×`;

@@ -14,7 +14,14 @@ import { settings } from './settings';
 import { buildWeb, bundleRow, paintRow, routeRows } from './web/rows';
 
 const webRows = ['bundle', 'paint', 'routes'];
-const serverRows = ['client-orders', 'laundries', 'create-order', 'state-events', 'sign-in', 'memory'];
+const serverRows = [
+  'client-orders',
+  'laundries',
+  'create-order',
+  'state-events',
+  'sign-in',
+  'memory',
+];
 const all = [...webRows, ...serverRows];
 
 const log = (s: string) => console.log(`[bench] ${s}`);

@@ -1,7 +1,7 @@
 import { hashSync } from '@node-rs/bcrypt';
 
 import { MAIN_PATH } from '../../server/src/http';
-import { kib, ms, perSec, type Row, times } from '../report';
+import { mb, ms, perSec, type Row, times } from '../report';
 import { settings } from '../settings';
 import { interleaved, median, quantile } from '../stats';
 import { startChild } from './child';
@@ -29,18 +29,27 @@ export async function stateEventsRow(b: ServerBench, log: (s: string) => void): 
       if (c.failed) throw new Error(`${name}: ${c.failed} sockets could not connect`);
       const latencies: number[] = [];
       for (let k = 0; k < burstsPerRound; k++) {
-        const ids = addPendingOrders(b.fixture.dbFile, owner.id, changed.map((u) => u.id));
+        const ids = addPendingOrders(
+          b.fixture.dbFile,
+          owner.id,
+          changed.map((u) => u.id),
+        );
         const r = await clients.call<{ latencies: number[] }>({
           cmd: 'burst',
           apiUrl: urls.apiUrl,
           ownerToken: owner.token,
-          orders: ids.map((orderId, i) => ({ orderId, clientId: (changed[i] as { id: number }).id })),
+          orders: ids.map((orderId, i) => ({
+            orderId,
+            clientId: (changed[i] as { id: number }).id,
+          })),
         });
         latencies.push(...r.latencies);
       }
       await clients.call({ cmd: 'disconnect' });
       const p99 = quantile(latencies, 0.99);
-      log(`  state-events round ${round + 1}: ${name} p99 ${ms(p99)} (${c.connected} sockets, connected in ${c.seconds.toFixed(1)} s)`);
+      log(
+        `  state-events round ${round + 1}: ${name} p99 ${ms(p99)} (${c.connected} sockets, connected in ${c.seconds.toFixed(1)} s)`,
+      );
       return p99;
     };
     const runs = await interleaved(
@@ -58,7 +67,9 @@ export async function stateEventsRow(b: ServerBench, log: (s: string) => void): 
       ratio: times(p99 / base),
       target: '≤ 1.3× and ≤ 50 ms',
       met: p99 / base <= 1.3 && p99 <= 50,
-      notes: [`${burstsPerRound} bursts of ${burstSize} per round, ${settings.rounds} rounds each side`],
+      notes: [
+        `${burstsPerRound} bursts of ${burstSize} per round, ${settings.rounds} rounds each side`,
+      ],
     };
   } finally {
     await clients.stop();
@@ -68,18 +79,32 @@ export async function stateEventsRow(b: ServerBench, log: (s: string) => void): 
 /** Password sign-in over HTTP (Argon2id) against bcrypt cost 10 verifying in the same server process. */
 export async function signInRow(b: ServerBench, log: (s: string) => void): Promise<Row> {
   const concurrency = 32;
-  const body = JSON.stringify({ action: 'login', email: b.fixture.loginEmail, password: loginPassword });
+  const body = JSON.stringify({
+    action: 'login',
+    email: b.fixture.loginEmail,
+    password: loginPassword,
+  });
   const headers = { 'content-type': 'application/json' };
-  const probe = await (await fetch(b.project.ready.apiUrl + MAIN_PATH, { method: 'POST', headers, body })).text();
+  const probe = await (
+    await fetch(b.project.ready.apiUrl + MAIN_PATH, { method: 'POST', headers, body })
+  ).text();
   if (!probe.startsWith('{"status":"success"')) throw new Error(`sign-in failed: ${probe}`);
   const bcryptHash = hashSync(loginPassword, 10);
   const runs = await interleaved(
     settings.rounds,
     async (i) => {
       await b.project.call({ cmd: 'reset' });
-      const r = await drive({ url: b.project.ready.apiUrl + MAIN_PATH, method: 'POST', headers, body, connections: concurrency });
+      const r = await drive({
+        url: b.project.ready.apiUrl + MAIN_PATH,
+        method: 'POST',
+        headers,
+        body,
+        connections: concurrency,
+      });
       const s = await b.project.call<Stats>({ cmd: 'stats' });
-      log(`  sign-in round ${i + 1}: project ${perSec(r.rps)}, event loop p99 ${ms(s.loopP99Ms)} (${JSON.stringify(r.statusCodes)})`);
+      log(
+        `  sign-in round ${i + 1}: project ${perSec(r.rps)}, event loop p99 ${ms(s.loopP99Ms)} (${JSON.stringify(r.statusCodes)})`,
+      );
       return { rps: r.rps, loop: s.loopP99Ms };
     },
     async (i) => {
@@ -90,7 +115,9 @@ export async function signInRow(b: ServerBench, log: (s: string) => void): Promi
         hash: bcryptHash,
         password: loginPassword,
       });
-      log(`  sign-in round ${i + 1}: bcrypt-10 ${perSec(r.rps)}, event loop p99 ${ms(r.loopP99Ms)}`);
+      log(
+        `  sign-in round ${i + 1}: bcrypt-10 ${perSec(r.rps)}, event loop p99 ${ms(r.loopP99Ms)}`,
+      );
       return { rps: r.rps, loop: r.loopP99Ms };
     },
   );
@@ -108,32 +135,42 @@ export async function signInRow(b: ServerBench, log: (s: string) => void): Promi
   };
 }
 
+/** Resident memory of a fresh server process holding `settings.memorySockets` live connections. */
 export async function memoryRow(b: ServerBench, log: (s: string) => void): Promise<Row> {
+  const server = await startChild<{ apiUrl: string; rtUrl: string }>(
+    'projectServer.ts',
+    settings.serverCores,
+    {
+      BENCH_DB: b.fixture.dbFile,
+    },
+  );
   const clients = await startChild<{ ok: boolean }>('sockets.ts', settings.loadCores, {});
   try {
-    const idle = await b.project.call<Stats>({ cmd: 'stats' });
+    const idle = await server.call<Stats>({ cmd: 'stats' });
     const c = await clients.call<{ connected: number; failed: number; seconds: number }>({
       cmd: 'connect',
-      rtUrl: b.project.ready.rtUrl,
+      rtUrl: server.ready.rtUrl,
       users: b.fixture.socketUsers,
       count: settings.memorySockets,
     });
     await new Promise((r) => setTimeout(r, 2000));
-    const full = await b.project.call<Stats>({ cmd: 'stats' });
-    log(`  memory: ${c.connected} sockets in ${c.seconds.toFixed(1)} s, rss ${kib(full.rssBytes)}`);
+    const full = await server.call<Stats>({ cmd: 'stats' });
+    log(`  memory: ${c.connected} sockets in ${c.seconds.toFixed(1)} s, rss ${mb(full.rssBytes)}`);
     await clients.call({ cmd: 'disconnect' });
-    const mb = full.rssBytes / 1024 / 1024;
     return {
       id: 'memory',
       what: `${settings.memorySockets.toLocaleString('en-US')} sockets, resident memory`,
-      project: `${mb.toFixed(0)} MiB`,
+      project: mb(full.rssBytes),
       baseline: '—',
       ratio: '—',
       target: '≤ 250 MB',
       met: c.failed === 0 && full.rssBytes <= 250e6,
-      notes: [`idle before: ${(idle.rssBytes / 1024 / 1024).toFixed(0)} MiB; ${c.failed} sockets failed`],
+      notes: [
+        `a fresh server process; idle before: ${mb(idle.rssBytes)}; ${c.failed} sockets failed; the process runs under tsx, as \`npm run server\` does`,
+      ],
     };
   } finally {
     await clients.stop();
+    await server.stop();
   }
 }

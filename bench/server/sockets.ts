@@ -13,7 +13,11 @@ let sockets: Socket[] = [];
 const byUser = new Map<number, Socket>();
 
 async function connect(cmd: Record<string, unknown>) {
-  const { rtUrl, users, count } = cmd as { rtUrl: string; users: { id: number; token: string }[]; count: number };
+  const { rtUrl, users, count } = cmd as {
+    rtUrl: string;
+    users: { id: number; token: string }[];
+    count: number;
+  };
   let failed = 0;
   const started = performance.now();
   const one = (i: number) =>
@@ -63,11 +67,16 @@ async function burst(cmd: Record<string, unknown>) {
           void fetch(apiUrl + MAIN_PATH, {
             method: 'POST',
             headers: { authorization: `Bearer ${ownerToken}`, 'content-type': 'application/json' },
-            body: JSON.stringify({ action: 'update_order_status', order_id: orderId, status: 'accepted' }),
+            body: JSON.stringify({
+              action: 'update_order_status',
+              order_id: orderId,
+              status: 'accepted',
+            }),
           })
             .then((r) => r.text())
             .then((t) => {
-              if (!t.startsWith('{"status":"success"')) fail(new Error(`state change refused: ${t}`));
+              if (!t.startsWith('{"status":"success"'))
+                fail(new Error(`state change refused: ${t}`));
             }, fail);
         }),
     ),
