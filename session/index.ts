@@ -1,1 +1,7 @@
-export { AuthProvider, useAuth, useUserIdKey, type AuthContextValue } from './AuthProvider';
+export {
+  AuthProvider,
+  startupGate,
+  useAuth,
+  useUserIdKey,
+  type AuthContextValue,
+} from './AuthProvider';
