@@ -1,5 +1,6 @@
 import { sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
+import { compiledOnce } from '../db/compiled';
 import type { CleaningType, OrderStatus } from '../db/schema';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
@@ -179,10 +180,8 @@ const createOrder: Handler = async (ctx, req) => {
   return { message: 'تم إرسال طلبك بنجاح', data: { order_id: notice.orderId, total_price: total } };
 };
 
-const clientOrders: Handler = async (ctx, req) => {
-  const me = await req.identity();
-  sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ctx.db
+const ordersOfClient = compiledOnce(1, (db, clientId: number) =>
+  db
     .selectFrom('orders')
     .innerJoin('users as l', 'l.id', 'orders.laundry_id')
     .select([
@@ -193,10 +192,15 @@ const clientOrders: Handler = async (ctx, req) => {
       'l.laundry_name',
       'l.full_name',
     ])
-    .where('orders.client_id', '=', me.user.id)
+    .where('orders.client_id', '=', clientId)
     .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+    .orderBy('orders.id', 'desc'),
+);
+
+const clientOrders: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const rows = await ordersOfClient(ctx.db, me.user.id);
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -209,10 +213,8 @@ const clientOrders: Handler = async (ctx, req) => {
   };
 };
 
-const ownerOrders: Handler = async (ctx, req) => {
-  const me = await req.identity();
-  sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ctx.db
+const ordersOfLaundry = compiledOnce(1, (db, laundryId: number) =>
+  db
     .selectFrom('orders')
     .innerJoin('users as c', 'c.id', 'orders.client_id')
     .select([
@@ -223,10 +225,15 @@ const ownerOrders: Handler = async (ctx, req) => {
       'orders.address',
       'c.full_name as client_name',
     ])
-    .where('orders.laundry_id', '=', me.user.id)
+    .where('orders.laundry_id', '=', laundryId)
     .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+    .orderBy('orders.id', 'desc'),
+);
+
+const ownerOrders: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const rows = await ordersOfLaundry(ctx.db, me.user.id);
   return {
     data: rows.map((r) => ({
       id: r.id,
