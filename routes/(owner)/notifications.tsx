@@ -58,7 +58,7 @@ const NotificationCard = memo(function NotificationCard({ item }: { item: Notifi
           <Text style={styles.message}>{shownText(item.message)}</Text>
           <Text style={styles.date}>{formatDateTime(item.created_at) ?? ''}</Text>
         </View>
-        <View style={[styles.tile, { backgroundColor: type.bg }]}>
+        <View style={[styles.tile, { backgroundColor: type.bg }]} testID="type-tile">
           <Icon name={type.icon} size={24} color={type.color} testID={type.icon} />
         </View>
       </View>
