@@ -66,12 +66,13 @@ describe('the owner notification centre', () => {
     await openCentre(list(note({ is_read: isRead })));
     const card = screen.getByRole('button', { name: /^طلب جديد/ });
     expect(screen.queryByTestId('unread-dot') !== null).toBe(unread);
+    expect(screen.queryByTestId('unread-edge') !== null).toBe(unread);
     if (unread) {
-      expect(card).toHaveStyle({
-        borderStartWidth: 4,
-        borderStartColor: '#1e3a8a',
-        backgroundColor: '#f0f7ff',
+      expect(screen.getByTestId('unread-edge')).toHaveStyle({
+        width: 4,
+        backgroundColor: '#1e3a8a',
       });
+      expect(card).toHaveStyle({ backgroundColor: '#f0f7ff' });
     } else {
       expect(card).not.toHaveStyle({ backgroundColor: '#f0f7ff' });
     }

@@ -99,4 +99,22 @@ describe("the owner's orders", () => {
     await screenshot(page, 'owner-history');
     await phone.close();
   });
+
+  test('the bell opens the notification centre, and a notification that names an order opens it', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, OWNER);
+    await page.getByText('إدارة العمليات').waitFor();
+    await page.getByRole('button', { name: /^الإشعارات/ }).click();
+    await page.getByText('الإشعارات', { exact: true }).waitFor();
+
+    const named = page.getByRole('button', { name: /وصلك طلب جديد رقم #\d+/ }).first();
+    await named.waitFor();
+    await screenshot(page, 'owner-notifications');
+    const id = /#(\d+)/.exec((await named.getAttribute('aria-label')) ?? '')?.[1];
+    assert.ok(id);
+    await named.click();
+    await page.getByText(`تفاصيل الطلب #${id}`).waitFor();
+    await phone.close();
+  });
 });

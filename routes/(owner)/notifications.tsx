@@ -47,10 +47,15 @@ const NotificationCard = memo(function NotificationCard({ item }: { item: Notifi
   return (
     <PressableCard
       onPress={() => openNamedOrder(item)}
-      accessibilityLabel={unread ? `${title}، غير مقروء` : title}
+      accessibilityLabel={[title, shownText(item.message), unread ? 'غير مقروء' : '']
+        .filter(Boolean)
+        .join('، ')}
       style={[styles.card, unread && styles.unread]}
     >
-      <View style={styles.row}>
+      {/* Row order follows the reading direction on every platform, unlike start and end
+          offsets on the web: the edge comes first (right), the dot last (left). */}
+      {unread ? <View style={styles.edge} testID="unread-edge" /> : null}
+      <View style={styles.content}>
         <View style={styles.texts}>
           <Text bold style={styles.title}>
             {title}
@@ -62,7 +67,9 @@ const NotificationCard = memo(function NotificationCard({ item }: { item: Notifi
           <Icon name={type.icon} size={24} color={type.color} testID={type.icon} />
         </View>
       </View>
-      {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+      <View style={styles.dotColumn}>
+        {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+      </View>
     </PressableCard>
   );
 });
@@ -117,14 +124,17 @@ export default function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  card: { padding: spacing.md },
-  // The edge sits where Arabic reading starts: the right-hand side.
-  unread: {
-    borderStartWidth: 4,
-    borderStartColor: UNREAD_EDGE,
-    backgroundColor: UNREAD_BACKGROUND,
+  card: { padding: 0, flexDirection: 'row', overflow: 'hidden' },
+  unread: { backgroundColor: UNREAD_BACKGROUND },
+  edge: { width: 4, alignSelf: 'stretch', backgroundColor: UNREAD_EDGE },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    padding: spacing.md,
   },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  dotColumn: { width: spacing.sm, alignItems: 'center', paddingTop: spacing.sm },
   tile: {
     width: 48,
     height: 48,
@@ -136,13 +146,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 15 },
   message: { fontSize: 14, color: colors.textMuted },
   date: { fontSize: 12, color: colors.disabled },
-  dot: {
-    position: 'absolute',
-    top: spacing.sm,
-    end: spacing.sm,
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: UNREAD_DOT,
-  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNREAD_DOT },
 });
