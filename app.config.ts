@@ -36,7 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No generated sitemap: it would list the route files to anyone.
+    ['expo-router', { root: './routes', sitemap: false }],
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     // The session lives in the secure store without biometrics.
     ['expo-secure-store', { faceIDPermission: false }],
