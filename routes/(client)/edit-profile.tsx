@@ -35,12 +35,12 @@ export default function EditProfileScreen() {
   // Guards a second tap that lands before the disabled button is drawn.
   const savingNow = useRef(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   // Answers that arrive after the user left neither alert nor navigate.
   const stillShown = () => mounted.current && navigation.isFocused();
 
