@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { apiUrl, appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 const API = `${apiUrl}/demos/vashtelo/api.php`;
+const DB_FILE = process.env.E2E_DB_FILE;
 
 let browser: Browser;
 before(async () => {
@@ -55,6 +57,47 @@ async function storedUser(email: string, password: string): Promise<Record<strin
   const reread = (await response.json()) as Envelope;
   assert.equal(reread.status, 'success');
   return { ...(reread.user as Record<string, unknown>), id: user.id, session_token: token };
+}
+
+type AddressRow = {
+  client_id: number;
+  title: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  notes: string;
+  address: string;
+};
+
+function savedAddresses(clientId: unknown): AddressRow[] {
+  assert.ok(DB_FILE, 'E2E_DB_FILE names the back end database');
+  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        'SELECT client_id, title, description, latitude, longitude, notes, address FROM addresses WHERE client_id = ? ORDER BY id',
+      )
+      .all(Number(clientId)) as AddressRow[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The gazetteer's place at a point, joined as the address screen joins it. */
+async function gazetteerDescription(latitude: number, longitude: number): Promise<string> {
+  const response = await fetch(
+    `${apiUrl}/reverse?format=jsonv2&lat=${latitude}&lon=${longitude}&accept-language=ar`,
+  );
+  const place = (await response.json()) as {
+    name?: string;
+    address?: { road?: string; suburb?: string; city?: string };
+  };
+  const parts = [place.name, place.address?.road, place.address?.suburb, place.address?.city];
+  return parts
+    .map((part) => part ?? '')
+    .join(' ')
+    .trim()
+    .replace(/\s+/g, ' ');
 }
 
 async function openProfileTab(page: Page) {
@@ -187,6 +230,73 @@ describe('the client after the order', () => {
     await page.getByRole('button', { name: 'دخول' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/login');
     assert.equal(await page.getByRole('tab', { name: /حسابي/ }).count(), 0);
+    await close();
+  });
+
+  test('the client saves an address picked on the map; the back end holds the gazetteer text', async () => {
+    const { email, password } = await newClient('address');
+    const account = await storedUser(email, password);
+    // شارع الثورة in Mansoura, whose gazetteer name and street are the same words.
+    const { page, close } = await newPhone(browser, {
+      geolocation: { latitude: 31.0431, longitude: 31.3812 },
+      permissions: ['geolocation'],
+    });
+    await signIn(page, email, password);
+    await openProfileTab(page);
+    await page.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
+    await page.getByText('تحديد موقع التوصيل').waitFor();
+
+    const description = page.getByRole('textbox', { name: 'الوصف التفصيلي (تلقائي/يدوي)' });
+    const busy = page.getByTestId('address-busy');
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLTextAreaElement>(
+          'textarea[aria-label="الوصف التفصيلي (تلقائي/يدوي)"]',
+        )?.value === 'شارع الثورة شارع الثورة المختلط المنصورة',
+    );
+    await busy.waitFor({ state: 'detached' });
+
+    // Pan the map north-east by dragging it: the centre moves south-west.
+    const map = page.getByTestId('address-map');
+    const box = await map.boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const answered = page.waitForResponse((r) => r.url().includes('/reverse?'));
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x + step * 15, y - step * 12);
+    await page.mouse.up();
+    await answered;
+    await busy.waitFor({ state: 'detached' });
+    // Leaflet may glide on after the drag; let its last move and geocoding settle.
+    await page.waitForTimeout(600);
+    await busy.waitFor({ state: 'detached' });
+
+    await page.getByRole('textbox', { name: 'اسم العنوان (مثلاً: المنزل)' }).fill('البيت');
+    const shown = await description.inputValue();
+    assert.notEqual(shown, '');
+    await screenshot(page, 'client-address');
+
+    await page.getByRole('button', { name: 'تأكيد وحفظ العنوان' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('تم حفظ العنوان في قاعدة البيانات').waitFor();
+    await page.getByRole('button', { name: 'إضافة عنوان جديد' }).waitFor();
+    await dialog.getByRole('button', { name: 'حسناً' }).click();
+
+    const rows = savedAddresses(account.id);
+    assert.equal(rows.length, 1);
+    const [row] = rows;
+    assert.ok(row);
+    assert.equal(row.title, 'البيت');
+    assert.equal(row.description, shown);
+    assert.equal(row.address, shown);
+    assert.equal(row.notes, '');
+    assert.ok(
+      row.latitude < 31.0431 && row.longitude < 31.3812,
+      `picked ${row.latitude}, ${row.longitude}`,
+    );
+    assert.equal(row.description, await gazetteerDescription(row.latitude, row.longitude));
     await close();
   });
 });
