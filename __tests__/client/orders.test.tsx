@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { formatDate } from '@/format';
@@ -107,11 +108,17 @@ describe('orders list', () => {
     expect(rendered!.fake.sent('get_client_orders').map((r) => r.query.user_id)).toEqual(['3']);
   });
 
-  test('a card opens the tracking screen with the order id', async () => {
+  test('a card opens the tracking screen with the order id; coming back sends nothing', async () => {
     await openOrders(ok([{ id: 57, status: 'pending' }]));
     fireEvent.press(screen.getByRole('button', { name: 'الطلب #57' }));
     await settle();
     expect(screen.getByText('stub:/OrderDetails {"id":"57"}')).toBeTruthy();
+
+    // Coming back into view does not load again.
+    await act(async () => router.back());
+    await settle();
+    expect(screen.getByRole('button', { name: 'الطلب #57' })).toBeTruthy();
+    expect(rendered!.fake.sent('get_client_orders')).toHaveLength(1);
   });
 
   test('no orders: the empty state, whose button switches to the home tab', async () => {
