@@ -1,12 +1,9 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, layers, radii, spacing } from '@/ui/theme';
 
 import type { BannerContent } from './payload';
-
-// Alerts sit above the banner.
-const BANNER_LAYER = 900;
 
 type Props = {
   content: BannerContent;
@@ -53,7 +50,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     alignItems: 'center',
-    zIndex: BANNER_LAYER,
+    zIndex: layers.banner,
     elevation: 12,
   },
   card: {
