@@ -40,6 +40,16 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
 
   const [banner, setBanner] = useState<BannerContent | null>(null);
   const [offset] = useState(() => new Animated.Value(BANNER_HIDDEN));
+  const hideTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // Only a layer that goes away drops its pending hides; there is no banner left to clear.
+  useEffect(() => {
+    const timers = hideTimers.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
 
   const hideNotification = useCallback(() => {
     Animated.timing(offset, {
@@ -63,7 +73,11 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
         useNativeDriver,
       }).start();
       // Never cancelled: each event's hide runs 7000 ms after that event.
-      setTimeout(hideNotification, BANNER_HIDE_AFTER_MS);
+      const timer = setTimeout(() => {
+        hideTimers.current.delete(timer);
+        hideNotification();
+      }, BANNER_HIDE_AFTER_MS);
+      hideTimers.current.add(timer);
     },
     [offset, hideNotification],
   );
