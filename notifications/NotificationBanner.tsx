@@ -58,9 +58,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
+    // No horizontal padding: the accent strip sits flush with the right edge.
     paddingVertical: spacing.md,
-    paddingStart: 0,
-    paddingEnd: spacing.lg,
     backgroundColor: colors.surface,
     borderRadius: radii.lg,
     overflow: 'hidden',
@@ -86,7 +85,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emoji: { fontSize: 22, textAlign: 'center' },
-  texts: { flex: 1, alignItems: 'stretch' },
+  texts: { flex: 1, paddingHorizontal: spacing.md },
   title: { fontSize: 15 },
   body: { fontSize: 13, color: colors.textMuted },
 });
