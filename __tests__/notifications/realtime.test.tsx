@@ -8,6 +8,8 @@ import { Server, type Socket } from 'socket.io';
 import { settings } from '@/config/settings';
 import { NotificationWrapper } from '@/notifications/NotificationWrapper';
 
+jest.unmock('@/platform/socket');
+
 const mockSession: { user: Record<string, unknown> | null } = { user: null };
 
 jest.mock('@/session', () => ({

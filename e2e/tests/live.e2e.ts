@@ -31,6 +31,19 @@ function watchRealtime(page: Page): { accepted: () => number; opened: () => numb
   return { accepted: () => accepted, opened: () => opened };
 }
 
+/** Records the patterns the page asks the browser to vibrate. */
+async function recordVibrations(phone: Phone): Promise<() => Promise<unknown>> {
+  await phone.context.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+    navigator.vibrate = (pattern: VibratePattern) => {
+      calls.push(pattern);
+      return true;
+    };
+  });
+  return () => phone.page.evaluate(() => (window as unknown as { vibrations: unknown }).vibrations);
+}
+
 async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
@@ -125,6 +138,7 @@ describe('live notifications', () => {
     const owner = await newPhone(browser);
     const client = await newPhone(browser);
     const stranger = await newPhone(browser);
+    const ownerVibrations = await recordVibrations(owner);
     const strangerRealtime = watchRealtime(stranger.page);
     await stranger.page.goto(`${appUrl}/login`);
     await stranger.page.getByText('تسجيل الدخول').waitFor();
@@ -132,6 +146,7 @@ describe('live notifications', () => {
     const ownerSession = await signedIn(owner, 'owner@vashtelo.test', /الإعدادات/);
     const clientSession = await signedIn(client, 'client@vashtelo.test', /طلباتي/);
 
+    const chime = owner.page.waitForRequest(/notification_sound\.[0-9a-f]+\.wav$/);
     const orderId = await placeOrder(clientSession, ownerSession.id);
 
     const ownerBanner = owner.page.getByRole('button', { name: new RegExp(`#${orderId}\\b`) });
@@ -140,6 +155,9 @@ describe('live notifications', () => {
     assert.match((await ownerBanner.textContent()) ?? '', /طلب جديد/);
     assert.match((await ownerBanner.textContent()) ?? '', /🧺/);
     await screenshot(owner.page, 'live-owner-banner');
+    await chime;
+    // The browser's pattern starts with a vibration: the leading wait of 0 ms is gone.
+    assert.deepEqual(await ownerVibrations(), [[500, 200, 500]]);
 
     await ownerBanner.click();
     await owner.page.waitForURL((url) => url.pathname === '/OrderDetails');
