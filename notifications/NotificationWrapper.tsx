@@ -111,7 +111,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
   }, [userKey, showNotification]);
 
   const handleNotificationClick = () => {
-    if (banner?.orderId !== undefined && banner.orderId !== null) openOrder(banner.orderId);
+    if (banner && banner.orderId !== null) openOrder(banner.orderId);
     hideNotification();
   };
 
