@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import { sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
+import type { DB } from '../db';
 import type { CleaningType, OrderStatus } from '../db/schema';
 import { type CreatedNotification, insertNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
@@ -178,10 +180,9 @@ const createOrder: Handler = async (ctx, req) => {
   return { message: 'تم إرسال طلبك بنجاح', data: { order_id: notice.orderId, total_price: total } };
 };
 
-const clientOrders: Handler = async (ctx, req) => {
-  const me = await req.identity();
-  sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ctx.db
+/** The client's list, newest first; the laundry's name comes from a join, not per row. */
+export const clientOrdersQuery = (db: Kysely<DB>, clientId: number) =>
+  db
     .selectFrom('orders')
     .innerJoin('users as l', 'l.id', 'orders.laundry_id')
     .select([
@@ -192,10 +193,14 @@ const clientOrders: Handler = async (ctx, req) => {
       'l.laundry_name',
       'l.full_name',
     ])
-    .where('orders.client_id', '=', me.user.id)
+    .where('orders.client_id', '=', clientId)
     .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+    .orderBy('orders.id', 'desc');
+
+const clientOrders: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const rows = await clientOrdersQuery(ctx.db, me.user.id).execute();
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -208,10 +213,9 @@ const clientOrders: Handler = async (ctx, req) => {
   };
 };
 
-const ownerOrders: Handler = async (ctx, req) => {
-  const me = await req.identity();
-  sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ctx.db
+/** The laundry's list, newest first, every state. */
+export const ownerOrdersQuery = (db: Kysely<DB>, laundryId: number) =>
+  db
     .selectFrom('orders')
     .innerJoin('users as c', 'c.id', 'orders.client_id')
     .select([
@@ -222,10 +226,14 @@ const ownerOrders: Handler = async (ctx, req) => {
       'orders.address',
       'c.full_name as client_name',
     ])
-    .where('orders.laundry_id', '=', me.user.id)
+    .where('orders.laundry_id', '=', laundryId)
     .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+    .orderBy('orders.id', 'desc');
+
+const ownerOrders: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const rows = await ownerOrdersQuery(ctx.db, me.user.id).execute();
   return {
     data: rows.map((r) => ({
       id: r.id,
