@@ -42,7 +42,6 @@ const stateNotice: Record<Target, (id: number) => { title: string; message: stri
   completed: (id) => ({ title: 'تم تسليم طلبك', message: `تم تسليم طلبك رقم #${id}، شكراً لك` }),
 };
 
-const money = (n: number) => Math.round(n * 100) / 100;
 
 interface CartLine {
   serviceId: number;
@@ -98,17 +97,19 @@ const createOrder: Handler = async (ctx, req) => {
     'internal',
     'external',
   ] as const);
-  const serviceType = v.oneOf(f, 'service_type', 'نوع التنظيف', cleaningTypes, 'normal');
   const notes = v.text(f, 'notes', 'الملاحظات', { max: 2000, optional: true });
   const lines = readCart(f.items);
+  // The first entry's type, as the app sends it; the field itself is not trusted.
+  const serviceType = lines[0]!.type;
 
   const laundry = await ctx.db
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'is_open'])
     .where('id', '=', laundryId)
     .where('role', '=', 'owner')
     .executeTakeFirst();
   if (!laundry) throw new Refusal(msg.laundryNotFound, 404);
+  if (laundry.is_open !== 1) throw new Refusal('المغسلة مغلقة حالياً ولا تستقبل طلبات', 409);
 
   const services = await ctx.db
     .selectFrom('services')
@@ -122,16 +123,16 @@ const createOrder: Handler = async (ctx, req) => {
     .execute();
   const byId = new Map(services.map((s) => [s.id, s]));
 
-  // The total is ours: the client's figure is never trusted.
-  let total = 0;
+  // The total is ours, in whole hundredths: the client's figure is never trusted.
+  let cents = 0;
   const items = lines.map((line) => {
     const service = byId.get(line.serviceId);
     if (!service) throw new Refusal('إحدى الخدمات غير موجودة لدى هذه المغسلة', 404);
     const unitText = service[priceColumn[line.type]];
-    const unit = v.parsePrice(unitText) ?? 0;
+    const unit = v.priceCents(unitText) ?? 0;
     if (unit <= 0)
       throw new Refusal(`الخدمة "${service.service_name}" لا تتوفر بنوع التنظيف المختار`);
-    total += unit * line.quantity;
+    cents += unit * line.quantity;
     return {
       service_id: service.id,
       name: service.service_name,
@@ -141,7 +142,7 @@ const createOrder: Handler = async (ctx, req) => {
       notes: line.notes,
     };
   });
-  total = money(total + deliveryFees[deliveryType]);
+  const total = (cents + deliveryFees[deliveryType] * 100) / 100;
 
   const now = new Date().toISOString();
   const notice = await ctx.db.transaction().execute(async (trx) => {
@@ -347,9 +348,9 @@ const updateStatus: Handler = async (ctx, req) => {
 };
 
 export const orderActions: Record<string, ActionDef[]> = {
-  client_create_order: [{ method: 'POST', path: 'main', handler: createOrder }],
+  client_create_order: [{ method: 'POST', path: 'main', handler: createOrder, write: 'order' }],
   get_client_orders: [{ method: 'GET', path: 'main', handler: clientOrders }],
   owner_get_orders: [{ method: 'GET', path: 'main', handler: ownerOrders }],
   get_order_details: [{ method: 'GET', path: 'main', handler: orderDetails }],
-  update_order_status: [{ method: 'POST', path: 'main', handler: updateStatus }],
+  update_order_status: [{ method: 'POST', path: 'main', handler: updateStatus, write: 'status' }],
 };
