@@ -42,7 +42,6 @@ const stateNotice: Record<Target, (id: number) => { title: string; message: stri
   completed: (id) => ({ title: 'تم تسليم طلبك', message: `تم تسليم طلبك رقم #${id}، شكراً لك` }),
 };
 
-
 interface CartLine {
   serviceId: number;
   type: CleaningType;
