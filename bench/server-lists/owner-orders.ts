@@ -108,6 +108,7 @@ async function measure(n: number) {
     // What the app's fetch asks for.
     const appHeaders = { ...auth, 'Accept-Encoding': 'gzip, deflate, br' };
     const compressed = await get(url, appHeaders);
+    const plain = await load(url, { ...auth, 'Accept-Encoding': 'identity' });
     const full = await load(url, appHeaders);
     const etag = compressed.headers.etag;
     const revalidate = etag
@@ -119,6 +120,7 @@ async function measure(n: number) {
       bytesOnWire: compressed.bytes,
       encoding: compressed.headers['content-encoding'] ?? 'none',
       etag: Boolean(etag),
+      plain,
       full,
       revalidate,
     };
@@ -136,12 +138,12 @@ async function main() {
     `owner_get_orders, ${concurrency} concurrent clients, ${seconds} s each, node ${process.version}`,
   );
   console.log(
-    '| orders | JSON bytes | bytes on wire (encoding) | req/s | p50 ms | p99 ms | 304 req/s | 304 p99 ms |',
+    '| orders | JSON bytes | bytes on wire (encoding) | req/s | p50 ms | p99 ms | uncompressed req/s | 304 req/s | 304 p99 ms |',
   );
-  console.log('|---:|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of results) {
     console.log(
-      `| ${r.orders} | ${r.bytesIdentity} | ${r.bytesOnWire} (${r.encoding}) | ${r.full.rps} | ${r.full.p50} | ${r.full.p99} | ${r.revalidate?.rps ?? '–'} | ${r.revalidate?.p99 ?? '–'} |`,
+      `| ${r.orders} | ${r.bytesIdentity} | ${r.bytesOnWire} (${r.encoding}) | ${r.full.rps} | ${r.full.p50} | ${r.full.p99} | ${r.plain.rps} | ${r.revalidate?.rps ?? '–'} | ${r.revalidate?.p99 ?? '–'} |`,
     );
   }
   const out = path.resolve(__dirname, '..', '.out');
