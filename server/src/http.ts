@@ -11,7 +11,7 @@ import { serviceActions } from './actions/services';
 import { bearerToken, findSession, type Identity } from './auth';
 import type { WriteKind } from './config';
 import type { ActionDef, Answer, Context } from './context';
-import { Refusal, msg } from './refusal';
+import { Refusal, msg, sessionEnded } from './refusal';
 import { isPlainObject, type Fields } from './validate';
 
 export const MAIN_PATH = '/demos/vashtelo/api.php';
@@ -61,8 +61,10 @@ export function createLogger(ctxLevel: string, stream?: NodeJS.WritableStream) {
   };
 }
 
-function envelope(reply: FastifyReply, code: number, message: string) {
-  return reply.code(code).send({ status: 'error', message });
+function envelope(reply: FastifyReply, code: number, message: string, reason?: string) {
+  return reply
+    .code(code)
+    .send(reason ? { status: 'error', message, code: reason } : { status: 'error', message });
 }
 
 /**
@@ -152,7 +154,7 @@ export async function buildHttp(
   });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    if (err instanceof Refusal) return envelope(reply, err.httpCode, err.message);
+    if (err instanceof Refusal) return envelope(reply, err.httpCode, err.message, err.code);
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return envelope(reply, 413, 'حجم الطلب أكبر من المسموح');
@@ -224,13 +226,12 @@ export async function buildHttp(
     // GET fields live in the query; POST fields in the body (the action name may ride in the query).
     const fields = req.method === 'GET' ? query : body;
     let identity: Promise<Identity> | undefined;
+    const token = bearerToken(req.headers.authorization);
     const whoAsks = () =>
-      (identity ??= findSession(
-        ctx.db,
-        bearerToken(req.headers.authorization),
-        ctx.settings.sessionMaxAgeMs,
-      ).then((id) => {
-        if (!id) throw new Refusal(msg.signIn, 401);
+      (identity ??= findSession(ctx.db, token, ctx.settings.sessionMaxAgeMs).then((id) => {
+        // A caller that sent no token was never signed in; one whose token no longer
+        // names a session is told so, and the app signs out.
+        if (!id) throw token === undefined ? new Refusal(msg.signIn, 401) : sessionEnded();
         return id;
       }));
     if (def.write) {
