@@ -20,6 +20,16 @@ async function main() {
     rtPort: 0,
     seedDemo: true,
     logLevel: 'warn',
+    // Every browser test signs in as the same demo accounts: keep their writes unthrottled.
+    writeLimits: {
+      windowMs: 60_000,
+      order: 1000,
+      status: 1000,
+      service: 1000,
+      profile: 1000,
+      address: 1000,
+      token: 1000,
+    },
   });
   const outDir = join(root, 'e2e/.out/web');
   rmSync(outDir, { recursive: true, force: true });
