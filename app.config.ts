@@ -23,7 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No generated sitemap: it would list the route files to anyone.
+    ['expo-router', { root: './routes', sitemap: false }],
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     'expo-secure-store',
     'expo-font',
