@@ -27,6 +27,9 @@ async function main() {
   await exportWeb(outDir, {
     VASHTELO_API_URL: backend.apiUrl,
     VASHTELO_REALTIME_URL: backend.rtUrl,
+    VASHTELO_GEOCODER_URL: backend.apiUrl,
+    // No outside tile server: the machine may be offline, and a failed tile is a console error.
+    VASHTELO_MAP_TILES_URL: '',
   });
   const web = await serveStatic(outDir);
   console.log(`[e2e] app ${web.url}, back end ${backend.apiUrl}, real-time ${backend.rtUrl}`);

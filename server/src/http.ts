@@ -6,6 +6,7 @@ import { serviceActions } from './actions/services';
 import { bearerToken, findSession, type Identity } from './auth';
 import type { ActionDef, Answer, Context } from './context';
 import { Refusal, msg, sessionEnded } from './refusal';
+import { registerReverse } from './reverse';
 import { isPlainObject, type Fields } from './validate';
 
 export const MAIN_PATH = '/demos/vashtelo/api.php';
@@ -149,5 +150,6 @@ export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>)
 
   app.route({ method: ['GET', 'POST'], url: MAIN_PATH, handler: handle('main') });
   app.route({ method: ['GET', 'POST'], url: PUSH_PATH, handler: handle('push') });
+  registerReverse(app);
   return app;
 }
