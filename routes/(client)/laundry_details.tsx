@@ -118,6 +118,7 @@ export default function LaundryDetails() {
     return (
       <PressableCard
         accessibilityLabel={serviceName}
+        testID="service-card"
         onPress={() => openServiceCustomization(item)}
         style={[styles.card, entry && styles.cardInCart]}
       >
@@ -187,7 +188,10 @@ export default function LaundryDetails() {
         onRequestClose={() => setSheetShown(false)}
       >
         <View style={styles.overlay}>
-          <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}>
+          <View
+            style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}
+            testID="service-sheet"
+          >
             <View style={styles.sheetHeader}>
               <Pressable
                 role="button"

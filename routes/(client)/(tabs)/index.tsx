@@ -215,6 +215,7 @@ function LaundryCard({ laundry }: { laundry: Laundry }) {
   return (
     <PressableCard
       accessibilityLabel={name || shownText(laundry.address)}
+      testID="laundry-card"
       onPress={() =>
         router.push({
           pathname: '/(client)/laundry_details',
