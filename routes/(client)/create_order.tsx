@@ -281,7 +281,7 @@ function SummaryRow({ label, value, strong }: { label: string; value: string; st
       <Text bold={strong} style={strong ? styles.summaryStrong : styles.summaryLabel}>
         {label}
       </Text>
-      <Text bold={strong} style={strong ? styles.summaryStrong : undefined}>
+      <Text bold={strong} style={strong ? styles.summaryStrong : undefined} testID={`row:${label}`}>
         {value}
       </Text>
     </View>
