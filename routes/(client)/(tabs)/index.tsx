@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { type Href, router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -172,7 +172,7 @@ export default function ClientHomeScreen() {
             role="button"
             aria-label="حسابي"
             hitSlop={8}
-            onPress={() => router.push('/(client)/profile')}
+            onPress={() => router.push('/(client)/profile' as Href)}
             style={styles.roundButton}
           >
             <Icon name="person" size={24} color={colors.white} />
