@@ -5,3 +5,4 @@ export {
   useUserIdKey,
   type AuthContextValue,
 } from './AuthProvider';
+export { useScreenUser, type ScreenUser } from './useScreenUser';

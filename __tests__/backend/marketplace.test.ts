@@ -135,7 +135,8 @@ describe('marketplace requests', () => {
     await backend.clientCreateOrder({
       client_id: 3,
       laundry_id: '7',
-      total_price: 0.1 + 0.2 + 15,
+      // Float noise: 10.1 + 20.2 is 30.299999999999997.
+      total_price: 10.1 + 20.2,
       address: 'شارع غير مسمى - ',
       lat: 31.0409,
       lng: 31.3785,
@@ -167,7 +168,7 @@ describe('marketplace requests', () => {
       action: 'client_create_order',
       client_id: 3,
       laundry_id: '7',
-      total_price: 15.3,
+      total_price: 30.3,
       lat: 31.0409,
       lng: 31.3785,
       delivery_type: 'internal',
@@ -193,6 +194,7 @@ describe('marketplace requests', () => {
     // Arabic travels as itself inside the inner text, not as \u escapes.
     expect(sent!.rawBody).toContain('سجادة');
     expect(sent!.rawBody).not.toMatch(/\\u0[0-9a-f]{3}/i);
+    expect(sent!.rawBody).toContain('"total_price":30.3,');
   });
 
   test('client_create_order: a total that is not a number travels as null', async () => {
@@ -229,16 +231,18 @@ describe('marketplace answers', () => {
     [
       'create order',
       () =>
-        backend.clientCreateOrder({
-          client_id: 1,
-          laundry_id: '2',
-          total_price: 1,
-          address: 'a',
-          lat: 0,
-          lng: 0,
-          delivery_type: 'internal',
-          cart: {},
-        }),
+        backend
+          .clientCreateOrder({
+            client_id: 1,
+            laundry_id: '2',
+            total_price: 1,
+            address: 'a',
+            lat: 0,
+            lng: 0,
+            delivery_type: 'internal',
+            cart: {},
+          })
+          .then((answer) => answer.outcome),
       'client_create_order',
     ],
     ['update status', () => backend.updateOrderStatus(1, 'ready'), 'update_order_status'],
@@ -255,6 +259,29 @@ describe('marketplace answers', () => {
       expect(await call()).toEqual({ kind: 'success', payload: null });
     },
   );
+
+  test('create order: the answer text comes back with every reading, none without an answer', async () => {
+    const order = {
+      client_id: 1,
+      laundry_id: '2',
+      total_price: 1,
+      address: 'a',
+      lat: 0,
+      lng: 0,
+      delivery_type: 'internal' as const,
+      cart: {},
+    };
+    const answers = [
+      [{ text: '{"status":"error","message":"x"}' }, '{"status":"error","message":"x"}'],
+      [{ text: 'Warning: x <br>{"status":"success"}' }, 'Warning: x <br>{"status":"success"}'],
+      [{ text: '[1]' }, '[1]'],
+      [{ fail: new TypeError('Network request failed') }, null],
+    ] as const;
+    for (const [answer, raw] of answers) {
+      fake.answer('client_create_order', answer);
+      expect((await backend.clientCreateOrder(order)).raw).toBe(raw);
+    }
+  });
 
   test('order details: a record is handed over whole, anything else as null', async () => {
     const order = {

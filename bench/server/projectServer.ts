@@ -1,21 +1,36 @@
 // The reference back end as users run it, on the benchmark database.
 import { verify } from '@node-rs/bcrypt';
 
-import { startServer } from '../../server/src/server';
+import { defaultSettings, startServer } from '../../server/src/server';
 import { serveCommands } from './child';
 import { processStats } from './loopStats';
 
 async function main() {
   const stats = processStats();
-  const relaxed = { perEmail: 1e9, perAddress: 1e9, windowMs: 60_000 };
+  // One client from one address sends every request here: the per-user and per-address limits
+  // would measure themselves, not the server.
+  const base = defaultSettings();
+  const unlimited = 1e9;
+  const writeLimits = Object.fromEntries(
+    Object.keys(base.writeLimits).map((k) => [
+      k,
+      k === 'windowMs' ? base.writeLimits.windowMs : unlimited,
+    ]),
+  ) as typeof base.writeLimits;
   const server = await startServer({
     dbFile: process.env.BENCH_DB as string,
     apiHost: '127.0.0.1',
     apiPort: Number(process.env.BENCH_API_PORT ?? 0),
     rtPort: Number(process.env.BENCH_RT_PORT ?? 0),
     logLevel: 'warn',
-    // The sign-in row measures hashing, not the throttle.
-    loginThrottle: relaxed,
+    loginThrottle: {
+      ...base.loginThrottle,
+      perPair: unlimited,
+      perAddress: unlimited,
+      perAccount: unlimited,
+      delayAfter: unlimited,
+    },
+    writeLimits,
   });
   serveCommands(
     { apiUrl: server.apiUrl, rtUrl: server.rtUrl },
