@@ -1,6 +1,6 @@
 /**
  * `npm run bench [row…]`: every row of the performance table, each candidate beside its
- * baseline in the same run. Rows: bundle, paint, routes, compiler, client-orders, laundries,
+ * baseline in the same run. Rows: bundle, paint, routes, compiler, dashboard, client-orders, laundries,
  * create-order, state-events, sign-in, memory. Everything binds to 127.0.0.1.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { printTable, type Row } from './report';
 import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
 import { clientOrdersRow, createOrderRow, laundriesRow, startServers } from './server/rows';
 import { settings } from './settings';
+import { dashboardRow } from './web/dashboard';
 import {
   buildWeb,
   buildWithoutCompiler,
@@ -22,6 +23,7 @@ import {
 
 const webRows = ['bundle', 'paint', 'routes', 'compiler'];
 const serverRows = [
+  'dashboard',
   'client-orders',
   'laundries',
   'create-order',
@@ -55,6 +57,7 @@ async function main() {
     log('building the benchmark database and starting both servers…');
     const b = await startServers(settings.sockets);
     try {
+      if (want('dashboard')) rows.push(await dashboardRow(b.fixture, b.project.ready.apiUrl, log));
       if (want('client-orders')) rows.push(await clientOrdersRow(b, log));
       if (want('laundries')) rows.push(await laundriesRow(b, log));
       if (want('create-order')) rows.push(await createOrderRow(b, log));
