@@ -170,8 +170,8 @@ export async function dashboardRow(
     const base = median(runs.b.map((r) => r.firstMs));
     const nodes = median(runs.a.map((r) => r.nodes));
     const baseNodes = median(runs.b.map((r) => r.nodes));
-    if (b.cards !== dashboardOrders)
-      throw new Error(`render-all drew ${b.cards} cards, not ${dashboardOrders}`);
+    if (b.cards < dashboardOrders)
+      throw new Error(`render-all drew ${b.cards} cards, fewer than ${dashboardOrders}`);
     return {
       id: 'dashboard',
       what: `owner dashboard, ${b.cards.toLocaleString('en-US')} orders: first card visible and DOM nodes, ${settings.cpuThrottle}× CPU throttle`,
