@@ -14,7 +14,7 @@ import { settings } from './settings';
 import { dashboardRow } from './web/dashboard';
 import {
   buildWeb,
-  buildWithoutCompiler,
+  buildWithCompiler,
   bundleRow,
   compilerRow,
   paintRow,
@@ -49,7 +49,7 @@ async function main() {
     if (want('paint')) rows.push(await paintRow(log));
     if (want('routes')) rows.push(await routeRows());
     if (want('compiler')) {
-      await buildWithoutCompiler(log);
+      await buildWithCompiler(log);
       rows.push(await compilerRow(log));
     }
   }
