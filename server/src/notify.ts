@@ -2,7 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Server as RealtimeServer } from 'socket.io';
 import type { DB, WriteTx } from './db';
-import { compiledOnce } from './db/compiled';
 import type { PushSender } from './push';
 
 export interface NewNotification {
@@ -19,39 +18,26 @@ export interface CreatedNotification extends NewNotification {
 
 export const userRoom = (userId: number) => `user:${userId}`;
 
-const notificationInsert = compiledOnce(
-  6,
-  (
-    db,
-    userId: number,
-    type: string,
-    title: string,
-    message: string,
-    orderId: number | null,
-    at: string,
-  ) =>
-    db
-      .insertInto('notifications')
-      .values({
-        user_id: userId,
-        type,
-        title,
-        message,
-        order_id: orderId,
-        is_read: 0,
-        created_at: at,
-      })
-      .returning('id'),
-);
-
 /** Inside the caller's write transaction, so a notification exists exactly when its change does. */
 export function recordNotification(
   tx: WriteTx,
   db: Kysely<DB>,
   n: NewNotification,
 ): CreatedNotification {
-  const at = new Date().toISOString();
-  const row = tx.first(notificationInsert(db, n.userId, n.type, n.title, n.message, n.orderId, at));
+  const row = tx.first(
+    db
+      .insertInto('notifications')
+      .values({
+        user_id: n.userId,
+        type: n.type,
+        title: n.title,
+        message: n.message,
+        order_id: n.orderId,
+        is_read: 0,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id'),
+  );
   if (!row) throw new Error('notification insert returned no row');
   return { ...n, id: row.id };
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
 import type { DB } from '../db';
-import { compiledOnce, rowsOf } from '../db/compiled';
+import { compiledOnce } from '../db/compiled';
 import type { CleaningType, OrderStatus } from '../db/schema';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
@@ -204,7 +204,7 @@ const ordersOfClient = compiledOnce(1, clientOrdersQuery);
 const clientOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await rowsOf(ctx.db, ordersOfClient(ctx.db, me.user.id));
+  const rows = await ordersOfClient(ctx.db, me.user.id);
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -239,7 +239,7 @@ const ordersOfLaundry = compiledOnce(1, ownerOrdersQuery);
 const ownerOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await rowsOf(ctx.db, ordersOfLaundry(ctx.db, me.user.id));
+  const rows = await ordersOfLaundry(ctx.db, me.user.id);
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -306,25 +306,6 @@ const orderDetails: Handler = async (ctx, req) => {
   };
 };
 
-const orderOfLaundry = compiledOnce(2, (db, orderId: number, laundryId: number) =>
-  db
-    .selectFrom('orders')
-    .select(['id', 'status', 'client_id'])
-    .where('id', '=', orderId)
-    .where('laundry_id', '=', laundryId),
-);
-
-const stepOrder = compiledOnce(
-  5,
-  (db, to: OrderStatus, at: string, orderId: number, laundryId: number, from: OrderStatus) =>
-    db
-      .updateTable('orders')
-      .set({ status: to, updated_at: at })
-      .where('id', '=', orderId)
-      .where('laundry_id', '=', laundryId)
-      .where('status', '=', from),
-);
-
 /** One owner step, applied only if the order is still in the state it was read in. */
 export async function moveOrder(
   ctx: Context,
@@ -332,15 +313,26 @@ export async function moveOrder(
   orderId: number,
   to: Target,
 ): Promise<CreatedNotification> {
-  const [order] = await rowsOf(ctx.db, orderOfLaundry(ctx.db, orderId, ownerId));
+  const order = await ctx.db
+    .selectFrom('orders')
+    .select(['id', 'status', 'client_id'])
+    .where('id', '=', orderId)
+    .where('laundry_id', '=', ownerId)
+    .executeTakeFirst();
   if (!order) throw new Refusal(msg.orderNotFound, 404);
   if (!nextStates[order.status].includes(to)) {
     throw new Refusal('لا يمكن نقل الطلب إلى هذه الحالة', 409);
   }
   const notice = stateNotice[to](order.id);
   return ctx.write((tx) => {
-    const at = new Date().toISOString();
-    const result = tx.run(stepOrder(ctx.db, to, at, order.id, ownerId, order.status));
+    const result = tx.run(
+      ctx.db
+        .updateTable('orders')
+        .set({ status: to, updated_at: new Date().toISOString() })
+        .where('id', '=', order.id)
+        .where('laundry_id', '=', ownerId)
+        .where('status', '=', order.status),
+    );
     if (result.changes === 0) throw new Refusal('تغيرت حالة الطلب، يرجى التحديث', 409);
     return recordNotification(tx, ctx.db, {
       userId: order.client_id,
