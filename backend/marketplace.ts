@@ -19,6 +19,7 @@ import {
   type TextOutcome,
   buildQuery,
   requestJson,
+  requestRawText,
   requestText,
 } from './transport';
 
@@ -109,7 +110,10 @@ export type NewOrder = {
 };
 
 /** Places an order. Its answer is read as text first, so a non-JSON body is told apart. */
-export async function clientCreateOrder(order: NewOrder): Promise<TextOutcome<null>> {
+/** Places an order; the answer's text comes back with its reading, for the order screen's log. */
+export async function clientCreateOrder(
+  order: NewOrder,
+): Promise<{ raw: string | null; outcome: TextOutcome<null> }> {
   const total = roundMoney(order.total_price);
   const body = {
     action: 'client_create_order',
@@ -125,15 +129,14 @@ export async function clientCreateOrder(order: NewOrder): Promise<TextOutcome<nu
     // The cart travels as JSON text inside the JSON body.
     items: cartToJson(order.cart),
   };
-  return noPayload(
-    await requestText({
-      method: 'POST',
-      path: MAIN_PATH,
-      query: buildQuery('client_create_order'),
-      body,
-      accept: true,
-    }),
-  );
+  const { raw, outcome } = await requestRawText({
+    method: 'POST',
+    path: MAIN_PATH,
+    query: buildQuery('client_create_order'),
+    body,
+    accept: true,
+  });
+  return { raw, outcome: noPayload(outcome) };
 }
 
 /**

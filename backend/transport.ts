@@ -94,25 +94,34 @@ export async function requestJson(req: Request): Promise<Outcome<Envelope>> {
   return readEnvelope(parsed);
 }
 
-/** Sends a request whose answer is read as text first, then parsed. */
-export async function requestText(req: Request): Promise<TextOutcome<Envelope>> {
+/** What came back as text (null when no answer came), and how it reads. */
+export type RawAnswer = { raw: string | null; outcome: TextOutcome<Envelope> };
+
+/** Sends a request whose answer is read as text first, then parsed; the text is handed back too. */
+export async function requestRawText(req: Request): Promise<RawAnswer> {
   let text: string;
   try {
     const response = await send(req);
     text = await response.text();
   } catch (error) {
-    return { kind: 'failed', error: asError(error) };
+    return { raw: null, outcome: { kind: 'failed', error: asError(error) } };
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    return { kind: 'notJson', text, error: asError(error) };
+    return { raw: text, outcome: { kind: 'notJson', text, error: asError(error) } };
   }
   if (!isRecord(parsed)) {
-    return { kind: 'notJson', text, error: new Error('answer is not a JSON object') };
+    const error = new Error('answer is not a JSON object');
+    return { raw: text, outcome: { kind: 'notJson', text, error } };
   }
-  return readEnvelope(parsed);
+  return { raw: text, outcome: readEnvelope(parsed) };
+}
+
+/** Sends a request whose answer is read as text first, then parsed. */
+export async function requestText(req: Request): Promise<TextOutcome<Envelope>> {
+  return (await requestRawText(req)).outcome;
 }
 
 /** Sends a request whose answer is not read; only a failure to send is reported. */

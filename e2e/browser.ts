@@ -36,16 +36,38 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page with its own storage. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export type Phone = {
+  context: BrowserContext;
+  page: Page;
+  /** Closes the phone; fails when the page logged an error or a warning, or threw. */
+  close: () => Promise<void>;
+};
+
+/** A phone-sized page with its own storage, whose console must stay free of errors and warnings. */
+export async function newPhone(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     locale: 'ar-EG',
+    ...options,
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
-  return { context, page };
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    const type = message.type();
+    // The browser's own note on an HTTP refusal (the back end answers 4xx with its envelope).
+    if (message.text().startsWith('Failed to load resource: the server responded')) return;
+    if (type === 'error' || type === 'warning') problems.push(`console ${type}: ${message.text()}`);
+  });
+  const close = async () => {
+    await context.close();
+    if (problems.length) throw new Error(`the page was not quiet:\n${problems.join('\n')}`);
+  };
+  return { context, page, close };
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

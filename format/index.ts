@@ -5,3 +5,6 @@ export { isOpen } from './open';
 export { namesOrder } from './orderRef';
 export { shownText, shownValue, textOr } from './shown';
 export { countsAsUnreadOnHome, isUnreadForClient, isUnreadForOwner } from './unread';
+export { hasCoordinate, hasCoordinates } from './coords';
+export { normalizeDigits } from './digits';
+export { ratingText } from './rating';

@@ -2,7 +2,7 @@ import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationWrapper } from '@/notifications/NotificationWrapper';
@@ -28,4 +28,8 @@ export default function RootLayout() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, direction: 'rtl' } });
+// Phones get right to left from the root style; react-native-web knows no "direction" style
+// and takes it from the page's dir="rtl".
+const styles = StyleSheet.create({
+  root: Platform.OS === 'web' ? { flex: 1 } : { flex: 1, direction: 'rtl' },
+});

@@ -1,1 +1,2 @@
 export { AuthProvider, useAuth, useUserIdKey, type AuthContextValue } from './AuthProvider';
+export { useScreenUser, type ScreenUser } from './useScreenUser';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type AlertButton, dismissAlert, type PendingAlert, subscribeAlerts } from './alertStore';
 import { Text } from './Text';
-import { colors, radii, spacing } from './theme';
+import { colors, layers, radii, spacing } from './theme';
 
 /** Draws in-app alerts (the web's stand-in for the system alert), oldest first. */
 export function AlertHost() {
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 1000,
+    zIndex: layers.alert,
   },
   dialog: {
     width: '86%',

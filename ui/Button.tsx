@@ -2,10 +2,12 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { Icon, type IconFont } from './Icon';
 import { Text } from './Text';
 import { colors, radii, spacing } from './theme';
 
@@ -13,23 +15,41 @@ type Props = {
   title: string;
   onPress: () => void;
   disabled?: boolean;
-  /** Shows a busy indicator in place of the title; the button is disabled meanwhile. */
+  /** Shows a busy indicator in place of the title, drawn slightly faded; the button is disabled meanwhile. */
   busy?: boolean;
+  /** "solid": white text on `color`; "tonal": `textColor` on a pale wash of `color`. */
+  variant?: 'solid' | 'tonal';
   color?: string;
+  textColor?: string;
+  /** A leading glyph before the title. */
+  icon?: string;
+  iconFont?: IconFont;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
+
+/** `color` with an alpha of about 12 %, for tonal backgrounds; other colour forms pass unchanged. */
+function paleWash(color: string): string {
+  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}1f` : color;
+}
 
 export function Button({
   title,
   onPress,
   disabled,
   busy,
+  variant = 'solid',
   color = colors.primary,
+  textColor,
+  icon,
+  iconFont,
   style,
   testID,
 }: Props) {
   const inactive = Boolean(disabled || busy);
+  const tonal = variant === 'tonal';
+  const background = disabled && !busy ? colors.disabled : tonal ? paleWash(color) : color;
+  const foreground = textColor ?? (tonal ? color : colors.white);
   return (
     <Pressable
       role="button"
@@ -41,17 +61,21 @@ export function Button({
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: disabled ? colors.disabled : color },
+        { backgroundColor: background },
+        busy && styles.faded,
         pressed && styles.pressed,
         style,
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.white} testID="button-busy" />
+        <ActivityIndicator color={foreground} testID="button-busy" />
       ) : (
-        <Text bold style={styles.title}>
-          {title}
-        </Text>
+        <View style={styles.content}>
+          {icon ? <Icon name={icon} font={iconFont} size={20} color={foreground} /> : null}
+          <Text bold style={[styles.title, { color: foreground }]}>
+            {title}
+          </Text>
+        </View>
       )}
     </Pressable>
   );
@@ -65,6 +89,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
+  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  faded: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  title: { color: colors.white, fontSize: 17, textAlign: 'center' },
+  title: { fontSize: 17, textAlign: 'center' },
 });

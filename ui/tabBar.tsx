@@ -3,6 +3,9 @@ import type { ColorValue } from 'react-native';
 import { Icon } from './Icon';
 import { fonts } from './theme';
 
+/** The owner's bar floats over the content: its tab screens pad their ends by this much. */
+export const OWNER_TAB_BAR_HEIGHT = 65;
+
 // The Cairo font sits tall: the Arabic labels need a line of their own height,
 // or the 60-unit bar clips their lower strokes on web.
 export const tabItemStyle = { paddingVertical: 0 } as const;

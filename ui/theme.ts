@@ -21,3 +21,6 @@ export const fonts = {
   regular: 'Cairo_400Regular',
   bold: 'Cairo_700Bold',
 } as const;
+
+/** Stacking order of the layers drawn over every screen: alerts cover the live banner. */
+export const layers = { banner: 900, alert: 1000 } as const;

@@ -229,16 +229,18 @@ describe('marketplace answers', () => {
     [
       'create order',
       () =>
-        backend.clientCreateOrder({
-          client_id: 1,
-          laundry_id: '2',
-          total_price: 1,
-          address: 'a',
-          lat: 0,
-          lng: 0,
-          delivery_type: 'internal',
-          cart: {},
-        }),
+        backend
+          .clientCreateOrder({
+            client_id: 1,
+            laundry_id: '2',
+            total_price: 1,
+            address: 'a',
+            lat: 0,
+            lng: 0,
+            delivery_type: 'internal',
+            cart: {},
+          })
+          .then((answer) => answer.outcome),
       'client_create_order',
     ],
     ['update status', () => backend.updateOrderStatus(1, 'ready'), 'update_order_status'],
@@ -255,6 +257,29 @@ describe('marketplace answers', () => {
       expect(await call()).toEqual({ kind: 'success', payload: null });
     },
   );
+
+  test('create order: the answer text comes back with every reading, none without an answer', async () => {
+    const order = {
+      client_id: 1,
+      laundry_id: '2',
+      total_price: 1,
+      address: 'a',
+      lat: 0,
+      lng: 0,
+      delivery_type: 'internal' as const,
+      cart: {},
+    };
+    const answers = [
+      [{ text: '{"status":"error","message":"x"}' }, '{"status":"error","message":"x"}'],
+      [{ text: 'Warning: x <br>{"status":"success"}' }, 'Warning: x <br>{"status":"success"}'],
+      [{ text: '[1]' }, '[1]'],
+      [{ fail: new TypeError('Network request failed') }, null],
+    ] as const;
+    for (const [answer, raw] of answers) {
+      fake.answer('client_create_order', answer);
+      expect((await backend.clientCreateOrder(order)).raw).toBe(raw);
+    }
+  });
 
   test('order details: a record is handed over whole, anything else as null', async () => {
     const order = {

@@ -1,3 +1,6 @@
+import { hasCoordinates } from '@/format/coords';
+import { normalizeDigits } from '@/format/digits';
+import { ratingText } from '@/format/rating';
 import { isOpen } from '@/format/open';
 import { namesOrder } from '@/format/orderRef';
 import { shownValue, textOr } from '@/format/shown';
@@ -81,5 +84,49 @@ describe('shown values', () => {
     [0, '0'],
   ])('%j or the fallback gives %s', (value, text) => {
     expect(textOr(value, 'يا بطل')).toBe(text);
+  });
+});
+
+describe('coordinates', () => {
+  // [lat, lng, both count]
+  test.each([
+    [30.04, 31.23, true],
+    ['30.04', '31.23', true],
+    ['0', '0', true],
+    [0, 31.23, false],
+    [30.04, 0, false],
+    ['', '31.23', false],
+    [null, 31.23, false],
+    [undefined, 31.23, false],
+    [30.04, undefined, false],
+  ])('lat %j, lng %j: %s', (lat, lng, expected) => {
+    expect(hasCoordinates(lat, lng)).toBe(expected);
+  });
+});
+
+describe('rating badge', () => {
+  test.each([
+    [undefined, '4.9'],
+    [null, '4.9'],
+    ['', '4.9'],
+    [0, '4.9'],
+    ['0', '0'],
+    [4.5, '4.5'],
+    ['3.8', '3.8'],
+  ])('rating %j shows %s', (rating, shown) => {
+    expect(ratingText(rating)).toBe(shown);
+  });
+});
+
+describe('typed digits', () => {
+  test.each([
+    ['١٥', '15'],
+    ['١٢٫٥', '12.5'],
+    ['۱۲۳۴۵۶۷۸۹۰', '1234567890'],
+    ['+٢٠ ١٠٠', '+20 100'],
+    ['12.50', '12.50'],
+    ['abc ٣', 'abc 3'],
+  ])('%s reads as %s', (typed, ascii) => {
+    expect(normalizeDigits(typed)).toBe(ascii);
   });
 });

@@ -15,7 +15,7 @@ after(async () => {
 
 describe('sign-in and the session', () => {
   test('the app opens in Arabic, right to left, on the sign-in screen', async () => {
-    const { context, page } = await newPhone(browser);
+    const { page, close } = await newPhone(browser);
     await page.goto(appUrl);
     await page.getByText('تسجيل الدخول').waitFor();
     assert.equal(new URL(page.url()).pathname, '/login');
@@ -26,11 +26,11 @@ describe('sign-in and the session', () => {
       'true',
     );
     await screenshot(page, 'login');
-    await context.close();
+    await close();
   });
 
   test('a new client registers, signs in, and a reload resumes the session', async () => {
-    const { context, page } = await newPhone(browser);
+    const { page, close } = await newPhone(browser);
     await page.goto(`${appUrl}/login`);
     await page.getByText('سجل الآن').click();
     await page.getByText('انضم إلينا').waitFor();
@@ -55,11 +55,11 @@ describe('sign-in and the session', () => {
     await page.reload();
     await page.getByRole('tab', { name: /حسابي/ }).waitFor();
     assert.equal(await page.getByText('تسجيل الدخول').count(), 0);
-    await context.close();
+    await close();
   });
 
   test('a wrong password is refused with the back end message', async () => {
-    const { context, page } = await newPhone(browser);
+    const { page, close } = await newPhone(browser);
     await signIn(page, 'client@vashtelo.test', 'wrong-password');
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('فشل الدخول').waitFor();
@@ -67,11 +67,11 @@ describe('sign-in and the session', () => {
     await dialog.getByRole('button', { name: 'حسناً' }).click();
     assert.equal(await page.getByRole('alertdialog').count(), 0);
     assert.equal(await page.getByPlaceholder('كلمة المرور').inputValue(), 'wrong-password');
-    await context.close();
+    await close();
   });
 
   test('an owner lands on the owner tabs, also after a reload, and deep links keep their place', async () => {
-    const { context, page } = await newPhone(browser);
+    const { page, close } = await newPhone(browser);
     await signIn(page, 'owner@vashtelo.test');
     await page.getByRole('tab', { name: /الإعدادات/ }).waitFor();
     await screenshot(page, 'owner-tabs');
@@ -83,6 +83,6 @@ describe('sign-in and the session', () => {
     await page.goto(`${appUrl}/EditProfile`);
     await page.getByText('تعديل بيانات المغسلة').waitFor();
     assert.equal(new URL(page.url()).pathname, '/EditProfile');
-    await context.close();
+    await close();
   });
 });

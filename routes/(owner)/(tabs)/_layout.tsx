@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router';
 
 import {
+  OWNER_TAB_BAR_HEIGHT,
   tabIcon,
   tabIconStyle as TAB_ICON,
   tabItemStyle as TAB_ITEM,
@@ -20,7 +21,7 @@ export default function OwnerTabsLayout() {
         // The bar floats over the lower edge; the tab screens scroll beneath it.
         tabBarStyle: {
           position: 'absolute',
-          height: 65,
+          height: OWNER_TAB_BAR_HEIGHT,
           paddingTop: 0,
           paddingBottom: 0,
           backgroundColor: 'rgba(255,255,255,0.96)',
