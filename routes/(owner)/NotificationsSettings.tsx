@@ -51,7 +51,8 @@ const defaults: Record<PreferenceKey, boolean> = {
 
 export default function NotificationsSettings() {
   const [values, setValues] = useState(defaults);
-  const toggle = (key: PreferenceKey) => setValues((current) => ({ ...current, [key]: !current[key] }));
+  const toggle = (key: PreferenceKey) =>
+    setValues((current) => ({ ...current, [key]: !current[key] }));
 
   return (
     <View style={styles.screen}>

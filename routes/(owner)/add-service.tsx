@@ -19,7 +19,8 @@ import {
   serviceCategories,
 } from '@/owner/serviceEditor';
 import { paleTint, priceKinds, type PriceField } from '@/owner/priceKinds';
-import { useUserIdKey } from '@/session';
+import { normalizeDigits } from '@/format';
+import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -35,7 +36,7 @@ const priceKeys = {
 
 export default function AddService() {
   const params = useLocalSearchParams<{ editMode?: string; serviceData?: string }>();
-  const userKey = useUserIdKey();
+  const { userKey } = useScreenUser('owner');
   // Read once: an unreadable record opens the editor as in add mode.
   const [record] = useState(() =>
     params.editMode === 'true' ? readServiceData(params.serviceData) : null,
@@ -49,7 +50,8 @@ export default function AddService() {
 
   const handleSave = async () => {
     if (saving || userKey === null) return;
-    const priceNormal = fields.priceNormal;
+    // Prices typed in Arabic digits are checked and sent in ASCII; the name stays as typed.
+    const priceNormal = normalizeDigits(fields.priceNormal);
     if (fields.name.trim() === '' || priceNormal.trim() === '') {
       showAlert('تنبيه', 'يرجى إدخال اسم الخدمة والسعر العادي على الأقل');
       return;
@@ -59,8 +61,8 @@ export default function AddService() {
       user_id: userKey,
       service_name: fields.name,
       price_normal: priceNormal,
-      price_urgent: fields.priceUrgent,
-      price_dryclean: fields.priceDryclean,
+      price_urgent: normalizeDigits(fields.priceUrgent),
+      price_dryclean: normalizeDigits(fields.priceDryclean),
       notes: fields.notes,
       category: categoryName(fields.categoryId),
     };

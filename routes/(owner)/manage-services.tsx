@@ -6,7 +6,7 @@ import * as backend from '@/backend';
 import type { Id, Service } from '@/backend/records';
 import { shownText, textOr } from '@/format';
 import { paleTint, priceKinds } from '@/owner/priceKinds';
-import { useUserIdKey } from '@/session';
+import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { EmptyState } from '@/ui/EmptyState';
@@ -18,28 +18,32 @@ import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
 export default function ManageServices() {
-  const userKey = useUserIdKey();
+  const { userKey } = useScreenUser('owner');
   const [services, setServices] = useState<Service[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  const fetchServices = useCallback(async () => {
-    if (userKey === null) return;
-    const outcome = await backend.getLaundryServices(userKey);
+  const applyServices = useCallback((outcome: backend.Outcome<Service[]>) => {
     if (outcome.kind === 'success') setServices(outcome.payload);
     else if (outcome.kind === 'failed') console.log('Fetch Error:', outcome.error);
     setFirstLoad(false);
     setRefreshing(false);
-  }, [userKey]);
+  }, []);
+
+  const fetchServices = useCallback(
+    (key: string) => backend.getLaundryServices(key).then(applyServices),
+    [applyServices],
+  );
 
   // Loads once per user; coming back from the editor does not reload.
   useEffect(() => {
-    void fetchServices();
-  }, [fetchServices]);
+    if (userKey !== null) void fetchServices(userKey);
+  }, [userKey, fetchServices]);
 
   const onRefresh = () => {
+    if (userKey === null) return;
     setRefreshing(true);
-    void fetchServices();
+    void fetchServices(userKey);
   };
 
   const deleteService = (serviceId: Id | undefined) => {

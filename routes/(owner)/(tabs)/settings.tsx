@@ -5,17 +5,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shownText } from '@/format';
 import { useAuth } from '@/session';
 import { confirmAlert } from '@/ui/confirmAlert';
+import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
-
-const TAB_BAR_HEIGHT = 65;
 
 // Paths without a group reach the one route of that name, in the owner group.
 const menu = [
   { icon: 'person-outline', title: 'تعديل الملف الشخصي', path: '/EditProfile' },
   { icon: 'notifications-outline', title: 'إعدادات التنبيهات', path: '/NotificationsSettings' },
-  { icon: 'color-palette-outline', title: 'إدارة الخدمات والأسعار', path: '/(owner)/manage-services' },
+  {
+    icon: 'color-palette-outline',
+    title: 'إدارة الخدمات والأسعار',
+    path: '/(owner)/manage-services',
+  },
   { icon: 'help-circle-outline', title: 'الدعم الفني', path: '/TechnicalSupport' },
 ] as const;
 
@@ -41,7 +44,7 @@ export default function OwnerSettings() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={{ paddingBottom: TAB_BAR_HEIGHT + spacing.xl }}
+      contentContainerStyle={{ paddingBottom: OWNER_TAB_BAR_HEIGHT + spacing.xl }}
     >
       <View style={[styles.header, { paddingTop: insets.top + spacing.xxl }]}>
         <View style={styles.avatar}>
