@@ -36,7 +36,7 @@ const priceKeys = {
 
 export default function AddService() {
   const params = useLocalSearchParams<{ editMode?: string; serviceData?: string }>();
-  const { userKey } = useScreenUser('owner');
+  const { user } = useScreenUser('owner');
   // Read once: an unreadable record opens the editor as in add mode.
   const [record] = useState(() =>
     params.editMode === 'true' ? readServiceData(params.serviceData) : null,
@@ -49,7 +49,7 @@ export default function AddService() {
     setFields((current) => ({ ...current, [key]: value }));
 
   const handleSave = async () => {
-    if (saving || userKey === null) return;
+    if (saving || user === null) return;
     // Prices typed in Arabic digits are checked and sent in ASCII; the name stays as typed.
     const priceNormal = normalizeDigits(fields.priceNormal);
     if (fields.name.trim() === '' || priceNormal.trim() === '') {
@@ -58,7 +58,7 @@ export default function AddService() {
     }
     setSaving(true);
     const form: backend.ServiceForm = {
-      user_id: userKey,
+      user_id: user.id,
       service_name: fields.name,
       price_normal: priceNormal,
       price_urgent: normalizeDigits(fields.priceUrgent),
