@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       pushProjectId: env.VASHTELO_PUSH_PROJECT_ID || '',
       supportPhone: env.VASHTELO_SUPPORT_PHONE || '+201000000000',
       geocoderUrl: env.VASHTELO_GEOCODER_URL || '',
+      // Set but empty: no tiles at all (tests, offline).
+      mapTilesUrl: env.VASHTELO_MAP_TILES_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     },
   },
 });
