@@ -15,6 +15,8 @@ const TILE = Buffer.from(
   'base64',
 );
 
+const TILE_HOST = /tile\.openstreetmap\.org/;
+
 type Session = { id: number; token: string };
 
 async function apiSignIn(email: string): Promise<Session> {
@@ -43,7 +45,7 @@ async function servicesSeenByClient(client: Session, laundryId: number) {
 }
 
 async function signInOwner(page: Page): Promise<number> {
-  await page.route(/tile\.openstreetmap\.org/, (route) =>
+  await page.route(TILE_HOST, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
   );
   await signIn(page, OWNER);
@@ -202,6 +204,33 @@ describe("the owner's shop", () => {
       (l) => l.id === laundryId,
     );
     assert.equal(String(reopened?.is_open), '1');
+    await phone.close();
+  });
+
+  test('"تحديد موقعي" takes the browser\'s position as the shop\'s point', async () => {
+    const here = { latitude: 30.0571, longitude: 31.2272 };
+    const phone = await newPhone(browser, { geolocation: here, permissions: ['geolocation'] });
+    const { page } = phone;
+    const laundryId = await signInOwner(page);
+    await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
+    await page.getByRole('textbox', { name: 'اسم المغسلة' }).waitFor();
+    const tiles = new Set<string>();
+    page.on('request', (req) => {
+      if (TILE_HOST.test(req.url())) tiles.add(req.url());
+    });
+    await page.locator('.leaflet-container').waitFor();
+    await page.waitForLoadState('networkidle');
+    // The map flies to the position once it is known, and asks for the tiles there.
+    const known = new Set(tiles);
+    const flown = page.waitForRequest((req) => TILE_HOST.test(req.url()) && !known.has(req.url()));
+    await page.getByRole('button', { name: 'تحديد موقعي' }).click();
+    await flown;
+    await page.getByRole('button', { name: 'حفظ وتحديث البيانات' }).click();
+    await acknowledge(page, 'تم التحديث', 'تم حفظ بيانات المغسلة بنجاح ✅');
+    const shop = (await apiGet(client, 'client_get_laundries')).data.find(
+      (l) => l.id === laundryId,
+    );
+    assert.deepEqual([shop?.lat, shop?.lng], ['30.0571', '31.2272']);
     await phone.close();
   });
 });
