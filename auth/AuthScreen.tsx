@@ -3,13 +3,22 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/ui/Icon';
+
+import { AuthForm } from './AuthForm';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
-type Props = { icon: string; title: string; line: string; children: ReactNode };
+type Props = {
+  icon: string;
+  title: string;
+  line: string;
+  /** What Enter does on web; absent while the form may not be sent. */
+  onSubmit?: () => void;
+  children: ReactNode;
+};
 
 /** The frame of the sign-in group: a header band over a form that scrolls and clears the keyboard. */
-export function AuthScreen({ icon, title, line, children }: Props) {
+export function AuthScreen({ icon, title, line, onSubmit, children }: Props) {
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -22,13 +31,15 @@ export function AuthScreen({ icon, title, line, children }: Props) {
         contentContainerStyle={styles.content}
       >
         <HeaderBand icon={icon} title={title} line={line} />
-        <View style={styles.form}>{children}</View>
+        <View style={styles.form}>
+          <AuthForm onSubmit={onSubmit}>{children}</AuthForm>
+        </View>
       </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
-function HeaderBand({ icon, title, line }: Omit<Props, 'children'>) {
+function HeaderBand({ icon, title, line }: Pick<Props, 'icon' | 'title' | 'line'>) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.band, { paddingTop: insets.top + spacing.xxl }]}>

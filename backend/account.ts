@@ -16,6 +16,8 @@ export function normaliseEmail(typed: string): string {
 
 const post = (body: Record<string, unknown>, path = MAIN_PATH) =>
   ({ method: 'POST', path, body }) as const;
+// Sign-in and registration never carry a bearer: a stale stored token has no business there.
+const anonymousPost = (body: Record<string, unknown>) => ({ ...post(body), anonymous: true });
 const get = (action: string, fields: Record<string, unknown>) =>
   ({ method: 'GET', path: MAIN_PATH, query: buildQuery(action, fields) }) as const;
 
@@ -44,7 +46,7 @@ export async function login(input: {
 }): Promise<Outcome<User>> {
   return withUser(
     await requestJson(
-      post({
+      anonymousPost({
         action: 'login',
         email: normaliseEmail(input.email),
         password: input.password,
@@ -67,7 +69,7 @@ export async function register(input: {
 }): Promise<Outcome<null>> {
   return noPayload(
     await requestJson(
-      post({
+      anonymousPost({
         action: 'register',
         full_name: input.full_name,
         email: normaliseEmail(input.email),

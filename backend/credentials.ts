@@ -9,3 +9,18 @@ export function setBearerToken(token: string | null | undefined): void {
 export function bearerToken(): string | null {
   return bearer;
 }
+
+type EndedListener = (token: string) => void;
+const endedListeners = new Set<EndedListener>();
+
+/** Called with the token of a request that the back end said belongs to an ended session. */
+export function onSessionEnded(listener: EndedListener): () => void {
+  endedListeners.add(listener);
+  return () => {
+    endedListeners.delete(listener);
+  };
+}
+
+export function reportSessionEnded(token: string): void {
+  for (const listener of endedListeners) listener(token);
+}

@@ -1,6 +1,6 @@
 import { settings } from '@/config/settings';
 
-import { bearerToken } from './credentials';
+import { bearerToken, reportSessionEnded } from './credentials';
 import { isRecord } from './records';
 
 export const MAIN_PATH = '/demos/vashtelo/api.php';
@@ -47,6 +47,8 @@ export type Request = {
   accept?: boolean;
   /** Overrides the current session's bearer token. */
   bearer?: string;
+  /** Sends no bearer token at all (sign-in and registration). */
+  anonymous?: boolean;
 };
 
 export function requestUrl(req: Request): string {
@@ -57,15 +59,30 @@ export function requestInit(req: Request): RequestInit {
   const headers: Record<string, string> = {};
   if (req.method === 'POST') headers['Content-Type'] = 'application/json';
   if (req.accept) headers.Accept = 'application/json';
-  const token = req.bearer ?? bearerToken();
+  const token = tokenFor(req);
   if (token) headers.Authorization = `Bearer ${token}`;
   const init: RequestInit = { method: req.method, headers };
   if (req.method === 'POST') init.body = JSON.stringify(req.body ?? {});
   return init;
 }
 
+function tokenFor(req: Request): string | null {
+  return req.anonymous ? null : (req.bearer ?? bearerToken());
+}
+
 async function send(req: Request): Promise<Response> {
   return fetch(requestUrl(req), requestInit(req));
+}
+
+/**
+ * The back end's answer to a token whose session is unknown, expired or revoked: HTTP 401 with
+ * the code "session_ended". Only a request that carried a token can be told so.
+ */
+function noticeEndedSession(req: Request, response: Response, parsed: unknown): void {
+  const token = tokenFor(req);
+  if (token && response.status === 401 && isRecord(parsed) && parsed.code === 'session_ended') {
+    reportSessionEnded(token);
+  }
 }
 
 function asError(error: unknown): Failure {
@@ -88,6 +105,7 @@ export async function requestJson(req: Request): Promise<Outcome<Envelope>> {
   try {
     const response = await send(req);
     parsed = await response.json();
+    noticeEndedSession(req, response, parsed);
   } catch (error) {
     return { kind: 'failed', error: asError(error) };
   }
@@ -100,8 +118,9 @@ export type RawAnswer = { raw: string | null; outcome: TextOutcome<Envelope> };
 /** Sends a request whose answer is read as text first, then parsed; the text is handed back too. */
 export async function requestRawText(req: Request): Promise<RawAnswer> {
   let text: string;
+  let response: Response;
   try {
-    const response = await send(req);
+    response = await send(req);
     text = await response.text();
   } catch (error) {
     return { raw: null, outcome: { kind: 'failed', error: asError(error) } };
@@ -112,6 +131,7 @@ export async function requestRawText(req: Request): Promise<RawAnswer> {
   } catch (error) {
     return { raw: text, outcome: { kind: 'notJson', text, error: asError(error) } };
   }
+  noticeEndedSession(req, response, parsed);
   if (!isRecord(parsed)) {
     const error = new Error('answer is not a JSON object');
     return { raw: text, outcome: { kind: 'notJson', text, error } };

@@ -47,6 +47,7 @@ async function main() {
           E2E_APP_URL: web.url,
           E2E_API_URL: backend.apiUrl,
           E2E_RT_URL: backend.rtUrl,
+          E2E_DB_FILE: join(data, 'e2e.db'),
         },
       },
     );

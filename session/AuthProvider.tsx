@@ -12,6 +12,7 @@ import {
 
 import * as backend from '@/backend';
 import { isRecord, type User } from '@/backend/records';
+import { showAlert } from '@/ui/showAlert';
 
 import { redirectTarget } from './redirect';
 import { readStoredUser, removeStoredUser, writeStoredUser } from './storage';
@@ -81,18 +82,41 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [setUser],
   );
 
-  const logout = useCallback(async () => {
-    const token = userRef.current?.session_token;
-    if (typeof token === 'string' && token) {
-      backend.logout(token).catch(() => undefined);
-    }
+  /** Forgets the session on the device; false when the stored record could not be removed. */
+  const signOutLocally = useCallback(async (): Promise<boolean> => {
     try {
       await removeStoredUser();
       setUser(null);
+      return true;
     } catch (error) {
       console.error('خطأ في تسجيل الخروج:', error);
+      return false;
     }
   }, [setUser]);
+
+  const logout = useCallback(async () => {
+    const token = userRef.current?.session_token;
+    // The record goes first: revoking a session the device still holds would leave it dead.
+    if (!(await signOutLocally())) return;
+    if (typeof token === 'string' && token) {
+      backend.logout(token).catch(() => undefined);
+    }
+  }, [signOutLocally]);
+
+  // The back end ended the session (expired, or revoked elsewhere): sign out once, with one
+  // alert, however many requests were refused at once. A late answer to an older session's
+  // token changes nothing.
+  const endedToken = useRef<string | null>(null);
+  useEffect(
+    () =>
+      backend.onSessionEnded((token) => {
+        if (userRef.current?.session_token !== token || endedToken.current === token) return;
+        endedToken.current = token;
+        showAlert('انتهت الجلسة', 'يرجى تسجيل الدخول مرة أخرى');
+        void signOutLocally();
+      }),
+    [signOutLocally],
+  );
 
   const updateUserInfo = useCallback(
     async (changes: Partial<User>) => {

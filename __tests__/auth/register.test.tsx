@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -16,10 +17,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Opens registration the way users reach it: from sign-in, by its link. */
+/** Opens registration the way users reach it: from sign-in, by its link, after typing there. */
 async function openRegister() {
   renderRouter('./routes', { initialUrl: '/login' });
   await settle();
+  fireEvent.changeText(screen.getByPlaceholderText('البريد الإلكتروني'), 'typed@x.com');
   fireEvent.press(screen.getByText('سجل الآن'));
   await settle();
 }
@@ -77,6 +79,11 @@ describe('registration', () => {
     expect(screen).toHavePathname('/login');
     expect(screen.getByPlaceholderText('البريد الإلكتروني')).toHaveProp('value', '');
     expect(secureStore.has('user')).toBe(false);
+    // Registration was replaced; the first sign-in screen is still beneath, as it was left.
+    await act(async () => router.back());
+    await settle();
+    expect(screen).toHavePathname('/login');
+    expect(screen.getByPlaceholderText('البريد الإلكتروني')).toHaveProp('value', 'typed@x.com');
   });
 
   test('the owner choice is sent as "owner"; an e-mail without "@" goes to the back end', async () => {
@@ -110,8 +117,18 @@ describe('registration', () => {
 
   test('"سجل دخول" goes back to sign-in', async () => {
     await openRegister();
-    fireEvent.press(screen.getByText('سجل دخول'));
+    fireEvent.press(screen.getByRole('link', { name: 'سجل دخول' }));
     await settle();
     expect(screen).toHavePathname('/login');
+    expect(screen.getByPlaceholderText('البريد الإلكتروني')).toHaveProp('value', 'typed@x.com');
+  });
+
+  test('"سجل دخول" on registration opened directly replaces it with sign-in', async () => {
+    renderRouter('./routes', { initialUrl: '/register' });
+    await settle();
+    fireEvent.press(screen.getByRole('link', { name: 'سجل دخول' }));
+    await settle();
+    expect(screen).toHavePathname('/login');
+    expect(screen.getByPlaceholderText('البريد الإلكتروني')).toHaveProp('value', '');
   });
 });

@@ -126,6 +126,15 @@ describe('account requests', () => {
     // The token never travels in a URL.
     expect(fake.requests.every((r) => !r.url.includes('s3cr3t'))).toBe(true);
   });
+
+  test('sign-in and registration never carry a stored token', async () => {
+    fake.answer('login', ok);
+    fake.answer('register', ok);
+    backend.setBearerToken('stale-token');
+    await backend.login({ email: 'a@b.c', password: 'x', token: null });
+    await backend.register({ full_name: 'x', email: 'a@b.c', password: 'xxxxxx', role: 'client' });
+    expect(fake.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
 });
 
 describe('answer reading', () => {

@@ -135,7 +135,8 @@ describe('marketplace requests', () => {
     await backend.clientCreateOrder({
       client_id: 3,
       laundry_id: '7',
-      total_price: 0.1 + 0.2 + 15,
+      // Float noise: 10.1 + 20.2 is 30.299999999999997.
+      total_price: 10.1 + 20.2,
       address: 'شارع غير مسمى - ',
       lat: 31.0409,
       lng: 31.3785,
@@ -167,7 +168,7 @@ describe('marketplace requests', () => {
       action: 'client_create_order',
       client_id: 3,
       laundry_id: '7',
-      total_price: 15.3,
+      total_price: 30.3,
       lat: 31.0409,
       lng: 31.3785,
       delivery_type: 'internal',
@@ -193,6 +194,7 @@ describe('marketplace requests', () => {
     // Arabic travels as itself inside the inner text, not as \u escapes.
     expect(sent!.rawBody).toContain('سجادة');
     expect(sent!.rawBody).not.toMatch(/\\u0[0-9a-f]{3}/i);
+    expect(sent!.rawBody).toContain('"total_price":30.3,');
   });
 
   test('client_create_order: a total that is not a number travels as null', async () => {

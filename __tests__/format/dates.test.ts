@@ -51,32 +51,18 @@ describe('reading back-end timestamps', () => {
 
 describe('"ar-EG" date forms', () => {
   const text = '2026-01-05 14:30:00';
-  const at = new Date(local(2026, 1, 5, 14, 30));
 
-  test('date only: numeric day, month and year', () => {
-    expect(formatDate(text)).toBe(
-      new Intl.DateTimeFormat('ar-EG', {
-        day: 'numeric',
-        month: 'numeric',
-        year: 'numeric',
-      }).format(at),
-    );
-    // Arabic-Indic digits, no time.
-    expect(formatDate(text)).toMatch(/٢٠٢٦/);
-    expect(formatDate(text)).not.toMatch(/٣٠/);
+  // Node's ICU; phones use the platform's own, which may differ in marks but not in content.
+  test.each([
+    ['date only: numeric day, month and year', formatDate, '٥\u200f/١\u200f/٢٠٢٦'],
+    ['hour and minute, two digits each, with the day period', formatTime, '٠٢:٣٠ م'],
+    ['date with time in the default form', formatDateTime, '٥\u200f/١\u200f/٢٠٢٦، ٢:٣٠:٠٠ م'],
+  ])('%s', (_, form, expected) => {
+    expect(form(text)).toBe(expected);
   });
 
-  test('hour and minute, two digits each, with the locale day period', () => {
-    expect(formatTime(text)).toBe(
-      new Intl.DateTimeFormat('ar-EG', { hour: '2-digit', minute: '2-digit' }).format(at),
-    );
-    expect(formatTime('2026-01-05 09:05:00')).toMatch(/٠٩:٠٥/);
-    expect(formatTime(text)).not.toMatch(/٢٠٢٦/);
-  });
-
-  test('date with time in the default form', () => {
-    expect(formatDateTime(text)).toBe(at.toLocaleString('ar-EG'));
-    expect(formatDateTime(text)).toMatch(/٢٠٢٦.*٣٠/);
+  test('a morning time keeps its leading zeros', () => {
+    expect(formatTime('2026-01-05 09:05:00')).toBe('٠٩:٠٥ ص');
   });
 
   test('a UTC timestamp is shown in the device zone', () => {

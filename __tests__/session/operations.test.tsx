@@ -2,7 +2,10 @@ import * as SecureStore from 'expo-secure-store';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
+
+import * as backendApi from '@/backend';
+import { MAIN_PATH, requestJson } from '@/backend/transport';
 
 import { type AuthContextValue, AuthProvider, useAuth, useUserIdKey } from '@/session';
 
@@ -153,8 +156,8 @@ describe('logout', () => {
     backend.restore();
   });
 
-  test('without a token nothing is sent; a back end that fails does not stop sign-out', async () => {
-    const backend = installFakeBackend({ logout: { fail: new TypeError('offline') } });
+  test('without a token nothing is sent', async () => {
+    const backend = installFakeBackend({ logout: { json: { status: 'success' } } });
     storeUser({ id: 3, role: 'client' });
     await start();
     await act(() => probe.auth!.logout());
@@ -164,13 +167,93 @@ describe('logout', () => {
     backend.restore();
   });
 
-  test('a failed removal keeps the user signed in', async () => {
-    storeUser({ id: 3, role: 'client' });
+  test('a back end that fails does not stop sign-out', async () => {
+    const backend = installFakeBackend({ logout: { fail: new TypeError('offline') } });
+    storeUser({ id: 3, role: 'client', session_token: 'tok-123' });
+    await start();
+    await act(() => probe.auth!.logout());
+    await settle();
+    expect(backend.sent('logout')).toHaveLength(1);
+    expect(secureStore.has('user')).toBe(false);
+    expect(screen.getByText('signed out')).toBeTruthy();
+    backend.restore();
+  });
+
+  test('a failed removal keeps the user signed in, and the session stays alive on the back end', async () => {
+    const backend = installFakeBackend({ logout: { json: { status: 'success' } } });
+    storeUser({ id: 3, role: 'client', session_token: 'tok-123' });
     await start();
     deleteItem.mockRejectedValueOnce(new Error('locked'));
     await act(() => probe.auth!.logout());
     await settle();
     expect(screen.getByText('signed in 3')).toBeTruthy();
     expect(console.error).toHaveBeenCalledWith('خطأ في تسجيل الخروج:', expect.any(Error));
+    expect(backend.requests).toHaveLength(0);
+    backend.restore();
+  });
+});
+
+describe('an ended session', () => {
+  const ended = {
+    status: 401,
+    json: {
+      status: 'error',
+      message: 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى',
+      code: 'session_ended',
+    },
+  };
+
+  test('signs out with one alert however many requests were refused at once', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const backend = installFakeBackend({ get_notifications: ended, get_profile: ended });
+    storeUser({ id: 3, role: 'client', session_token: 'tok-old' });
+    await start();
+    await act(async () => {
+      await Promise.all([
+        backendApi.getNotifications(3),
+        backendApi.getNotifications(3),
+        backendApi.getProfile(3),
+      ]);
+    });
+    await settle();
+    expect(screen.getByText('signed out')).toBeTruthy();
+    expect(secureStore.has('user')).toBe(false);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0]!.slice(0, 2)).toEqual([
+      'انتهت الجلسة',
+      'يرجى تسجيل الدخول مرة أخرى',
+    ]);
+    // Signing out this way does not call the back end.
+    expect(backend.sent('logout')).toHaveLength(0);
+    backend.restore();
+  });
+
+  test.each([
+    ['a 401 without the code', { status: 401, json: { status: 'error', message: 'x' } }],
+    ['the code without 401', { status: 400, json: { ...ended.json } }],
+    ['the code on success', { status: 200, json: { status: 'success', code: 'session_ended' } }],
+  ])('%s changes nothing', async (_, answer) => {
+    const backend = installFakeBackend({ get_notifications: answer });
+    storeUser({ id: 3, role: 'client', session_token: 'tok-old' });
+    await start();
+    await act(() => backendApi.getNotifications(3).then(() => undefined));
+    await settle();
+    expect(screen.getByText('signed in 3')).toBeTruthy();
+    backend.restore();
+  });
+
+  test("a late answer to an earlier session's token keeps the new session", async () => {
+    const backend = installFakeBackend({ get_notifications: ended });
+    storeUser({ id: 3, role: 'client', session_token: 'tok-new' });
+    await start();
+    const query = 'action=get_notifications&user_id=3';
+    await act(() =>
+      requestJson({ method: 'GET', path: MAIN_PATH, query, bearer: 'tok-old' }).then(
+        () => undefined,
+      ),
+    );
+    await settle();
+    expect(screen.getByText('signed in 3')).toBeTruthy();
+    backend.restore();
   });
 });

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { secureStore, settle, storeUser } from '../helpers/session';
 
@@ -22,7 +22,8 @@ describe('start-up', () => {
 
   test('a stored client lands on the client tabs', async () => {
     storeUser(client);
-    renderRouter('./routes', { initialUrl: '/' });
+    // Sign-in is a place that only the redirect leaves.
+    renderRouter('./routes', { initialUrl: '/login' });
     await settle();
     expect(screen).toHaveSegments(['(client)', '(tabs)']);
     expect(screen.getAllByText('طلباتي').length).toBeGreaterThan(0);
@@ -44,9 +45,31 @@ describe('start-up', () => {
     renderRouter('./routes', { initialUrl: '/' });
     await settle();
     expect(replace).toHaveBeenCalledWith('/(delivery)/orders');
-    // No route answers it: the router's not-found screen is shown, and nothing loops.
+    // No route answers it: the Arabic not-found screen says why and offers sign-out; nothing loops.
     expect(screen).toHaveSegments(['+not-found']);
     expect(replace).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('لا توجد شاشات لهذا الحساب في التطبيق')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    await settle();
+    expect(screen).toHavePathname('/login');
+    expect(secureStore.has('user')).toBe(false);
+  });
+
+  test.each([
+    ['a signed-out visitor', null, '/login'],
+    ['a client', client, '/'],
+  ])('%s on an unknown address', async (_, user, home) => {
+    if (user) storeUser(user);
+    renderRouter('./routes', { initialUrl: '/nowhere' });
+    await settle();
+    if (!user) {
+      expect(screen).toHavePathname('/login');
+      return;
+    }
+    expect(screen.getByText('الصفحة غير موجودة')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'العودة إلى الرئيسية' }));
+    await settle();
+    expect(screen).toHavePathname(home);
   });
 
   test('an unknown role stays where the app is, even on sign-in', async () => {

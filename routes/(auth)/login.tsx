@@ -42,7 +42,12 @@ export default function LoginScreen() {
   };
 
   return (
-    <AuthScreen icon="shirt-outline" title="فاشتيلو" line="نعتني بملابسك كأنها لنا">
+    <AuthScreen
+      icon="shirt-outline"
+      title="فاشتيلو"
+      line="نعتني بملابسك كأنها لنا"
+      onSubmit={valid && !busy ? handleLogin : undefined}
+    >
       <Text bold style={styles.heading}>
         تسجيل الدخول
       </Text>
@@ -52,7 +57,7 @@ export default function LoginScreen() {
         placeholder="كلمة المرور"
         secureTextEntry={!passwordShown}
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         value={password}
         onChangeText={setPassword}
         end={
@@ -80,7 +85,11 @@ export default function LoginScreen() {
       />
       <View style={styles.footer}>
         <Text style={styles.footerText}>ليس لديك حساب؟ </Text>
-        <Pressable role="link" onPress={() => router.push('/(auth)/register')}>
+        <Pressable
+          role="link"
+          aria-label="سجل الآن"
+          onPress={() => router.push('/(auth)/register')}
+        >
           <Text bold style={styles.link}>
             سجل الآن
           </Text>

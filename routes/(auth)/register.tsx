@@ -49,7 +49,12 @@ export default function RegisterScreen() {
   };
 
   return (
-    <AuthScreen icon="person-add-outline" title="انضم إلينا" line="ابدأ تجربة غسيل فريدة اليوم">
+    <AuthScreen
+      icon="person-add-outline"
+      title="انضم إلينا"
+      line="ابدأ تجربة غسيل فريدة اليوم"
+      onSubmit={busy ? undefined : handleRegister}
+    >
       <Text bold>أرغب في التسجيل كـ:</Text>
       <View style={styles.roles} role="radiogroup">
         {ROLE_CHOICES.map((choice) => {
@@ -89,7 +94,13 @@ export default function RegisterScreen() {
         onChangeText={setPassword}
       />
       <Button title="إنشاء حساب" onPress={handleRegister} busy={busy} style={styles.submit} />
-      <Pressable role="link" onPress={() => router.back()} style={styles.footer}>
+      <Pressable
+        role="link"
+        aria-label="سجل دخول"
+        // Opened directly (a reload, a typed address) there is nothing to go back to.
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'))}
+        style={styles.footer}
+      >
         <Text style={styles.footerText}>
           لديك حساب بالفعل؟{' '}
           <Text bold style={styles.link}>

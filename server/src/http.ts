@@ -5,7 +5,7 @@ import { orderActions } from './actions/orders';
 import { serviceActions } from './actions/services';
 import { bearerToken, findSession, type Identity } from './auth';
 import type { ActionDef, Answer, Context } from './context';
-import { Refusal, msg } from './refusal';
+import { Refusal, msg, sessionEnded } from './refusal';
 import { isPlainObject, type Fields } from './validate';
 
 export const MAIN_PATH = '/demos/vashtelo/api.php';
@@ -55,8 +55,10 @@ export function createLogger(ctxLevel: string, stream?: NodeJS.WritableStream) {
   };
 }
 
-function envelope(reply: FastifyReply, code: number, message: string) {
-  return reply.code(code).send({ status: 'error', message });
+function envelope(reply: FastifyReply, code: number, message: string, reason?: string) {
+  return reply
+    .code(code)
+    .send(reason ? { status: 'error', message, code: reason } : { status: 'error', message });
 }
 
 export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>): FastifyInstance {
@@ -89,7 +91,7 @@ export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>)
   });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    if (err instanceof Refusal) return envelope(reply, err.httpCode, err.message);
+    if (err instanceof Refusal) return envelope(reply, err.httpCode, err.message, err.code);
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return envelope(reply, 413, 'حجم الطلب أكبر من المسموح');
@@ -130,16 +132,15 @@ export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>)
     // GET fields live in the query; POST fields in the body (the action name may ride in the query).
     const fields = req.method === 'GET' ? query : body;
     let identity: Promise<Identity> | undefined;
+    const token = bearerToken(req.headers.authorization);
     const answer: Answer = await def.handler(ctx, {
       fields,
       clientAddress: req.ip,
       identity: () =>
-        (identity ??= findSession(
-          ctx.db,
-          bearerToken(req.headers.authorization),
-          ctx.settings.sessionMaxAgeMs,
-        ).then((id) => {
-          if (!id) throw new Refusal(msg.signIn, 401);
+        (identity ??= findSession(ctx.db, token, ctx.settings.sessionMaxAgeMs).then((id) => {
+          // A caller that sent no token was never signed in; one whose token no longer
+          // names a session is told so, and the app signs out.
+          if (!id) throw token === undefined ? new Refusal(msg.signIn, 401) : sessionEnded();
           return id;
         })),
     });

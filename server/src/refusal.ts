@@ -3,14 +3,20 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly httpCode = 400,
+    /** A machine-readable reason, for the few refusals that the app acts on. */
+    readonly code?: string,
   ) {
     super(message);
   }
 }
 
+/** The answer to a bearer token whose session is unknown, expired or revoked. */
+export const sessionEnded = () => new Refusal(msg.sessionEnded, 401, 'session_ended');
+
 export const msg = {
   badInput: 'بيانات الطلب غير صالحة',
   signIn: 'يرجى تسجيل الدخول أولاً',
+  sessionEnded: 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى',
   forbidden: 'غير مسموح لك بتنفيذ هذا الإجراء',
   orderNotFound: 'الطلب غير موجود',
   serviceNotFound: 'الخدمة غير موجودة',

@@ -248,12 +248,59 @@ describe('authorisation: the same request as another user is refused and changes
               )
             : await api.post(action, fields, bearer, path ? { path } : {});
         assert.equal(r.status, 'error', action);
-        assert.equal(r.message, 'يرجى تسجيل الدخول أولاً', action);
+        if (bearer) {
+          assert.equal(r.message, 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى', action);
+          assert.equal(r.code, 'session_ended', action);
+        } else {
+          assert.equal(r.message, 'يرجى تسجيل الدخول أولاً', action);
+          assert.equal(r.code, undefined, action);
+        }
         assert.equal(r.data, undefined, action);
       }
       assert.equal(await snapshot(api), before);
     });
   }
+});
+
+describe('ended sessions', () => {
+  let api: Api;
+  let w: World;
+  before(async () => {
+    api = await startApi();
+    w = await world(api);
+  });
+  after(() => api.server.close());
+
+  const profile = (token: string) =>
+    api.raw({
+      query: `?action=get_profile&user_id=${w.otherClient.id}`,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  const signIn = async () =>
+    (await api.post('login', { email: w.otherClient.email, password: 'secret123' })).user!
+      .session_token as string;
+
+  test('an expired or revoked session answers 401 with the session_ended code', async () => {
+    const expired = await signIn();
+    await api.server.db
+      .updateTable('sessions')
+      .set({ created_at: new Date(Date.now() - 91 * 24 * 3600 * 1000).toISOString() })
+      .where('user_id', '=', w.otherClient.id)
+      .execute();
+    const revoked = await signIn();
+    await api.post('logout', {}, revoked);
+    for (const token of [expired, revoked]) {
+      const res = await profile(token);
+      assert.equal(res.status, 401);
+      assert.deepEqual(await res.json(), {
+        status: 'error',
+        message: 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى',
+        code: 'session_ended',
+      });
+    }
+    // A live session of the same user is untouched.
+    assert.equal((await profile(await signIn())).status, 200);
+  });
 });
 
 describe('sign-in refusals and throttling', () => {

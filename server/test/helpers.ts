@@ -6,6 +6,7 @@ export const PUSH = '/vashtelo/api.php';
 export interface Envelope {
   status: string;
   message?: string;
+  code?: string;
   user?: Record<string, unknown>;
   data?: any;
 }

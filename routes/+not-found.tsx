@@ -1,0 +1,47 @@
+import { type Href, router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/session';
+import { Button } from '@/ui/Button';
+import { EmptyState } from '@/ui/EmptyState';
+import { colors, spacing } from '@/ui/theme';
+
+const HOMES: Record<string, Href> = {
+  client: '/(client)/(tabs)',
+  owner: '/(owner)/(tabs)',
+};
+
+/**
+ * Any address outside the route table. A "delivery" account lands here too, since the app has
+ * no screens for it: it is told so and can sign out.
+ */
+export default function NotFoundScreen() {
+  const { user, logout } = useAuth();
+  const role = user ? String(user.role) : '';
+  if (role === 'delivery') {
+    return (
+      <View style={styles.screen}>
+        <EmptyState icon="bicycle-outline" text="لا توجد شاشات لهذا الحساب في التطبيق">
+          <Button title="تسجيل الخروج" onPress={() => void logout()} style={styles.button} />
+        </EmptyState>
+      </View>
+    );
+  }
+  const home = HOMES[role] ?? '/(auth)/login';
+  return (
+    <View style={styles.screen}>
+      <EmptyState icon="help-circle-outline" text="الصفحة غير موجودة">
+        <Button
+          title="العودة إلى الرئيسية"
+          onPress={() => router.replace(home)}
+          style={styles.button}
+        />
+      </EmptyState>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
+  button: { alignSelf: 'stretch', marginTop: spacing.md },
+});
