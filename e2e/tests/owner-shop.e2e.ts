@@ -82,6 +82,61 @@ after(async () => {
   await browser.close();
 });
 
+describe("the owner's settings tab", () => {
+  test('preferences start from the defaults, support opens the chat, and sign-out asks first', async () => {
+    const phone = await newPhone(browser);
+    const { page, context } = phone;
+    await context.route(/wa\.me/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }),
+    );
+    await signInOwner(page);
+
+    await page.getByRole('button', { name: 'إعدادات التنبيهات' }).click();
+    const news = page.getByRole('switch', { name: 'أخبار النظام' });
+    assert.equal(await news.isChecked(), false);
+    await news.click();
+    assert.equal(await news.isChecked(), true);
+    await page.getByRole('button', { name: 'حفظ الإعدادات' }).click();
+    await leave(page);
+    await page.getByRole('button', { name: 'إعدادات التنبيهات' }).click();
+    assert.equal(await page.getByRole('switch', { name: 'أخبار النظام' }).isChecked(), false);
+    assert.equal(
+      await page.getByRole('switch', { name: 'تنبيهات الطلبات الجديدة' }).isChecked(),
+      true,
+    );
+    await leave(page);
+
+    await page.getByRole('button', { name: 'الدعم الفني' }).click();
+    await page.getByText('كيف يمكننا مساعدتك؟').waitFor();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'تواصل عبر واتساب' }).click();
+    const chat = await popup;
+    await chat.waitForLoadState();
+    assert.equal(
+      chat.url(),
+      `https://wa.me/201000000000?text=${encodeURIComponent('مرحبا فاشتيلو، أحتاج مساعدة')}`,
+    );
+    await chat.close();
+    // "اتصال هاتفي" is left to the app tests: a "tel:" address sent to this tab leaves
+    // headless chromium unable to go back.
+    await page.getByText('نسخة التطبيق 1.0.2').waitFor();
+    await screenshot(page, 'owner-support');
+    await leave(page);
+
+    await page.getByText('مدير المغسلة').waitFor();
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'تسجيل الخروج' });
+    await ask.getByText('هل أنت متأكد أنك تريد الخروج؟').waitFor();
+    await ask.getByRole('button', { name: 'إلغاء' }).click();
+    await page.getByText('مدير المغسلة').waitFor();
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await ask.getByRole('button', { name: 'خروج' }).click();
+    await page.waitForURL(/\/login$/);
+    assert.equal(await page.evaluate(() => localStorage.getItem('user')), null);
+    await phone.close();
+  });
+});
+
 describe("the owner's shop", () => {
   test('a service with three prices is added, edited and deleted, and clients see each change', async () => {
     const phone = await newPhone(browser);
