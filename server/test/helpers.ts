@@ -29,12 +29,24 @@ const queryActions: Record<string, 'both' | 'query'> = {
   update_order_status: 'query',
 };
 
+/** Write limits out of the way; the tests of the limits set their own. */
+const roomyWrites: Settings['writeLimits'] = {
+  windowMs: 60_000,
+  order: 10_000,
+  status: 10_000,
+  service: 10_000,
+  profile: 10_000,
+  address: 10_000,
+  token: 10_000,
+};
+
 export async function startApi(overrides: Partial<Settings> = {}): Promise<Api> {
   const server = await startServer({
     dbFile: ':memory:',
     apiPort: 0,
     rtPort: 0,
     logLevel: 'silent',
+    writeLimits: roomyWrites,
     ...overrides,
   });
   const raw: Api['raw'] = ({ path = MAIN, query = '', ...init }) =>
