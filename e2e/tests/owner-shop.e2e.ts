@@ -3,19 +3,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, demoPassword, launch, newPhone, screenshot, signIn } from '../browser';
+import { apiUrl, demoPassword, launch, newPhone, type Phone, screenshot, signIn } from '../browser';
 
 const API = `${apiUrl}/demos/vashtelo/api.php`;
 const OWNER = 'owner3@vashtelo.test';
 const LAUNDRY = 'مغسلة القاهرة الحديثة';
-
-// A transparent 1×1 PNG: the map's tiles are answered here, the test never leaves the machine.
-const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-const TILE_HOST = /tile\.openstreetmap\.org/;
 
 type Session = { id: number; token: string };
 
@@ -45,9 +37,6 @@ async function servicesSeenByClient(client: Session, laundryId: number) {
 }
 
 async function signInOwner(page: Page): Promise<number> {
-  await page.route(TILE_HOST, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
-  );
   await signIn(page, OWNER);
   await page.getByRole('tab', { name: /الإعدادات/ }).click();
   await page.getByText('مدير المغسلة').waitFor();
@@ -69,8 +58,33 @@ async function acknowledge(page: Page, title: string, message: string) {
   await dialog.getByRole('button', { name: 'حسناً' }).click();
 }
 
+const addressField = (page: Page) =>
+  page.getByRole('textbox', { name: 'العنوان (يتم تحديثه من الخريطة)' });
+
+/** Polls a field until its value passes `ok`, and returns that value. */
+async function waitForValue(
+  field: ReturnType<Page['getByRole']>,
+  ok: (value: string) => boolean,
+): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await field.inputValue();
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`the field still holds "${value}"`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const priceField = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
+
+/** The client's home, signed in on a phone of its own. */
+async function clientHome(): Promise<Phone> {
+  const phone = await newPhone(browser);
+  await signIn(phone.page, 'client@vashtelo.test');
+  await phone.page.getByText('أفضل المغاسل القريبة').waitFor();
+  return phone;
+}
 
 let browser: Browser;
 let client: Session;
@@ -167,6 +181,13 @@ describe("the owner's shop", () => {
       ['مفروشات', '22.5', '35', '40', 'تسليم خلال يومين'],
     );
 
+    const buyer = await clientHome();
+    await buyer.page.getByRole('button', { name: LAUNDRY }).click();
+    const offered = buyer.page.getByRole('button', { name: 'سترة شتوية', exact: true });
+    await offered.getByText('22.5 ر.س').waitFor();
+    await screenshot(buyer.page, 'client-sees-new-service');
+    await buyer.close();
+
     // The list does not reload by itself; opening it again shows the new card.
     await leave(page);
     await openServiceList(page);
@@ -228,7 +249,10 @@ describe("the owner's shop", () => {
     const box = await map.boundingBox();
     assert.ok(box);
     // Up and to the right of the centre: north-east of the shop's point.
+    const before = await addressField(page).inputValue();
     await page.mouse.click(box.x + box.width / 2 + 80, box.y + box.height / 2 - 50);
+    const address = await waitForValue(addressField(page), (v) => v !== before);
+    assert.match(address, /^\S.* - .*القاهرة$/);
     await screenshot(page, 'owner-profile');
 
     await page.getByRole('button', { name: 'حفظ وتحديث البيانات' }).click();
@@ -237,17 +261,35 @@ describe("the owner's shop", () => {
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'));
     assert.equal(stored.is_open, '0');
+    assert.equal(stored.address, address);
     assert.equal(typeof stored.lat, 'string');
     assert.ok(Number(stored.lat) > 30.0444, `lat ${stored.lat} did not move north`);
     assert.ok(Number(stored.lng) > 31.2357, `lng ${stored.lng} did not move east`);
 
-    // The client's home reads this list: the shop is closed, at its new point.
+    // The list the client's home reads: the shop is closed, at its new point.
     const laundries = await apiGet(client, 'client_get_laundries');
     const shop = laundries.data.find((l) => l.id === laundryId);
     assert.ok(shop);
     assert.equal(String(shop.is_open), '0');
     assert.equal(Number(shop.lat), Number(stored.lat));
     assert.equal(Number(shop.lng), Number(stored.lng));
+
+    const buyer = await clientHome();
+    const cards = buyer.page.getByTestId('laundry-card');
+    await buyer.page.getByRole('button', { name: LAUNDRY }).waitFor();
+    const tags = await cards.evaluateAll((els) =>
+      els.map((el) => ({
+        name: el.getAttribute('aria-label'),
+        closed: /مغلق/.test(el.textContent ?? ''),
+      })),
+    );
+    const mine = tags.findIndex((t) => t.name === LAUNDRY);
+    assert.ok(tags[mine]?.closed, 'the client home does not show the shop as closed');
+    // Open shops come first: from the first closed card on, every card is closed.
+    const firstClosed = tags.findIndex((t) => t.closed);
+    assert.ok(mine >= firstClosed && tags.slice(firstClosed).every((t) => t.closed));
+    await screenshot(buyer.page, 'client-sees-closed-shop');
+    await buyer.close();
 
     // Opened again, the editor shows what was saved.
     await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
@@ -263,29 +305,24 @@ describe("the owner's shop", () => {
   });
 
   test('"تحديد موقعي" takes the browser\'s position as the shop\'s point', async () => {
-    const here = { latitude: 30.0571, longitude: 31.2272 };
+    const here = { latitude: 30.0626, longitude: 31.2197 };
     const phone = await newPhone(browser, { geolocation: here, permissions: ['geolocation'] });
     const { page } = phone;
     const laundryId = await signInOwner(page);
     await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
     await page.getByRole('textbox', { name: 'اسم المغسلة' }).waitFor();
-    const tiles = new Set<string>();
-    page.on('request', (req) => {
-      if (TILE_HOST.test(req.url())) tiles.add(req.url());
-    });
-    await page.locator('.leaflet-container').waitFor();
-    await page.waitForLoadState('networkidle');
-    // The map flies to the position once it is known, and asks for the tiles there.
-    const known = new Set(tiles);
-    const flown = page.waitForRequest((req) => TILE_HOST.test(req.url()) && !known.has(req.url()));
     await page.getByRole('button', { name: 'تحديد موقعي' }).click();
-    await flown;
+    // The address follows the position, from the reference back end's gazetteer.
+    await waitForValue(addressField(page), (v) => v === 'الزمالك - شارع ٢٦ يوليو - القاهرة');
     await page.getByRole('button', { name: 'حفظ وتحديث البيانات' }).click();
     await acknowledge(page, 'تم التحديث', 'تم حفظ بيانات المغسلة بنجاح ✅');
     const shop = (await apiGet(client, 'client_get_laundries')).data.find(
       (l) => l.id === laundryId,
     );
-    assert.deepEqual([shop?.lat, shop?.lng], ['30.0571', '31.2272']);
+    assert.deepEqual(
+      [shop?.lat, shop?.lng, shop?.address],
+      ['30.0626', '31.2197', 'الزمالك - شارع ٢٦ يوليو - القاهرة'],
+    );
     await phone.close();
   });
 });
