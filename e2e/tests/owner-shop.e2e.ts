@@ -246,6 +246,8 @@ describe("the owner's shop", () => {
     const map = page.locator('.leaflet-container');
     await map.waitFor();
     await map.scrollIntoViewIfNeeded();
+    // The shop's point is a red pin.
+    await map.locator('svg path[fill="#ef4444"]').waitFor();
     const box = await map.boundingBox();
     assert.ok(box);
     // Up and to the right of the centre: north-east of the shop's point.

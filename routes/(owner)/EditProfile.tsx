@@ -235,6 +235,7 @@ export default function EditProfile() {
             ref={map}
             initialRegion={regionAround(point, PROFILE_SPAN)}
             marker={point}
+            markerColor="#ef4444"
             onPress={onMapPress}
             accessibilityLabel="خريطة موقع المغسلة"
             style={StyleSheet.absoluteFill}
