@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Switch,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -35,7 +34,8 @@ import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
-import { colors, fonts, radii, spacing } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
+import { colors, radii, spacing } from '@/ui/theme';
 
 const OPEN_COLOR = '#10b981';
 const CLOSED_COLOR = '#ef4444';
@@ -273,12 +273,11 @@ function InputGroup({ label, icon, value, onChangeText, keyboardType }: InputGro
       </Text>
       <View style={styles.inputRow}>
         <Icon name={icon} font="material" size={22} color={colors.disabled} />
-        <TextInput
+        <TextField
           style={styles.input}
           value={value}
           onChangeText={onChangeText}
           placeholder="..."
-          placeholderTextColor={colors.disabled}
           keyboardType={keyboardType}
           aria-label={label}
         />
@@ -316,10 +315,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     paddingVertical: spacing.md,
-    fontFamily: fonts.regular,
     fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
   },
   mapHead: {
     flexDirection: 'row',

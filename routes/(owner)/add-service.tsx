@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -26,6 +25,7 @@ import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
+import { TextField } from '@/ui/TextField';
 import { colors, fonts, radii, spacing } from '@/ui/theme';
 
 const priceKeys = {
@@ -94,12 +94,12 @@ export default function AddService() {
         <Text bold style={styles.label}>
           اسم الخدمة
         </Text>
-        <TextInput
+        <TextField
+          boxed
           style={styles.input}
           value={fields.name}
           onChangeText={set('name')}
           placeholder="مثال: غسيل قميص"
-          placeholderTextColor={colors.disabled}
           aria-label="اسم الخدمة"
         />
 
@@ -151,12 +151,12 @@ export default function AddService() {
         <Text bold style={styles.label}>
           ملاحظات أو وصف
         </Text>
-        <TextInput
+        <TextField
+          boxed
           style={[styles.input, styles.notes]}
           value={fields.notes}
           onChangeText={set('notes')}
           placeholder="أضف ملاحظات اختيارية..."
-          placeholderTextColor={colors.disabled}
           aria-label="ملاحظات أو وصف"
           multiline
           textAlignVertical="top"
@@ -191,12 +191,11 @@ function PriceInput({ label, value, onChangeText, icon, color }: PriceInputProps
           {label}
         </Text>
       </View>
-      <TextInput
+      <TextField
         style={styles.priceField}
         value={value}
         onChangeText={onChangeText}
         placeholder="0"
-        placeholderTextColor={colors.disabled}
         keyboardType="numeric"
         aria-label={label}
       />
@@ -208,18 +207,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   form: { padding: spacing.lg, gap: spacing.sm, paddingBottom: spacing.xxl },
   label: { fontSize: 15, marginTop: spacing.sm },
-  input: {
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-  },
+  input: { paddingVertical: spacing.md },
   notes: { minHeight: 96 },
   chips: { flexDirection: 'row', gap: spacing.sm },
   chip: {
