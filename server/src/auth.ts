@@ -55,22 +55,21 @@ export async function findSession(
   maxAgeMs: number,
 ): Promise<Identity | undefined> {
   if (typeof token !== 'string' || !tokenShape.test(token)) return undefined;
-  const session = await db
+  // One query for both: every signed-in request starts here.
+  const row = await db
     .selectFrom('sessions')
-    .select(['id', 'user_id', 'created_at'])
-    .where('token_hash', '=', tokenHash(token))
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.id as session_id', 'sessions.created_at as session_created_at'])
+    .where('sessions.token_hash', '=', tokenHash(token))
     .executeTakeFirst();
-  if (!session) return undefined;
-  if (Date.now() - Date.parse(session.created_at) > maxAgeMs) {
-    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+  if (!row) return undefined;
+  const { session_id: sessionId, session_created_at: issuedAt, ...user } = row;
+  if (Date.now() - Date.parse(issuedAt) > maxAgeMs) {
+    await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
     return undefined;
   }
-  const user = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', session.user_id)
-    .executeTakeFirst();
-  return user ? { sessionId: session.id, user } : undefined;
+  return { sessionId, user };
 }
 
 export function bearerToken(header: string | undefined): string | undefined {

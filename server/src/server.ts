@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { Kysely } from 'kysely';
 import { defaultSettings, type Settings } from './config';
 import type { Context } from './context';
-import { openDatabase, type DB } from './db';
+import { openStore, type DB } from './db';
 import { seedDemo, isEmpty } from './demo';
 import { buildHttp, createLogger } from './http';
 import { Notifier } from './notify';
@@ -31,13 +31,14 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       'DATABASE_URL is set, but this build only supports SQLite: unset it and use DB_FILE',
     );
   }
-  const db = await openDatabase(settings.dbFile);
+  const { db, write } = await openStore(settings.dbFile);
   const logger = createLogger(settings.logLevel, settings.logStream);
   const { loginThrottle: lt, registerThrottle: rt } = settings;
 
   // The notifier needs a logger before fastify exists; it is swapped for fastify's below.
   const ctx: Context = {
     db,
+    write,
     settings,
     notifier: undefined as unknown as Notifier,
     log: undefined as unknown as Context['log'],

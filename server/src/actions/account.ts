@@ -30,17 +30,16 @@ async function bindPushToken(
   userId: number,
   sessionId: number,
 ): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
-    await trx
-      .insertInto('push_tokens')
-      .values({
+  await ctx.write((tx) => {
+    tx.run(ctx.db.deleteFrom('push_tokens').where('token', '=', token));
+    tx.run(
+      ctx.db.insertInto('push_tokens').values({
         token,
         user_id: userId,
         session_id: sessionId,
         updated_at: new Date().toISOString(),
-      })
-      .execute();
+      }),
+    );
   });
 }
 

@@ -1,7 +1,7 @@
 import { sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
 import type { CleaningType, OrderStatus } from '../db/schema';
-import { type CreatedNotification, insertNotification } from '../notify';
+import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 
@@ -142,30 +142,31 @@ const createOrder: Handler = async (ctx, req) => {
   total = money(total + deliveryFees[deliveryType]);
 
   const now = new Date().toISOString();
-  const notice = await ctx.db.transaction().execute(async (trx) => {
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        client_id: me.user.id,
-        laundry_id: laundryId,
-        status: 'pending',
-        total_price: total,
-        address,
-        lat,
-        lng,
-        delivery_type: deliveryType,
-        service_type: serviceType,
-        notes,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_items')
-      .values(items.map((i) => ({ ...i, order_id: order.id })))
-      .execute();
-    const created = await insertNotification(trx, {
+  const notice = await ctx.write((tx) => {
+    const order = tx.first(
+      ctx.db
+        .insertInto('orders')
+        .values({
+          client_id: me.user.id,
+          laundry_id: laundryId,
+          status: 'pending',
+          total_price: total,
+          address,
+          lat,
+          lng,
+          delivery_type: deliveryType,
+          service_type: serviceType,
+          notes,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id'),
+    );
+    if (!order) throw new Error('order insert returned no row');
+    tx.run(
+      ctx.db.insertInto('order_items').values(items.map((i) => ({ ...i, order_id: order.id }))),
+    );
+    const created = recordNotification(tx, ctx.db, {
       userId: laundryId,
       type: 'order_new',
       title: 'طلب جديد',
@@ -310,16 +311,17 @@ export async function moveOrder(
     throw new Refusal('لا يمكن نقل الطلب إلى هذه الحالة', 409);
   }
   const notice = stateNotice[to](order.id);
-  return ctx.db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('orders')
-      .set({ status: to, updated_at: new Date().toISOString() })
-      .where('id', '=', order.id)
-      .where('laundry_id', '=', ownerId)
-      .where('status', '=', order.status)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw new Refusal('تغيرت حالة الطلب، يرجى التحديث', 409);
-    return insertNotification(trx, {
+  return ctx.write((tx) => {
+    const result = tx.run(
+      ctx.db
+        .updateTable('orders')
+        .set({ status: to, updated_at: new Date().toISOString() })
+        .where('id', '=', order.id)
+        .where('laundry_id', '=', ownerId)
+        .where('status', '=', order.status),
+    );
+    if (result.changes === 0) throw new Refusal('تغيرت حالة الطلب، يرجى التحديث', 409);
+    return recordNotification(tx, ctx.db, {
       userId: order.client_id,
       type: to === 'cancelled' ? 'order_cancelled' : 'order_status',
       title: notice.title,
