@@ -1,5 +1,6 @@
 import { checkPassword, createSession, hashPassword, publicUser, sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
+import { isUniqueViolation } from '../db';
 import type { UsersTable } from '../db/schema';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
@@ -30,17 +31,24 @@ async function bindPushToken(
   userId: number,
   sessionId: number,
 ): Promise<void> {
-  await ctx.write((tx) => {
-    tx.run(ctx.db.deleteFrom('push_tokens').where('token', '=', token));
-    tx.run(
-      ctx.db.insertInto('push_tokens').values({
-        token,
-        user_id: userId,
-        session_id: sessionId,
-        updated_at: new Date().toISOString(),
+  // One statement: two nodes binding the same device at once cannot both insert it.
+  const values = {
+    token,
+    user_id: userId,
+    session_id: sessionId,
+    updated_at: new Date().toISOString(),
+  };
+  await ctx.db
+    .insertInto('push_tokens')
+    .values(values)
+    .onConflict((oc) =>
+      oc.column('token').doUpdateSet({
+        user_id: values.user_id,
+        session_id: values.session_id,
+        updated_at: values.updated_at,
       }),
-    );
-  });
+    )
+    .execute();
 }
 
 const login: Handler = async (ctx, req) => {
@@ -114,7 +122,7 @@ const register: Handler = async (ctx, req) => {
       .execute();
   } catch (err) {
     // Two registrations racing for one e-mail: the unique index decides.
-    if (String(err).includes('UNIQUE')) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
+    if (isUniqueViolation(err)) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
     throw err;
   }
   return { message: 'تم إنشاء الحساب بنجاح' };
