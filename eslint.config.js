@@ -10,6 +10,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'server/data/*', 'e2e/.out/*', 'bench/.out/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.native/*',
+      'node_modules/*',
+      'server/data/*',
+      'e2e/.out/*',
+      'bench/.out/*',
+    ],
   },
 ]);

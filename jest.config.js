@@ -13,6 +13,11 @@ module.exports = {
     '<rootDir>/e2e/',
     '<rootDir>/bench/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.expo/', '<rootDir>/server/data/'],
+  modulePathIgnorePatterns: [
+    '<rootDir>/dist/',
+    '<rootDir>/.expo/',
+    '<rootDir>/.native/',
+    '<rootDir>/server/data/',
+  ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };

@@ -14,6 +14,8 @@ export type Settings = {
   supportPhone: string;
   /** HTTP reverse geocoder used by the web build; empty when none. */
   geocoderUrl: string;
+  /** Map tile address for the web build ({z}/{x}/{y}); empty draws the map without tiles. */
+  mapTilesUrl: string;
 };
 
 const defaults: Settings = {
@@ -24,6 +26,7 @@ const defaults: Settings = {
   pushProjectId: '',
   supportPhone: '+201000000000',
   geocoderUrl: '',
+  mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 };
 
 function readSettings(): Settings {

@@ -20,6 +20,16 @@ async function main() {
     rtPort: 0,
     seedDemo: true,
     logLevel: 'warn',
+    // Every browser test signs in as the same demo accounts: keep their writes unthrottled.
+    writeLimits: {
+      windowMs: 60_000,
+      order: 1000,
+      status: 1000,
+      service: 1000,
+      profile: 1000,
+      address: 1000,
+      token: 1000,
+    },
   });
   const outDir = join(root, 'e2e/.out/web');
   rmSync(outDir, { recursive: true, force: true });
@@ -27,6 +37,9 @@ async function main() {
   await exportWeb(outDir, {
     VASHTELO_API_URL: backend.apiUrl,
     VASHTELO_REALTIME_URL: backend.rtUrl,
+    VASHTELO_GEOCODER_URL: backend.apiUrl,
+    // No outside tile server: the machine may be offline, and a failed tile is a console error.
+    VASHTELO_MAP_TILES_URL: '',
   });
   const web = await serveStatic(outDir);
   console.log(`[e2e] app ${web.url}, back end ${backend.apiUrl}, real-time ${backend.rtUrl}`);

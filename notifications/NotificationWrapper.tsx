@@ -1,12 +1,127 @@
+import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Platform } from 'react-native';
+
+import { settings } from '@/config/settings';
+import { isSandboxClient, presentPushesInForeground, subscribeToPushTaps } from '@/platform/push';
+import { connectRealtime } from '@/platform/socket';
+import { useAuth, useUserIdKey } from '@/session';
+
+import { NotificationBanner } from './NotificationBanner';
+import { type BannerContent, readPushOrderId, readRealtimePayload } from './payload';
+import { registerForPushNotificationsAsync } from './pushRegistration';
+import { playNotificationSound } from './sound';
+
+export const BANNER_HIDDEN = -200;
+export const BANNER_SHOWN = 35;
+export const BANNER_HIDE_AFTER_MS = 7000;
+export const BANNER_SLIDE_OUT_MS = 300;
+
+// The web has no native animation module (and warns when asked for it).
+const useNativeDriver = Platform.OS !== 'web';
+
+if (!isSandboxClient) presentPushesInForeground();
+
+function openOrder(id: string | number): void {
+  router.push({ pathname: '/(client)/OrderDetails', params: { id: String(id) } });
+}
 
 /** The live-notification layer around every screen. */
 export function NotificationWrapper({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const userKey = useUserIdKey();
+  // Read at start only: other changes to the record neither stop nor start the layer.
+  const userRef = useRef(user);
+  // Declared before the start effect, so a start always sees the record it starts for.
+  useEffect(() => {
+    userRef.current = user;
+  }, [user]);
+
+  const [banner, setBanner] = useState<BannerContent | null>(null);
+  const [offset] = useState(() => new Animated.Value(BANNER_HIDDEN));
+  const hideTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // Only a layer that goes away drops its pending hides; there is no banner left to clear.
+  useEffect(() => {
+    const timers = hideTimers.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  const hideNotification = useCallback(() => {
+    Animated.timing(offset, {
+      toValue: BANNER_HIDDEN,
+      duration: BANNER_SLIDE_OUT_MS,
+      useNativeDriver,
+    }).start(({ finished }) => {
+      // A slide-out cut short by the next event leaves that event's banner in place.
+      if (finished) setBanner(null);
+    });
+  }, [offset]);
+
+  const showNotification = useCallback(
+    (content: BannerContent) => {
+      playNotificationSound();
+      setBanner(content);
+      Animated.spring(offset, {
+        toValue: BANNER_SHOWN,
+        friction: 8,
+        tension: 40,
+        useNativeDriver,
+      }).start();
+      // Never cancelled: each event's hide runs 7000 ms after that event.
+      const timer = setTimeout(() => {
+        hideTimers.current.delete(timer);
+        hideNotification();
+      }, BANNER_HIDE_AFTER_MS);
+      hideTimers.current.add(timer);
+    },
+    [offset, hideNotification],
+  );
+
+  useEffect(() => {
+    if (userKey === null) return;
+    const current = userRef.current;
+    void registerForPushNotificationsAsync(current?.id ?? userKey);
+
+    const token = current?.session_token;
+    const connection = connectRealtime(settings.realtimeUrl, {
+      query: { userId: userKey, appId: settings.appId, secretKey: settings.sharedKey },
+      auth: typeof token === 'string' && token ? { token } : undefined,
+    });
+    connection.on('notification_received', (payload) => {
+      const content = readRealtimePayload(payload);
+      if (content) showNotification(content);
+    });
+
+    const endPushTaps = isSandboxClient
+      ? null
+      : subscribeToPushTaps((data) => {
+          const id = readPushOrderId(data);
+          if (id !== null) openOrder(id);
+        });
+
+    return () => {
+      connection.disconnect();
+      endPushTaps?.();
+    };
+  }, [userKey, showNotification]);
+
+  const handleNotificationClick = () => {
+    if (banner && banner.orderId !== null) openOrder(banner.orderId);
+    hideNotification();
+  };
+
   return (
     <>
       <StatusBar style="dark" />
       {children}
+      {banner ? (
+        <NotificationBanner content={banner} offset={offset} onPress={handleNotificationClick} />
+      ) : null}
     </>
   );
 }

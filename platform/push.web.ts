@@ -12,3 +12,11 @@ export async function ensurePushPermission(): Promise<boolean> {
 export async function devicePushToken(_projectId: string): Promise<string> {
   throw new Error('push tokens are not available on the web');
 }
+
+export function presentPushesInForeground(): void {}
+
+export async function ensureDefaultChannel(): Promise<void> {}
+
+export function subscribeToPushTaps(_onTap: (data: unknown) => void): () => void {
+  return () => undefined;
+}

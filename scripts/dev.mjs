@@ -53,6 +53,8 @@ run('app', bin('expo'), ['start', '--web', '--host', devHost, '--port', webPort]
   EXPO_OFFLINE: '1',
   VASHTELO_API_URL: env.VASHTELO_API_URL || `http://${apiHost}:${apiPort}`,
   VASHTELO_REALTIME_URL: env.VASHTELO_REALTIME_URL || `http://${apiHost}:${rtPort}`,
+  // The back end's demo gazetteer answers in the geocoder's form.
+  VASHTELO_GEOCODER_URL: env.VASHTELO_GEOCODER_URL || `http://${apiHost}:${apiPort}`,
 });
 
 setTimeout(() => {

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Every check in one run: type checks, lint, app tests, back-end tests (on SQLite, and again on
-// PostgreSQL when TEST_DATABASE_URL is set), browser tests.
+// Every check in one run: type checks, phone bundles and projects, lint, app tests, back-end
+// tests (on SQLite, and again on PostgreSQL when TEST_DATABASE_URL is set), browser tests.
 // Stops at the first failure and exits non-zero.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -67,6 +67,16 @@ const steps = [
   ['type check (app)', bin('tsc'), ['--noEmit']],
   ['type check (server)', bin('tsc'), ['-p', 'server', '--noEmit']],
   ['type check (browser tests)', bin('tsc'), ['-p', 'e2e', '--noEmit']],
+  // Both Hermes bundles in one run, so the second platform reuses the bundler's warm cache.
+  [
+    'native bundles (android, ios)',
+    bin('expo'),
+    ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', '.native/export'],
+    { CI: '1' },
+  ],
+  ['SDK 56 alignment', bin('expo'), ['install', '--check'], { CI: '1' }],
+  // A few seconds per platform, so it runs every time rather than behind a change check.
+  ['native projects (prebuild)', process.execPath, ['scripts/check-native.mjs']],
   ['lint', bin('eslint'), ['.']],
   ['app tests', bin('jest'), ['--ci']],
   ['back-end tests', 'sh', ['-c', serverTests], { TEST_DATABASE_URL: '' }],

@@ -11,6 +11,9 @@ jest.mock('@/platform/push', () => ({
   isRealDevice: jest.fn(),
   ensurePushPermission: jest.fn(),
   devicePushToken: jest.fn(),
+  presentPushesInForeground: jest.fn(),
+  ensureDefaultChannel: jest.fn(async () => undefined),
+  subscribeToPushTaps: jest.fn(() => () => undefined),
 }));
 
 jest.mock('@/config/settings', () => {
@@ -95,7 +98,8 @@ describe('signing in', () => {
   });
 
   test('without notification permission the sign-in goes on with a null token', async () => {
-    mockedPush.ensurePushPermission.mockResolvedValueOnce(false);
+    // Refused for good: the live layer's registration after sign-in asks again.
+    mockedPush.ensurePushPermission.mockResolvedValue(false);
     fake.answer('login', { json: { status: 'success', user: { id: 3, role: 'client' } } });
     await openLogin();
     await type('c@x.com', '123456');

@@ -1,4 +1,8 @@
-type PushWrapper = typeof import('@/platform/push');
+// The sign-in token needs only these parts of the push wrapper.
+type PushWrapper = Pick<
+  typeof import('@/platform/push'),
+  'isSandboxClient' | 'isRealDevice' | 'ensurePushPermission' | 'devicePushToken'
+>;
 
 type Case = {
   name: string;

@@ -30,6 +30,12 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
 
+// Screens mounted with the real layout get a live layer; no test reaches a real-time server
+// unless it unmocks this and starts its own.
+jest.mock('@/platform/socket', () => ({
+  connectRealtime: jest.fn(() => ({ on: jest.fn(), disconnect: jest.fn() })),
+}));
+
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');

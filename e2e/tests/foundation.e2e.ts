@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
 import { appUrl, demoPassword, launch, newPhone, signIn } from '../browser';
@@ -40,6 +41,30 @@ describe('addresses, forms and ended sessions', () => {
     assert.equal(await page.locator('form input[type="password"]').count(), 1);
     await page.getByPlaceholder('كلمة المرور').press('Enter');
     await page.getByRole('tab', { name: /الإعدادات/ }).waitFor();
+    await close();
+  });
+
+  test('a session that expired on the back end signs out on the next load, with one alert', async () => {
+    const { page, close } = await newPhone(browser);
+    await signIn(page, 'owner2@vashtelo.test');
+    await page.getByRole('tab', { name: /الإعدادات/ }).waitFor();
+
+    const db = new Database(process.env.E2E_DB_FILE!);
+    db.prepare(
+      "UPDATE sessions SET created_at = ? WHERE user_id = (SELECT id FROM users WHERE email = 'owner2@vashtelo.test')",
+    ).run(new Date(Date.now() - 91 * 24 * 3600 * 1000).toISOString());
+    db.close();
+
+    await page.reload();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('انتهت الجلسة').waitFor();
+    assert.equal(await dialog.count(), 1);
+    await dialog.getByText('يرجى تسجيل الدخول مرة أخرى').waitFor();
+    await dialog.getByRole('button', { name: 'حسناً' }).click();
+    await page.waitForURL(`${appUrl}/login`);
+    await page.reload();
+    await page.getByRole('button', { name: 'دخول' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
     await close();
   });
 });

@@ -1,5 +1,150 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { router } from 'expo-router';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import * as backend from '@/backend';
+import type { Notification } from '@/backend/records';
+import { formatDateTime, isUnreadForOwner, namesOrder, shownText } from '@/format';
+import { useScreenUser } from '@/session';
+import { BusyView } from '@/ui/BusyView';
+import { EmptyState } from '@/ui/EmptyState';
+import { Icon } from '@/ui/Icon';
+import { PressableCard } from '@/ui/PressableCard';
+import { RefreshableList } from '@/ui/RefreshableList';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
+
+type TypeIcon = { icon: string; color: string; bg: string };
+
+const TYPE_ICONS: Record<string, TypeIcon> = {
+  order_new: { icon: 'cart-outline', color: '#1e3a8a', bg: '#dbeafe' },
+  order_cancelled: { icon: 'close-circle-outline', color: '#ef4444', bg: '#fee2e2' },
+  system_alert: { icon: 'alert-circle-outline', color: '#f59e0b', bg: '#fef3c7' },
+};
+const OTHER_TYPE: TypeIcon = { icon: 'notifications-outline', color: '#64748b', bg: '#f1f5f9' };
+
+function getNotificationIcon(type: unknown): TypeIcon {
+  return (typeof type === 'string' ? TYPE_ICONS[type] : undefined) ?? OTHER_TYPE;
+}
+
+const UNREAD_EDGE = '#1e3a8a';
+const UNREAD_BACKGROUND = '#f0f7ff';
+const UNREAD_DOT = '#ef4444';
+
+function openNamedOrder(item: Notification) {
+  if (!namesOrder(item.order_id)) return;
+  router.push({
+    pathname: '/(owner)/order-details',
+    params: { orderId: shownText(item.order_id) },
+  });
+}
+
+const NotificationCard = memo(function NotificationCard({ item }: { item: Notification }) {
+  const unread = isUnreadForOwner(item.is_read);
+  const type = getNotificationIcon(item.type);
+  const title = shownText(item.title);
+  return (
+    <PressableCard
+      onPress={() => openNamedOrder(item)}
+      accessibilityLabel={[title, shownText(item.message), unread ? 'غير مقروء' : '']
+        .filter(Boolean)
+        .join('، ')}
+      style={[styles.card, unread && styles.unread]}
+    >
+      {/* Row order follows the reading direction on every platform, unlike start and end
+          offsets on the web: the edge comes first (right), the dot last (left). */}
+      {unread ? <View style={styles.edge} testID="unread-edge" /> : null}
+      <View style={styles.content}>
+        <View style={styles.texts}>
+          <Text bold style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.message}>{shownText(item.message)}</Text>
+          <Text style={styles.date}>{formatDateTime(item.created_at) ?? ''}</Text>
+        </View>
+        <View style={[styles.tile, { backgroundColor: type.bg }]} testID="type-tile">
+          <Icon name={type.icon} size={24} color={type.color} testID={type.icon} />
+        </View>
+      </View>
+      <View style={styles.dotColumn}>
+        {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+      </View>
+    </PressableCard>
+  );
+});
+
+const renderItem = ({ item }: { item: Notification }) => <NotificationCard item={item} />;
 
 export default function NotificationsScreen() {
-  return <PendingScreen title="الإشعارات" backIcon="chevron-forward" />;
+  const { userKey } = useScreenUser('owner');
+  const [notifications, setNotifications] = useState<Notification[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const fetchNotifications = useCallback(async () => {
+    if (userKey === null) return;
+    return backend.getNotifications(userKey).then((outcome) => {
+      if (outcome.kind === 'success') setNotifications(outcome.payload);
+      else if (outcome.kind === 'failed')
+        console.error('Error fetching notifications:', outcome.error);
+      setFirstLoad(false);
+      setRefreshing(false);
+    });
+  }, [userKey]);
+
+  useEffect(() => {
+    void fetchNotifications();
+  }, [fetchNotifications]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void fetchNotifications();
+  }, [fetchNotifications]);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="الإشعارات" backIcon="chevron-forward" />
+      {firstLoad ? (
+        <BusyView />
+      ) : (
+        <RefreshableList<Notification>
+          data={notifications}
+          renderItem={renderItem}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          ListEmptyComponent={
+            <EmptyState icon="notifications-off-outline" text="لا توجد إشعارات حالياً" />
+          }
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  card: { padding: 0, flexDirection: 'row', overflow: 'hidden' },
+  unread: { backgroundColor: UNREAD_BACKGROUND },
+  edge: { width: 4, alignSelf: 'stretch', backgroundColor: UNREAD_EDGE },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    padding: spacing.md,
+  },
+  dotColumn: { width: spacing.sm, alignItems: 'center', paddingTop: spacing.sm },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 15 },
+  message: { fontSize: 14, color: colors.textMuted },
+  date: { fontSize: 12, color: colors.disabled },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNREAD_DOT },
+});

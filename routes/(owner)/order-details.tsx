@@ -1,8 +1,386 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
-import { PendingScreen } from '@/ui/PendingScreen';
+import * as backend from '@/backend';
+import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
+import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
+import { openAddress } from '@/platform/opener';
+import { BusyView } from '@/ui/BusyView';
+import { Button } from '@/ui/Button';
+import { confirmAlert } from '@/ui/confirmAlert';
+import { Icon } from '@/ui/Icon';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { showAlert } from '@/ui/showAlert';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
+
+type StatusInfo = { label: string; color: string; icon: string };
+
+const STATUS_INFO: Record<string, StatusInfo> = {
+  pending: { label: 'طلب جديد', color: '#f59e0b', icon: 'time-outline' },
+  accepted: { label: 'تم القبول', color: '#10b981', icon: 'checkmark-circle' },
+  processing: { label: 'جاري الغسيل', color: '#3b82f6', icon: 'water' },
+  ready: { label: 'جاهز للاستلام', color: '#8b5cf6', icon: 'shirt' },
+  completed: { label: 'تم التسليم', color: '#059669', icon: 'checkmark-done-circle' },
+  cancelled: { label: 'ملغي', color: '#ef4444', icon: 'close-circle' },
+};
+
+function getStatusInfo(status: unknown): StatusInfo {
+  const known = typeof status === 'string' ? STATUS_INFO[status] : undefined;
+  return known ?? { label: textOr(status, 'غير معروف'), color: '#64748b', icon: 'help-circle' };
+}
+
+type Action = {
+  title: string;
+  sends: OrderStatus;
+  icon?: string;
+  /** Solid buttons draw white text on `color`; the rest `color` on `background`. */
+  color: string;
+  background?: string;
+  asksFirst: boolean;
+};
+
+// Each button wears the colour of the state it sends.
+const ACTIONS: Record<string, Action[]> = {
+  pending: [
+    { title: 'قبول الطلب', sends: 'accepted', color: '#10b981', asksFirst: true },
+    { title: 'رفض', sends: 'cancelled', color: '#ef4444', background: '#fee2e2', asksFirst: true },
+  ],
+  accepted: [
+    {
+      title: 'بدء الغسيل الآن',
+      sends: 'processing',
+      icon: 'color-filter-outline',
+      color: '#3b82f6',
+      asksFirst: false,
+    },
+  ],
+  processing: [
+    {
+      title: 'تجهيز للاستلام',
+      sends: 'ready',
+      icon: 'checkmark-circle-outline',
+      color: '#8b5cf6',
+      asksFirst: false,
+    },
+  ],
+  ready: [{ title: 'تم التسليم بنجاح ✅', sends: 'completed', color: '#059669', asksFirst: false }],
+};
+
+function actionsFor(order: OrderDetail | null): Action[] {
+  const status = order?.status;
+  return (typeof status === 'string' ? ACTIONS[status] : undefined) ?? [];
+}
+
+function itemAmount(item: OrderItem): string {
+  return `${moneyFixed(readDecimal(item.price) * readDecimal(item.quantity))} ج.م`;
+}
+
+function makeCall(phone: unknown) {
+  const number = shownText(phone);
+  if (number === '') {
+    showAlert('خطأ', 'رقم الهاتف غير متوفر');
+    return;
+  }
+  openAddress(`tel:${number}`);
+}
+
+// Without an address text the point is still worth a name in the maps app.
+const MAP_LABEL_WITHOUT_ADDRESS = 'موقع العميل';
+
+function openMap(latitude: unknown, longitude: unknown, label: unknown) {
+  if (!hasCoordinates(latitude, longitude)) {
+    showAlert('تنبيه', 'الموقع الجغرافي (GPS) غير متوفر لهذا الطلب');
+    return;
+  }
+  const name = textOr(label, MAP_LABEL_WITHOUT_ADDRESS);
+  openAddress(`geo:0,0?q=${shownText(latitude)},${shownText(longitude)}(${name})`);
+}
 
 export default function OrderDetailsScreen() {
-  const { orderId } = useLocalSearchParams<{ orderId?: string }>();
-  return <PendingScreen title={`تفاصيل الطلب #${orderId ?? ''}`} backIcon="arrow-forward" />;
+  const params = useLocalSearchParams<{ orderId?: string | string[] }>();
+  const orderId = Array.isArray(params.orderId)
+    ? (params.orderId[0] ?? '')
+    : (params.orderId ?? '');
+  const [order, setOrder] = useState<OrderDetail | null>(null);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [updating, setUpdating] = useState(false);
+  const [pulling, setPulling] = useState(false);
+
+  /** Resolves to whether the order on screen was replaced by a fresh one. */
+  const loadOrderDetails = useCallback(
+    (): Promise<boolean> =>
+      backend.getOrderDetails(orderId).then((outcome) => {
+        if (outcome.kind === 'success') setOrder(outcome.payload);
+        else if (outcome.kind === 'refused')
+          showAlert('تنبيه', outcome.message ?? 'فشل جلب البيانات');
+        else showAlert('خطأ', 'تأكد من اتصالك بالخادم');
+        setFirstLoad(false);
+        return outcome.kind === 'success';
+      }),
+    [orderId],
+  );
+
+  useEffect(() => {
+    void loadOrderDetails();
+  }, [loadOrderDetails]);
+
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void loadOrderDetails().finally(() => setPulling(false));
+  }, [loadOrderDetails]);
+
+  const updateOrderStatus = async (target: OrderStatus) => {
+    setUpdating(true);
+    const outcome = await backend.updateOrderStatus(orderId, target);
+    switch (outcome.kind) {
+      case 'success': {
+        // The buttons stay hidden until the reload has ended: the old state's buttons would
+        // offer a step the workflow no longer allows. A failed reload shows the accepted state.
+        const reloaded = await loadOrderDetails();
+        if (!reloaded) setOrder((current) => (current ? { ...current, status: target } : current));
+        break;
+      }
+      case 'notJson':
+        console.error('Server Response was not JSON:', outcome.text);
+        showAlert('خطأ في الخادم', 'السيرفر أرسل استجابة غير صالحة');
+        break;
+      case 'refused':
+        showAlert('تنبيه', outcome.message ?? 'حدث خطأ في التحديث');
+        break;
+      case 'failed':
+        console.error('Network Error:', outcome.error);
+        showAlert('خطأ', 'فشل الاتصال بالإنترنت أو الخادم');
+        break;
+    }
+    setUpdating(false);
+  };
+
+  const confirmStatusUpdate = (target: OrderStatus) => {
+    confirmAlert({
+      title: 'تأكيد الإجراء',
+      message: `هل أنت متأكد من تغيير حالة الطلب إلى "${getStatusInfo(target).label}"؟`,
+      confirmText: 'تأكيد',
+      onConfirm: () => void updateOrderStatus(target),
+    });
+  };
+
+  const title = `تفاصيل الطلب #${orderId}`;
+  if (firstLoad) {
+    return (
+      <View style={styles.screen}>
+        <BusyView />
+      </View>
+    );
+  }
+
+  const status = getStatusInfo(order?.status);
+  const items = Array.isArray(order?.items) ? order.items : [];
+  const actions = actionsFor(order);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader
+        title={title}
+        backIcon="arrow-forward"
+        end={
+          <Pressable
+            role="button"
+            aria-label="تحديث"
+            hitSlop={12}
+            onPress={() => void loadOrderDetails()}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Icon name="refresh" size={22} color={colors.text} />
+          </Pressable>
+        }
+      />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={onPull}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <View
+          style={[
+            styles.card,
+            styles.stateCard,
+            { borderColor: status.color, backgroundColor: `${status.color}14` },
+          ]}
+          testID="state-card"
+        >
+          <Icon name={status.icon} size={40} color={status.color} testID={status.icon} />
+          <View style={styles.stateTexts}>
+            <Text bold style={[styles.stateLabel, { color: status.color }]}>
+              {status.label}
+            </Text>
+            <Text style={styles.speed}>
+              {order?.service_type === 'urgent' ? '⚡ مستعجل' : '✨ عادي'}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Text bold style={styles.cardTitle}>
+            معلومات العميل
+          </Text>
+          <View style={styles.clientRow}>
+            <View style={styles.clientTexts}>
+              <Text bold style={styles.clientName}>
+                {shownText(order?.client_name)}
+              </Text>
+              <Text style={styles.phone} testID="client-phone">
+                {shownText(order?.client_phone)}
+              </Text>
+            </View>
+            <Pressable
+              role="button"
+              aria-label="اتصال بالعميل"
+              onPress={() => makeCall(order?.client_phone)}
+              style={({ pressed }) => [styles.callButton, pressed && styles.pressed]}
+            >
+              <Icon name="call" size={22} color={colors.white} />
+            </Pressable>
+          </View>
+          <Pressable
+            role="button"
+            aria-label="فتح موقع العميل في الخريطة"
+            onPress={() => openMap(order?.client_lat, order?.client_lng, order?.client_address)}
+            style={({ pressed }) => [styles.addressRow, pressed && styles.pressed]}
+          >
+            <Icon name="location-sharp" size={20} color="#ef4444" />
+            <Text style={styles.address} numberOfLines={2}>
+              {textOr(order?.client_address, 'لم يتم تحديد العنوان')}
+            </Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.card}>
+          <Text bold style={styles.cardTitle}>
+            الأصناف المطلوبة
+          </Text>
+          {items.map((item, index) => (
+            <View key={index} style={styles.itemRow} testID="item-row">
+              <Text style={styles.itemName}>
+                {shownText(item.name)}{' '}
+                <Text style={styles.quantity}>× {shownText(item.quantity)}</Text>
+              </Text>
+              <Text bold style={styles.amount}>
+                {itemAmount(item)}
+              </Text>
+            </View>
+          ))}
+          <View style={styles.totalRow}>
+            <Text bold style={styles.totalLabel}>
+              الإجمالي
+            </Text>
+            <Text bold style={styles.totalValue} testID="order-total">
+              {`${moneyFixed(order?.total_price)} ج.م`}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.actions}>
+          {updating ? (
+            <ActivityIndicator size="large" color={colors.primary} testID="updating" />
+          ) : (
+            actions.map((action) => (
+              <Button
+                key={action.sends}
+                title={action.title}
+                icon={action.icon}
+                variant={action.background ? 'tonal' : 'solid'}
+                color={action.color}
+                textColor={action.background ? action.color : undefined}
+                style={[
+                  styles.action,
+                  action.background ? { backgroundColor: action.background } : null,
+                ]}
+                onPress={() =>
+                  action.asksFirst
+                    ? confirmStatusUpdate(action.sends)
+                    : void updateOrderStatus(action.sends)
+                }
+              />
+            ))
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  pressed: { opacity: 0.6 },
+  body: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  stateCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderWidth: 1.5 },
+  stateTexts: { flex: 1 },
+  stateLabel: { fontSize: 20 },
+  speed: { fontSize: 14, color: colors.textMuted },
+  cardTitle: { fontSize: 16 },
+  clientRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  clientTexts: { flex: 1 },
+  clientName: { fontSize: 16 },
+  phone: { fontSize: 14, color: colors.textMuted },
+  callButton: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.pill,
+    backgroundColor: '#10b981',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addressRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.background,
+  },
+  address: { flex: 1, fontSize: 14 },
+  itemRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  itemName: { flex: 1, fontSize: 15 },
+  quantity: { color: colors.textMuted, fontSize: 13 },
+  amount: { fontSize: 15 },
+  totalRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: spacing.sm,
+    paddingTop: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  totalLabel: { fontSize: 16 },
+  totalValue: { fontSize: 16, color: colors.primary },
+  actions: { flexDirection: 'row', gap: spacing.md, minHeight: 52, justifyContent: 'center' },
+  action: { flex: 1 },
+});

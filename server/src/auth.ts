@@ -5,7 +5,10 @@ import type { DB } from './db';
 import type { UserRow } from './db/schema';
 import { Refusal, msg } from './refusal';
 
-export const hashPassword = (password: string): Promise<string> => hash(password);
+/** Argon2id with the library's defaults; one object, so tests can count the hashes. */
+export const passwordHasher = { hash: (password: string): Promise<string> => hash(password) };
+
+export const hashPassword = (password: string): Promise<string> => passwordHasher.hash(password);
 
 // Verified against when the e-mail is unknown, so both refusals take the same time.
 let decoyHash: Promise<string> | undefined;

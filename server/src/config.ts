@@ -2,6 +2,8 @@ import path from 'node:path';
 
 export type PushSenderKind = 'log' | 'expo';
 
+export type WriteKind = 'order' | 'status' | 'service' | 'profile' | 'address' | 'token';
+
 export interface Settings {
   apiHost: string;
   apiPort: number;
@@ -24,8 +26,35 @@ export interface Settings {
   seedDemo: boolean;
   bodyLimit: number;
   sessionMaxAgeMs: number;
-  loginThrottle: { perEmail: number; perAddress: number; windowMs: number };
+  /**
+   * Sign-in tries per window: a tight limit per (e-mail, address) pair, a looser one per address,
+   * a high one per account from all addresses; past `delayAfter` tries on an account each one
+   * waits `delayMs`, doubling up to `delayMaxMs`.
+   */
+  loginThrottle: {
+    perPair: number;
+    perAddress: number;
+    perAccount: number;
+    windowMs: number;
+    delayAfter: number;
+    delayMs: number;
+    delayMaxMs: number;
+  };
   registerThrottle: { perEmail: number; perAddress: number; windowMs: number };
+  /** Writes per signed-in user and window, by kind of write. */
+  writeLimits: { windowMs: number } & Record<WriteKind, number>;
+  /** Bounds on HTTP connections; times in milliseconds. */
+  http: {
+    /** The whole request, body included, must arrive within this. */
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    /** A connection with no traffic at all is closed after this. */
+    idleTimeoutMs: number;
+    /** How often the request and header deadlines are checked. */
+    checkIntervalMs: number;
+    maxConnections: number;
+  };
   /** Where log lines go; tests capture them. Defaults to stdout. */
   logStream?: NodeJS.WritableStream;
 }
@@ -51,8 +80,34 @@ export function defaultSettings(): Settings {
     seedDemo: false,
     bodyLimit: 64 * 1024,
     sessionMaxAgeMs: 90 * 24 * 60 * 60 * 1000,
-    loginThrottle: { perEmail: 10, perAddress: 30, windowMs: 10 * 60 * 1000 },
+    loginThrottle: {
+      perPair: 10,
+      perAddress: 100,
+      perAccount: 300,
+      windowMs: 10 * 60 * 1000,
+      delayAfter: 20,
+      delayMs: 250,
+      delayMaxMs: 5000,
+    },
     registerThrottle: { perEmail: 5, perAddress: 20, windowMs: 10 * 60 * 1000 },
+    writeLimits: {
+      windowMs: 60 * 1000,
+      order: 10,
+      status: 120,
+      service: 60,
+      profile: 30,
+      address: 30,
+      token: 30,
+    },
+    http: {
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 10_000,
+      idleTimeoutMs: 60_000,
+      checkIntervalMs: 5_000,
+      // Under the usual limit of 1,024 open files, with room for the database and the real-time server.
+      maxConnections: 768,
+    },
   };
 }
 

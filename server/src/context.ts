@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Identity } from './auth';
-import type { Settings } from './config';
+import type { Settings, WriteKind } from './config';
 import type { DB, Write } from './db';
 import type { Notifier } from './notify';
 import type { Throttle } from './throttle';
@@ -15,8 +15,9 @@ export interface Context {
   notifier: Notifier;
   log: FastifyBaseLogger;
   throttles: {
-    loginEmail: Throttle;
+    loginPair: Throttle;
     loginAddress: Throttle;
+    loginAccount: Throttle;
     registerAddress: Throttle;
     registerEmail: Throttle;
   };
@@ -42,4 +43,6 @@ export interface ActionDef {
   method: 'GET' | 'POST';
   path: 'main' | 'push';
   handler: Handler;
+  /** A write, limited per signed-in user under this kind. */
+  write?: WriteKind;
 }

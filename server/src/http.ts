@@ -1,11 +1,18 @@
+import { createHash } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accountActions } from './actions/account';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
 import { serviceActions } from './actions/services';
 import { bearerToken, findSession, type Identity } from './auth';
+import type { WriteKind } from './config';
 import type { ActionDef, Answer, Context } from './context';
 import { Refusal, msg, sessionEnded } from './refusal';
+import { registerReverse } from './reverse';
 import { isPlainObject, type Fields } from './validate';
 
 export const MAIN_PATH = '/demos/vashtelo/api.php';
@@ -61,7 +68,51 @@ function envelope(reply: FastifyReply, code: number, message: string, reason?: s
     .send(reason ? { status: 'error', message, code: reason } : { status: 'error', message });
 }
 
-export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>): FastifyInstance {
+/**
+ * Errors of the HTTP layer (a broken request line or header, oversized headers, a request that
+ * did not arrive in time) come before fastify has a request: the envelope goes onto the socket.
+ */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'انتهت مهلة استلام الطلب']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'عنوان الطلب أو ترويساته أطول من المسموح']
+        : [400, 'صيغة الطلب غير صالحة'];
+  // Only when no answer to this connection's current request has started, as node does.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = JSON.stringify({ status: 'error', message });
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** True when an If-None-Match header names this entity tag (weak comparison) or is "*". */
+function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
+
+const writeKinds: readonly WriteKind[] = [
+  'order',
+  'status',
+  'service',
+  'profile',
+  'address',
+  'token',
+];
+
+export async function buildHttp(
+  ctx: Context,
+  logger: ReturnType<typeof createLogger>,
+): Promise<FastifyInstance> {
+  const limits = ctx.settings.http;
   const app = Fastify({
     logger,
     bodyLimit: ctx.settings.bodyLimit,
@@ -70,7 +121,20 @@ export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>)
       let n = 0;
       return () => `r${++n}`;
     })(),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    clientErrorHandler: clientError,
+    // A URL fastify cannot decode, such as "/%".
+    frameworkErrors: (_err, _req, reply) => {
+      void envelope(reply, 400, 'عنوان الطلب غير صالح');
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -111,6 +175,37 @@ export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>)
 
   app.setNotFoundHandler((_req, reply) => envelope(reply, 404, 'المسار غير موجود'));
 
+  // Answers are personal: no shared cache keeps them, and the app's own cache asks each time.
+  // A GET whose answer has not changed gets 304 (the dashboard reloads on every focus).
+  // Added before compression, so the tag is of the JSON text.
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('Cache-Control', 'private, no-cache');
+    if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string')
+      return payload;
+    const tag = `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
+    reply.header('ETag', tag);
+    if (!tagMatches(req.headers['if-none-match'], tag)) return payload;
+    reply.code(304);
+    return '';
+  });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+
+  await app.register(rateLimit, { global: false });
+  const writer = new WeakMap<FastifyRequest, string>();
+  const { windowMs, ...perKind } = ctx.settings.writeLimits;
+  const writeLimit = Object.fromEntries(
+    writeKinds.map((kind) => {
+      // `cache` (how many keys each limiter remembers) is read at run time but not typed here.
+      const options = {
+        max: perKind[kind],
+        timeWindow: windowMs,
+        cache: 20_000,
+        keyGenerator: (req: FastifyRequest) => writer.get(req) ?? req.ip,
+      };
+      return [kind, app.createRateLimit(options)];
+    }),
+  ) as Record<WriteKind, ReturnType<FastifyInstance['createRateLimit']>>;
+
   const handle = (path: ActionDef['path']) => async (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Fields;
     let body: Fields = {};
@@ -133,21 +228,32 @@ export function buildHttp(ctx: Context, logger: ReturnType<typeof createLogger>)
     const fields = req.method === 'GET' ? query : body;
     let identity: Promise<Identity> | undefined;
     const token = bearerToken(req.headers.authorization);
+    const whoAsks = () =>
+      (identity ??= findSession(ctx.db, token, ctx.settings.sessionMaxAgeMs).then((id) => {
+        // A caller that sent no token was never signed in; one whose token no longer
+        // names a session is told so, and the app signs out.
+        if (!id) throw token === undefined ? new Refusal(msg.signIn, 401) : sessionEnded();
+        return id;
+      }));
+    if (def.write) {
+      // Counted per user, so signing in again gives no fresh allowance.
+      writer.set(req, `user:${(await whoAsks()).user.id}`);
+      const limit = await writeLimit[def.write](req);
+      if (!limit.isAllowed && limit.isExceeded) {
+        reply.header('Retry-After', String(limit.ttlInSeconds));
+        throw new Refusal(msg.tooFast, 429);
+      }
+    }
     const answer: Answer = await def.handler(ctx, {
       fields,
       clientAddress: req.ip,
-      identity: () =>
-        (identity ??= findSession(ctx.db, token, ctx.settings.sessionMaxAgeMs).then((id) => {
-          // A caller that sent no token was never signed in; one whose token no longer
-          // names a session is told so, and the app signs out.
-          if (!id) throw token === undefined ? new Refusal(msg.signIn, 401) : sessionEnded();
-          return id;
-        })),
+      identity: whoAsks,
     });
     return reply.send({ status: 'success', ...answer });
   };
 
   app.route({ method: ['GET', 'POST'], url: MAIN_PATH, handler: handle('main') });
   app.route({ method: ['GET', 'POST'], url: PUSH_PATH, handler: handle('push') });
+  registerReverse(app);
   return app;
 }

@@ -44,14 +44,15 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     notifier: undefined as unknown as Notifier,
     log: undefined as unknown as Context['log'],
     throttles: {
-      loginEmail: new Throttle(lt.perEmail, lt.windowMs),
+      loginPair: new Throttle(lt.perPair, lt.windowMs),
       loginAddress: new Throttle(lt.perAddress, lt.windowMs),
+      loginAccount: new Throttle(lt.perAccount, lt.windowMs),
       registerAddress: new Throttle(rt.perAddress, rt.windowMs),
       registerEmail: new Throttle(rt.perEmail, rt.windowMs),
     },
     dropSession: async () => {},
   };
-  const app = buildHttp(ctx, logger);
+  const app = await buildHttp(ctx, logger);
   ctx.log = app.log;
   log = app.log;
   const push =

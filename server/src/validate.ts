@@ -1,3 +1,4 @@
+import { normalizeDigits } from './digits';
 import { Refusal } from './refusal';
 
 export type Fields = Record<string, unknown>;
@@ -8,9 +9,12 @@ function bad(label: string, why: string): never {
   throw new Refusal(`${label} ${why}`);
 }
 
+/** Text with its Arabic or Persian digits in ASCII; anything else as it came. */
+const ascii = (v: unknown): unknown => (typeof v === 'string' ? normalizeDigits(v) : v);
+
 /** An id: a positive whole number as a JSON number or as digits in text. */
 export function id(fields: Fields, name: string, label = 'المعرّف'): number {
-  const v = fields[name];
+  const v = ascii(fields[name]);
   let n: number;
   if (typeof v === 'number') n = v;
   else if (typeof v === 'string' && idText.test(v)) n = Number(v);
@@ -75,7 +79,7 @@ export function number(
   min: number,
   max: number,
 ): number {
-  const v = fields[name];
+  const v = ascii(fields[name]);
   let n: number;
   if (typeof v === 'number') n = v;
   else if (typeof v === 'string' && decimalText.test(v)) n = Number(v);
@@ -85,7 +89,7 @@ export function number(
   return n;
 }
 
-/** A coordinate kept in the form it was sent (text stays text); empty text clears it. */
+/** A coordinate kept in the form it was sent (text stays text, in ASCII digits); empty text clears it. */
 export function coordinate(
   fields: Fields,
   name: string,
@@ -96,35 +100,58 @@ export function coordinate(
   if (v === undefined) return undefined;
   if (v === null || v === '') return null;
   number(fields, name, label, -limit, limit);
-  return typeof v === 'number' ? String(v) : (v as string).trim();
+  return typeof v === 'number' ? String(v) : normalizeDigits(v as string).trim();
 }
 
-const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
-const priceText = /^\s*[0-9٠-٩]{1,9}([.,٫][0-9٠-٩]{1,4})?\s*$/;
+/** The highest price, 100,000, in hundredths. */
+export const maxPriceCents = 10_000_000;
+const priceShape = /^([0-9]{1,9})(?:\.([0-9]{1,2}))?$/;
 
-/** Reads a price the owner typed, Western or Arabic-Indic digits; null when it is not a price. */
+/**
+ * A price in whole hundredths: a decimal of at most two places, as a JSON number or as text
+ * (Arabic or Persian digits and "٫" allowed), from 0 to 100,000; null for anything else.
+ */
+export function priceCents(value: unknown): number | null {
+  let text: string;
+  if (typeof value === 'number') text = Number.isFinite(value) ? String(value) : '';
+  else if (typeof value === 'string' && value.length <= 20) text = normalizeDigits(value).trim();
+  else return null;
+  const m = priceShape.exec(text);
+  if (!m) return null;
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return cents <= maxPriceCents ? cents : null;
+}
+
+/** The one stored form of a price: ASCII, no leading zeros, no trailing decimal zeros. */
+export function priceText(cents: number): string {
+  const whole = Math.floor(cents / 100);
+  const frac = cents % 100;
+  if (frac === 0) return String(whole);
+  return `${whole}.${String(frac).padStart(2, '0').replace(/0$/, '')}`;
+}
+
+/** A stored price as a number; null when it is not a price. */
 export function parsePrice(raw: string): number | null {
-  if (!priceText.test(raw)) return null;
-  const western = raw
-    .trim()
-    .replace(/[٠-٩]/g, (d) => String(arabicDigits.indexOf(d)))
-    .replace(/[,٫]/, '.');
-  const n = Number(western);
-  return Number.isFinite(n) ? n : null;
+  const cents = priceCents(raw);
+  return cents === null ? null : cents / 100;
 }
 
-/** A price field: stored as typed, but it must read as a price. */
+/** A price field, stored in its canonical text; `fallback` makes it optional. */
 export function price(fields: Fields, name: string, label: string, fallback?: string): string {
   const v = fields[name];
-  if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback;
-  if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return String(v);
-  if (typeof v !== 'string' || v.length > 20 || parsePrice(v) === null)
-    bad(label, 'يجب أن يكون رقماً صحيحاً أو عشرياً');
-  return v;
+  if (v === undefined || v === null || v === '') {
+    if (fallback !== undefined) return fallback;
+    bad(label, 'مطلوب');
+  }
+  const cents = priceCents(v);
+  if (cents === null)
+    bad(label, 'غير صالح: أدخل رقماً من 0.01 إلى 100000 بخانتين عشريتين على الأكثر');
+  return priceText(cents);
 }
 
 /** A whole number within a range, as a JSON number or digit text. */
-export function whole(value: unknown, label: string, min: number, max: number): number {
+export function whole(raw: unknown, label: string, min: number, max: number): number {
+  const value = ascii(raw);
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^[0-9]{1,6}$/.test(value)) n = Number(value);

@@ -307,7 +307,15 @@ describe('sign-in refusals and throttling', () => {
   let api: Api;
   before(async () => {
     api = await startApi({
-      loginThrottle: { perEmail: 3, perAddress: 6, windowMs: 60_000 },
+      loginThrottle: {
+        perPair: 3,
+        perAddress: 6,
+        perAccount: 100,
+        windowMs: 60_000,
+        delayAfter: 100,
+        delayMs: 1,
+        delayMaxMs: 1,
+      },
       registerThrottle: { perEmail: 2, perAddress: 4, windowMs: 60_000 },
     });
     for (const n of [1, 2, 3])

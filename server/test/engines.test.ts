@@ -20,13 +20,13 @@ describe(`answers keep their JSON types and values (${engine})`, () => {
   before(async () => {
     api = await startApi();
     w = await world(api);
-    // Eight significant digits: a 4-byte float column would round them.
+    // A total of nine significant digits: a 4-byte float column would round it.
     const add = await api.post(
       'add_new_service',
       {
         user_id: w.owner.id,
         service_name: 'سجادة كبيرة',
-        price_normal: '123456.78',
+        price_normal: '99999.99',
         price_urgent: '0',
         price_dryclean: '0',
         notes: '',
@@ -36,7 +36,7 @@ describe(`answers keep their JSON types and values (${engine})`, () => {
     );
     const placed = await api.post(
       'client_create_order',
-      orderBody(w, cart([[add.data.id as number, 'normal', 9]]), {
+      orderBody(w, cart([[add.data.id as number, 'normal', 11]]), {
         lat: 31.0412345,
         lng: 31.3785678,
       }),
@@ -44,7 +44,7 @@ describe(`answers keep their JSON types and values (${engine})`, () => {
     );
     assert.equal(placed.status, 'success', placed.message);
     orderId = placed.data.order_id as number;
-    assert.equal(placed.data.total_price, 1111126.02);
+    assert.equal(placed.data.total_price, 1100014.89);
   });
   after(() => api.server.close());
 
@@ -73,9 +73,9 @@ describe(`answers keep their JSON types and values (${engine})`, () => {
     });
     assert.deepEqual(
       [d.id, d.total_price, d.client_lat, d.client_lng],
-      [orderId, 1111126.02, 31.0412345, 31.3785678],
+      [orderId, 1100014.89, 31.0412345, 31.3785678],
     );
-    assert.deepEqual((d.items as { price: string }[])[0]!.price, '123456.78');
+    assert.deepEqual((d.items as { price: string }[])[0]!.price, '99999.99');
     assert.match(d.created_at as string, iso);
   });
 
@@ -92,7 +92,7 @@ describe(`answers keep their JSON types and values (${engine})`, () => {
       },
     ]);
     const owner = await api.get('owner_get_orders', { user_id: w.owner.id }, w.owner.token);
-    assert.equal((owner.data as { total_price: number }[])[0]!.total_price, 1111126.02);
+    assert.equal((owner.data as { total_price: number }[])[0]!.total_price, 1100014.89);
     const notes = await api.get('get_notifications', { user_id: w.owner.id }, w.owner.token);
     assert.deepEqual(shape(notes.data), [
       {

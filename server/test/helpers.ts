@@ -31,6 +31,17 @@ const queryActions: Record<string, 'both' | 'query'> = {
   update_order_status: 'query',
 };
 
+/** Write limits out of the way; the tests of the limits set their own. */
+const roomyWrites: Settings['writeLimits'] = {
+  windowMs: 60_000,
+  order: 10_000,
+  status: 10_000,
+  service: 10_000,
+  profile: 10_000,
+  address: 10_000,
+  token: 10_000,
+};
+
 /** Set by the second run of the suite: every server then gets its own PostgreSQL database. */
 const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined;
 export const testRedisUrl = process.env.TEST_REDIS_URL || undefined;
@@ -106,6 +117,7 @@ export async function startApi(overrides: Partial<Settings> = {}): Promise<Api> 
       apiPort: 0,
       rtPort: 0,
       logLevel: 'silent',
+      writeLimits: roomyWrites,
       ...(database ? { databaseUrl: database.url } : {}),
       ...overrides,
     });

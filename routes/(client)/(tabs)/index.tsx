@@ -1,5 +1,349 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { clientGetLaundries, getNotifications, type Laundry } from '@/backend';
+import { countsAsUnreadOnHome, isOpen, shownText, textOr } from '@/format';
+import { ratingText } from '@/format/rating';
+import { useScreenUser } from '@/session';
+import { BusyView } from '@/ui/BusyView';
+import { EmptyState } from '@/ui/EmptyState';
+import { Icon } from '@/ui/Icon';
+import { PressableCard } from '@/ui/PressableCard';
+import { RefreshableList } from '@/ui/RefreshableList';
+import { Text } from '@/ui/Text';
+import { colors, fonts, radii, spacing } from '@/ui/theme';
+
+const CHIPS = [
+  { id: 'all', label: 'الكل', icon: 'apps' },
+  { id: 'urgent', label: 'مستعجل', icon: 'flash' },
+  { id: 'dryclean', label: 'تنظيف جاف', icon: 'water' },
+  { id: 'iron', label: 'كوي فقط', icon: 'thermometer' },
+] as const;
+
+const OPEN_TAG = { label: 'مفتوح', color: '#166534', background: '#dcfce7' } as const;
+const CLOSED_TAG = { label: 'مغلق', color: '#991b1b', background: '#fee2e2' } as const;
+const SHIRT_OPEN = '#2563eb';
+const SHIRT_CLOSED = '#94a3b8';
+const UNREAD_DOT = '#ef4444';
+
+/** `is_open` as a number for the sort; a value that is no number goes after the closed ones. */
+function openRank(laundry: Laundry): number {
+  const value = laundry.is_open;
+  const rank = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isNaN(rank) ? -Infinity : rank;
+}
+
+/** Open ones first; the sort is stable, so equal ranks keep the back end's order. */
+function sortByOpen(laundries: readonly Laundry[]): Laundry[] {
+  return [...laundries].sort((a, b) => {
+    const ra = openRank(a);
+    const rb = openRank(b);
+    return ra === rb ? 0 : rb > ra ? 1 : -1;
+  });
+}
+
+function contains(value: unknown, search: string): boolean {
+  return typeof value === 'string' && value.toLowerCase().includes(search);
+}
+
+function offersKind(laundry: Laundry, chip: string): boolean {
+  if (chip === 'all') return true;
+  const services = laundry.services;
+  if (Array.isArray(services)) return services.some((kind) => kind === chip);
+  return typeof services === 'string' && services.includes(chip);
+}
+
+/** A laundry shows when its name or address contains the search text and it offers the chip's kind. */
+function visibleLaundries(laundries: readonly Laundry[], search: string, chip: string) {
+  const needle = search.toLowerCase();
+  return laundries.filter(
+    (l) => (contains(l.laundry_name, needle) || contains(l.address, needle)) && offersKind(l, chip),
+  );
+}
 
 export default function ClientHomeScreen() {
-  return <PendingScreen title="الرئيسية" />;
+  const { user, userKey } = useScreenUser('client');
+  const insets = useSafeAreaInsets();
+  const [laundries, setLaundries] = useState<Laundry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [search, setSearch] = useState('');
+  const [chip, setChip] = useState<string>('all');
+  const [unreadCount, setUnreadCount] = useState(0);
+
+  const fetchData = useCallback(async (userId: string) => {
+    try {
+      const laundryAnswer = await clientGetLaundries();
+      if (laundryAnswer.kind === 'failed') throw laundryAnswer.error;
+      const notificationAnswer = await getNotifications(userId);
+      if (notificationAnswer.kind === 'failed') throw notificationAnswer.error;
+      // Both answers were read: only now is either applied.
+      if (laundryAnswer.kind === 'success') setLaundries(sortByOpen(laundryAnswer.payload));
+      if (notificationAnswer.kind === 'success') {
+        setUnreadCount(
+          notificationAnswer.payload.filter((n) => countsAsUnreadOnHome(n.is_read)).length,
+        );
+      }
+    } catch (error) {
+      console.error('خطأ في جلب البيانات:', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (userKey === null) return;
+    (async () => {
+      await fetchData(userKey);
+    })();
+  }, [userKey, fetchData]);
+
+  const onRefresh = useCallback(() => {
+    if (userKey === null) return;
+    setRefreshing(true);
+    void fetchData(userKey);
+  }, [userKey, fetchData]);
+
+  const visible = useMemo(
+    () => visibleLaundries(laundries, search, chip),
+    [laundries, search, chip],
+  );
+
+  const renderHeader = (
+    <View style={styles.listHeader}>
+      <Text style={styles.welcome}>مرحباً بك، 👋</Text>
+      <Text bold style={styles.userName}>
+        {textOr(user?.full_name, 'يا بطل')}
+      </Text>
+      <Text bold style={styles.sectionTitle}>
+        ماذا تحتاج اليوم؟
+      </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {CHIPS.map((c) => {
+          const selected = c.id === chip;
+          return (
+            <Pressable
+              key={c.id}
+              role="button"
+              aria-label={c.label}
+              aria-selected={selected}
+              onPress={() => setChip(c.id)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Icon name={c.icon} size={18} color={selected ? colors.white : colors.primary} />
+              <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>
+                {c.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Text bold style={styles.sectionTitle}>
+        أفضل المغاسل القريبة
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.top, { paddingTop: insets.top + spacing.md }]}>
+        <View style={styles.topBar}>
+          <Pressable
+            role="button"
+            aria-label="الإشعارات"
+            hitSlop={8}
+            onPress={() => router.push('/(client)/notifications')}
+            style={styles.roundButton}
+          >
+            <Icon name="notifications" size={24} color={colors.white} />
+            {unreadCount > 0 ? <View style={styles.dot} testID="unread-dot" /> : null}
+          </Pressable>
+          <Text bold style={styles.appName}>
+            فاشتيلو
+          </Text>
+          <Pressable
+            role="button"
+            aria-label="حسابي"
+            hitSlop={8}
+            onPress={() => router.push('/(client)/profile')}
+            style={styles.roundButton}
+          >
+            <Icon name="person" size={24} color={colors.white} />
+          </Pressable>
+        </View>
+        <View style={styles.search}>
+          <Icon name="search" size={20} color={colors.textMuted} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="ابحث عن مغسلة أو منطقة..."
+            aria-label="ابحث عن مغسلة أو منطقة..."
+            placeholderTextColor={colors.disabled}
+            style={styles.searchInput}
+          />
+        </View>
+      </View>
+      {loading ? (
+        <BusyView text="جاري تجهيز المغاسل..." />
+      ) : (
+        <RefreshableList<Laundry>
+          data={visible}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          ListHeaderComponent={renderHeader}
+          ListEmptyComponent={
+            <EmptyState icon="search-outline" text="لا توجد مغاسل مطابقة لبحثك" />
+          }
+          renderItem={({ item }) => <LaundryCard laundry={item} />}
+        />
+      )}
+    </View>
+  );
 }
+
+function LaundryCard({ laundry }: { laundry: Laundry }) {
+  const open = isOpen(laundry.is_open);
+  const tag = open ? OPEN_TAG : CLOSED_TAG;
+  const name = shownText(laundry.laundry_name);
+  return (
+    <PressableCard
+      accessibilityLabel={name || shownText(laundry.address)}
+      testID="laundry-card"
+      onPress={() =>
+        router.push({
+          pathname: '/(client)/laundry_details',
+          params: { id: shownText(laundry.id), name },
+        })
+      }
+      style={styles.card}
+    >
+      <View style={styles.cardIcon}>
+        <Icon name="shirt" size={30} color={open ? SHIRT_OPEN : SHIRT_CLOSED} />
+      </View>
+      <View style={styles.cardBody}>
+        <View style={styles.nameRow}>
+          <Text bold style={styles.laundryName} numberOfLines={1}>
+            {name}
+          </Text>
+          <View style={styles.rating}>
+            <Icon name="star" size={14} color="#f59e0b" />
+            <Text style={styles.ratingText}>{ratingText(laundry.rating)}</Text>
+          </View>
+        </View>
+        <Text style={styles.address} numberOfLines={1}>
+          {shownText(laundry.address)}
+        </Text>
+        <View style={styles.cardFooter}>
+          <View style={[styles.tag, { backgroundColor: tag.background }]}>
+            <Text bold style={[styles.tagText, { color: tag.color }]}>
+              {tag.label}
+            </Text>
+          </View>
+          <Text style={styles.delivery}>📦 توصيل متاح</Text>
+        </View>
+      </View>
+    </PressableCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  top: {
+    backgroundColor: colors.primary,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+    borderBottomLeftRadius: radii.xl,
+    borderBottomRightRadius: radii.xl,
+    gap: spacing.md,
+  },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  roundButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    position: 'absolute',
+    top: 9,
+    right: 10,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: UNREAD_DOT,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+  },
+  appName: { color: colors.white, fontSize: 24 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    minHeight: 48,
+  },
+  searchInput: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    paddingVertical: spacing.sm,
+  },
+  listHeader: { gap: spacing.sm, marginBottom: spacing.xs },
+  welcome: { color: colors.textMuted, fontSize: 15 },
+  userName: { fontSize: 20 },
+  sectionTitle: { fontSize: 17, marginTop: spacing.sm },
+  chips: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.xs },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipLabel: { color: colors.textMuted, fontSize: 14 },
+  chipLabelSelected: { color: colors.white },
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  cardIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: radii.md,
+    backgroundColor: '#eff6ff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardBody: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  laundryName: { flexShrink: 1, fontSize: 16 },
+  rating: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    backgroundColor: '#fffbeb',
+    borderRadius: radii.sm,
+    paddingHorizontal: 6,
+  },
+  ratingText: { fontSize: 12 },
+  address: { color: colors.textMuted, fontSize: 13 },
+  cardFooter: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: 4 },
+  tag: { borderRadius: radii.sm, paddingHorizontal: spacing.sm, paddingVertical: 1 },
+  tagText: { fontSize: 12 },
+  delivery: { color: colors.textMuted, fontSize: 12 },
+});

@@ -1,5 +1,197 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { type Href, router } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import * as backend from '@/backend';
+import type { OrderListEntry } from '@/backend/records';
+import { formatDate, moneyFixed, shownText, textOr } from '@/format';
+import { useAuth, useScreenUser } from '@/session';
+import { BusyView } from '@/ui/BusyView';
+import { Button } from '@/ui/Button';
+import { EmptyState } from '@/ui/EmptyState';
+import { Icon } from '@/ui/Icon';
+import { PressableCard } from '@/ui/PressableCard';
+import { RefreshableList } from '@/ui/RefreshableList';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
+
+type StatusDetails = { label: string; color: string; background: string; icon: string };
+
+// This list's own badges; the tracking screen and the owner's screens name the states differently.
+const STATUS_DETAILS: Record<string, StatusDetails> = {
+  pending: { label: 'قيد الانتظار', color: '#f59e0b', background: '#fef3c7', icon: 'time' },
+  accepted: {
+    label: 'تم القبول',
+    color: '#10b981',
+    background: '#dcfce7',
+    icon: 'checkmark-circle',
+  },
+  processing: { label: 'جاري الغسيل', color: '#3b82f6', background: '#dbeafe', icon: 'water' },
+  ready: { label: 'جاهز للتسليم', color: '#8b5cf6', background: '#ede9fe', icon: 'bag-check' },
+  completed: { label: 'تم التسليم', color: '#059669', background: '#ecfdf5', icon: 'star' },
+  cancelled: { label: 'ملغي', color: '#ef4444', background: '#fee2e2', icon: 'close-circle' },
+};
+
+/** The badge of a state, looked up by its exact text; unknown states show themselves in grey. */
+export function getStatusDetails(status: unknown): StatusDetails {
+  const known =
+    typeof status === 'string' && Object.hasOwn(STATUS_DETAILS, status)
+      ? STATUS_DETAILS[status]
+      : undefined;
+  return (
+    known ?? {
+      label: shownText(status),
+      color: '#64748b',
+      background: '#f1f5f9',
+      icon: 'help-circle',
+    }
+  );
+}
 
 export default function OrdersScreen() {
-  return <PendingScreen title="طلباتي" />;
+  const { loading: sessionLoading } = useAuth();
+  const { userKey } = useScreenUser('client');
+  const [orders, setOrders] = useState<OrderListEntry[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The id travels in the query, where its text form is what is sent anyway.
+  const fetchOrders = useCallback(async () => {
+    if (userKey === null) return;
+    await backend.getClientOrders(userKey).then((outcome) => {
+      if (outcome.kind === 'success') {
+        setOrders(outcome.payload);
+      } else if (outcome.kind === 'failed') {
+        console.error('Fetch Orders Error:', outcome.error);
+      }
+      setFirstLoad(false);
+      setRefreshing(false);
+    });
+  }, [userKey]);
+
+  useEffect(() => {
+    void fetchOrders();
+  }, [fetchOrders]);
+
+  // Once the session has been read without a client there is nothing to load: the list is empty.
+  const nobody = userKey === null && !sessionLoading;
+
+  const onRefresh = () => {
+    if (userKey === null) return;
+    setRefreshing(true);
+    void fetchOrders();
+  };
+
+  const renderOrderItem = ({ item }: { item: OrderListEntry }) => <OrderCard order={item} />;
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="سجل الطلبات" />
+      {firstLoad && !nobody ? (
+        <BusyView />
+      ) : (
+        <RefreshableList<OrderListEntry>
+          data={orders}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          renderItem={renderOrderItem}
+          ListEmptyComponent={
+            <EmptyState icon="document-text-outline" text="لا توجد طلبات سابقة حتى الآن">
+              <Button
+                title="اطلب الآن"
+                onPress={() => router.navigate('/(client)/(tabs)' as Href)}
+                style={styles.orderNow}
+              />
+            </EmptyState>
+          }
+        />
+      )}
+    </View>
+  );
 }
+
+function OrderCard({ order }: { order: OrderListEntry }) {
+  const badge = getStatusDetails(order.status);
+  const id = shownText(order.id);
+  const laundry = textOr(order.laundry_display_name, textOr(order.laundry_name, 'مغسلة مجهولة'));
+  const date = formatDate(order.created_at) ?? '---';
+  const amount = moneyFixed(order.total_price);
+  const open = () =>
+    router.push({ pathname: '/(client)/OrderDetails', params: { id } } as unknown as Href);
+
+  return (
+    <PressableCard onPress={open} accessibilityLabel={`الطلب #${id}`}>
+      <View style={styles.topRow}>
+        <View style={[styles.badge, { backgroundColor: badge.background }]}>
+          <Icon name={badge.icon} size={16} color={badge.color} testID={badge.icon} />
+          <Text bold style={[styles.badgeText, { color: badge.color }]}>
+            {badge.label}
+          </Text>
+        </View>
+        <Text bold style={styles.number}>{`#${id}`}</Text>
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.shirt}>
+          <Icon name="shirt-outline" size={24} color={colors.primary} />
+        </View>
+        <View style={styles.info}>
+          <Text bold style={styles.laundry}>
+            {laundry}
+          </Text>
+          <View style={styles.dateRow}>
+            <Icon name="calendar-outline" size={14} color={colors.textMuted} />
+            <Text style={styles.date}>{` ${date}`}</Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <Text style={styles.currency}>ج.م</Text>
+        <Text bold style={styles.amount}>
+          {amount}
+        </Text>
+      </View>
+    </PressableCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  orderNow: { alignSelf: 'stretch', marginTop: spacing.sm },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+  },
+  badgeText: { fontSize: 13 },
+  number: { fontSize: 15, color: colors.textMuted },
+  middle: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.md },
+  shirt: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.md,
+    backgroundColor: '#e3f2fd',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  info: { flex: 1, gap: spacing.xs },
+  laundry: { fontSize: 16 },
+  dateRow: { flexDirection: 'row', alignItems: 'center' },
+  date: { fontSize: 13, color: colors.textMuted },
+  bottom: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'baseline',
+    gap: spacing.xs,
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  currency: { fontSize: 13, color: colors.textMuted },
+  amount: { fontSize: 18, color: colors.primary },
+});

@@ -1,5 +1,360 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { router, useFocusEffect } from 'expo-router';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import * as backend from '@/backend';
+import { reuseUnchanged } from '@/backend/lists';
+import type { Id, OrderListEntry } from '@/backend/records';
+import { formatTime, moneyFixed, parseDate, shownText, textOr } from '@/format';
+import { useScreenUser } from '@/session';
+import { BusyView } from '@/ui/BusyView';
+import { EmptyState } from '@/ui/EmptyState';
+import { Icon } from '@/ui/Icon';
+import { PressableCard } from '@/ui/PressableCard';
+import { RefreshableList } from '@/ui/RefreshableList';
+import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
+
+type StatusStyle = { label: string; color: string; bg: string };
+
+const STATUS_STYLES: Record<string, StatusStyle> = {
+  pending: { label: 'طلب جديد', color: '#f59e0b', bg: '#fef3c7' },
+  accepted: { label: 'تم القبول', color: '#10b981', bg: '#d1fae5' },
+  processing: { label: 'جاري الغسيل', color: '#3b82f6', bg: '#dbeafe' },
+  ready: { label: 'جاهز', color: '#8b5cf6', bg: '#ede9fe' },
+  completed: { label: 'مكتمل', color: '#059669', bg: '#ecfdf5' },
+  cancelled: { label: 'ملغي', color: '#ef4444', bg: '#fee2e2' },
+};
+
+function getStatusStyle(status: unknown): StatusStyle {
+  const known = typeof status === 'string' ? STATUS_STYLES[status] : undefined;
+  return known ?? { label: shownText(status), color: '#64748b', bg: '#f1f5f9' };
+}
+
+const AMBER = '#f59e0b';
+const PENDING_BORDER = '#fcd34d';
+const PENDING_BACKGROUND = '#fffcf5';
+
+const isPending = (order: OrderListEntry) => order.status === 'pending';
+
+/**
+ * Pending orders first, then the rest; newest first within each group. An order whose
+ * time cannot be read goes last in its group; equal times keep the back end's order.
+ */
+function sortOrders(list: readonly OrderListEntry[]): OrderListEntry[] {
+  const keyed = list.map((order) => ({
+    order,
+    pending: isPending(order),
+    time: parseDate(order.created_at)?.getTime() ?? null,
+  }));
+  keyed.sort((a, b) => {
+    if (a.pending !== b.pending) return a.pending ? -1 : 1;
+    if (a.time === b.time) return 0;
+    if (a.time === null) return 1;
+    if (b.time === null) return -1;
+    return b.time - a.time;
+  });
+  return keyed.map((entry) => entry.order);
+}
+
+function firstCharacter(text: string): string {
+  return Array.from(text)[0] ?? '';
+}
+
+type CardProps = { order: OrderListEntry; onOpen: (id: Id | undefined) => void };
+
+/** One order card; memoised, so a reload re-draws only the orders that changed. */
+const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
+  const status = getStatusStyle(order.status);
+  const pending = isPending(order);
+  const clientName = shownText(order.client_name);
+  const id = shownText(order.id);
+  return (
+    <PressableCard
+      onPress={() => onOpen(order.id)}
+      accessibilityLabel={`طلب #${id}، ${status.label}`}
+      style={pending ? styles.pendingCard : null}
+    >
+      <View style={styles.cardTop}>
+        <View style={[styles.badge, { backgroundColor: status.bg }]}>
+          <Text bold style={[styles.badgeText, { color: status.color }]}>
+            {status.label}
+          </Text>
+        </View>
+        <Text style={styles.time}>{formatTime(order.created_at) ?? ''}</Text>
+        <Text bold style={styles.orderId}>
+          #{id}
+        </Text>
+      </View>
+      <View style={styles.cardMiddle}>
+        <View style={[styles.avatar, { backgroundColor: status.bg }]}>
+          <Text bold style={[styles.avatarText, { color: status.color }]}>
+            {clientName ? firstCharacter(clientName) : '?'}
+          </Text>
+        </View>
+        <View style={styles.client}>
+          <Text bold style={styles.clientName}>
+            {clientName || 'عميل غير معروف'}
+          </Text>
+          <View style={styles.addressRow}>
+            <Icon name="location-outline" size={14} color={colors.textMuted} />
+            <Text style={styles.address} numberOfLines={1}>
+              {' '}
+              {textOr(order.client_address, 'لا يوجد عنوان')}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.cardBottom}>
+        <Text bold style={styles.total}>
+          {moneyFixed(order.total_price)} <Text style={styles.currency}>ج.م</Text>
+        </Text>
+        <View style={styles.details}>
+          <Text style={styles.detailsText}>التفاصيل</Text>
+          <Icon name="chevron-back" size={16} color={colors.primary} />
+        </View>
+      </View>
+    </PressableCard>
+  );
+});
+
+function openOrder(id: Id | undefined) {
+  router.push({ pathname: '/(owner)/order-details', params: { orderId: shownText(id) } });
+}
 
 export default function OwnerDashboard() {
-  return <PendingScreen title="الرئيسية" />;
+  const { user, userKey } = useScreenUser('owner');
+  const insets = useSafeAreaInsets();
+  const [orders, setOrders] = useState<OrderListEntry[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [waiting, setWaiting] = useState(0);
+
+  const fetchOrders = useCallback(async () => {
+    if (userKey === null) return;
+    const outcome = await backend.ownerGetOrders(userKey);
+    if (outcome.kind === 'success') {
+      const sorted = sortOrders(outcome.payload);
+      setOrders((previous) => reuseUnchanged(previous, sorted));
+      setWaiting(sorted.filter(isPending).length);
+    } else if (outcome.kind === 'failed') {
+      console.error('Fetch error:', outcome.error);
+    }
+    setFirstLoad(false);
+    setRefreshing(false);
+  }, [userKey]);
+
+  // Every time the tab comes into view, so a changed order shows its new state on return.
+  useFocusEffect(
+    useCallback(() => {
+      void fetchOrders();
+    }, [fetchOrders]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void fetchOrders();
+  }, [fetchOrders]);
+
+  const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
+  const renderOrderItem = useCallback(
+    ({ item }: { item: OrderListEntry }) => <OrderCard order={item} onOpen={openOrder} />,
+    [],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.band, { paddingTop: insets.top + spacing.lg }]}>
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>مرحباً بك،</Text>
+          <Text bold style={styles.name}>
+            {textOr(user?.full_name, 'المدير')}
+          </Text>
+        </View>
+        <Pressable
+          role="button"
+          aria-label={waiting > 0 ? `الإشعارات، ${waiting}` : 'الإشعارات'}
+          hitSlop={8}
+          onPress={() => router.push('/(owner)/notifications')}
+          style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
+        >
+          <Icon name="notifications" size={24} color={colors.white} testID="notifications" />
+          {waiting > 0 ? (
+            <View style={styles.bellBadge} testID="bell-badge">
+              <Text bold style={styles.bellBadgeText}>
+                {waiting}
+              </Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+
+      <View style={styles.counters}>
+        <View style={styles.counter} testID="counter-orders">
+          <Icon name="list-outline" size={22} color={colors.primary} />
+          <Text bold style={styles.counterNumber}>
+            {orders.length}
+          </Text>
+          <Text style={styles.counterLabel}>الطلبات</Text>
+        </View>
+        <View style={[styles.counter, styles.counterHighlight]} testID="counter-pending">
+          <Icon name="alert-circle" size={22} color={colors.white} />
+          <Text bold style={[styles.counterNumber, styles.onAmber]}>
+            {pendingShown}
+          </Text>
+          <Text style={[styles.counterLabel, styles.onAmber]}>تنتظر القبول</Text>
+        </View>
+      </View>
+
+      <View style={styles.listHeader}>
+        <Text bold style={styles.listTitle}>
+          إدارة العمليات
+        </Text>
+        <Pressable
+          role="button"
+          aria-label="تحديث"
+          onPress={onRefresh}
+          style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
+        >
+          <Icon name="refresh" size={16} color={colors.primary} />
+          <Text style={styles.refreshText}>تحديث</Text>
+        </Pressable>
+      </View>
+
+      {firstLoad ? (
+        <BusyView text="جاري تحديث البيانات..." />
+      ) : (
+        <RefreshableList<OrderListEntry>
+          data={orders}
+          renderItem={renderOrderItem}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          contentContainerStyle={{ paddingBottom: OWNER_TAB_BAR_HEIGHT + spacing.lg }}
+          ListEmptyComponent={
+            <EmptyState icon="receipt-outline" text="لا توجد طلبات مسجلة حالياً" />
+          }
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xl,
+    backgroundColor: colors.primary,
+    borderBottomLeftRadius: radii.xl,
+    borderBottomRightRadius: radii.xl,
+  },
+  greeting: { flex: 1 },
+  hello: { color: colors.white, fontSize: 14, opacity: 0.85 },
+  name: { color: colors.white, fontSize: 20 },
+  bell: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.pill,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBadge: {
+    position: 'absolute',
+    top: 2,
+    end: 2,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: '#ef4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBadgeText: { color: colors.white, fontSize: 11, lineHeight: 16, textAlign: 'center' },
+  pressed: { opacity: 0.7 },
+  counters: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginTop: -spacing.lg,
+  },
+  counter: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 2,
+    padding: spacing.md,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  counterHighlight: { backgroundColor: AMBER, borderColor: AMBER },
+  counterNumber: { fontSize: 22, textAlign: 'center' },
+  counterLabel: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  onAmber: { color: colors.white },
+  listHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+  },
+  listTitle: { fontSize: 17 },
+  refresh: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+    backgroundColor: '#e3f2fd',
+  },
+  refreshText: { color: colors.primary, fontSize: 13 },
+  pendingCard: {
+    borderColor: PENDING_BORDER,
+    borderWidth: 1.5,
+    backgroundColor: PENDING_BACKGROUND,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  badge: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radii.pill },
+  badgeText: { fontSize: 12 },
+  time: { flex: 1, fontSize: 12, color: colors.textMuted },
+  orderId: { fontSize: 14, color: colors.textMuted },
+  cardMiddle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginTop: spacing.md,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 18, textAlign: 'center' },
+  client: { flex: 1 },
+  clientName: { fontSize: 15 },
+  addressRow: { flexDirection: 'row', alignItems: 'center' },
+  address: { flex: 1, fontSize: 13, color: colors.textMuted },
+  cardBottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.md,
+    paddingTop: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  total: { fontSize: 16 },
+  currency: { fontSize: 12, color: colors.textMuted },
+  details: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  detailsText: { fontSize: 13, color: colors.primary },
+});

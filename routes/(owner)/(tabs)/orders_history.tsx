@@ -1,5 +1,114 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import * as backend from '@/backend';
+import { listKey } from '@/backend/lists';
+import type { OrderListEntry } from '@/backend/records';
+import { shownText, textOr } from '@/format';
+import { useScreenUser } from '@/session';
+import { BusyView } from '@/ui/BusyView';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
+
+type Tag = { label: string; color: string; bg: string };
+
+const COMPLETED_TAG: Tag = { label: 'تم التوصيل', color: '#10b981', bg: '#d1fae5' };
+// After the filter the only other state left is "cancelled".
+const OTHER_TAG: Tag = { label: 'ملغي', color: '#ef4444', bg: '#fee2e2' };
+
+const tagFor = (status: unknown): Tag => (status === 'completed' ? COMPLETED_TAG : OTHER_TAG);
+
+const isFinished = (order: OrderListEntry) =>
+  order.status === 'completed' || order.status === 'cancelled';
+
+const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry }) {
+  const tag = tagFor(order.status);
+  return (
+    <View style={styles.card} testID="history-card">
+      <View style={styles.cardTop}>
+        <Text bold style={styles.orderId}>
+          طلب #{shownText(order.id)}
+        </Text>
+        <View style={[styles.tag, { backgroundColor: tag.bg }]}>
+          <Text bold style={[styles.tagText, { color: tag.color }]}>
+            {tag.label}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.client}>{shownText(order.client_name)}</Text>
+      <View style={styles.cardBottom}>
+        <Text style={styles.date}>{textOr(order.created_at, 'منذ فترة')}</Text>
+        <Text bold style={styles.total}>
+          {`${shownText(order.total_price)} ر.س`}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const renderItem = ({ item }: { item: OrderListEntry }) => <HistoryCard order={item} />;
 
 export default function OrdersHistory() {
-  return <PendingScreen title="الطلبات" />;
+  const { userKey } = useScreenUser('owner');
+  const [history, setHistory] = useState<OrderListEntry[]>([]);
+  const [busy, setBusy] = useState(true);
+
+  // Once per creation of the tab: coming back to it does not reload.
+  useEffect(() => {
+    if (userKey === null) return;
+    const fetchHistory = async () => {
+      const outcome = await backend.ownerGetOrders(userKey);
+      if (outcome.kind === 'success') setHistory(outcome.payload.filter(isFinished));
+      else if (outcome.kind === 'failed') console.error('Fetch history error:', outcome.error);
+      setBusy(false);
+    };
+    void fetchHistory();
+  }, [userKey]);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="سجل العمليات" />
+      {busy ? (
+        <BusyView />
+      ) : (
+        <FlatList<OrderListEntry>
+          data={history}
+          keyExtractor={listKey}
+          renderItem={renderItem}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          contentContainerStyle={[
+            styles.list,
+            { paddingBottom: OWNER_TAB_BAR_HEIGHT + spacing.lg },
+          ]}
+          ListEmptyComponent={<Text style={styles.empty}>لا يوجد سجل طلبات حالياً</Text>}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { padding: spacing.lg, gap: spacing.md },
+  empty: { textAlign: 'center', color: colors.textMuted, fontSize: 16, padding: spacing.xxl },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  orderId: { fontSize: 15 },
+  tag: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radii.pill },
+  tagText: { fontSize: 12 },
+  client: { fontSize: 14 },
+  cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  date: { fontSize: 12, color: colors.textMuted },
+  total: { fontSize: 15, color: colors.primary },
+});

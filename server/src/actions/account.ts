@@ -1,20 +1,39 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Updateable } from 'kysely';
 import { checkPassword, createSession, hashPassword, publicUser, sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
 import { isUniqueViolation } from '../db';
 import type { UsersTable } from '../db/schema';
+import { normalizeDigits } from '../digits';
 import { Refusal, msg } from '../refusal';
+import type { Throttle } from '../throttle';
 import * as v from '../validate';
-import type { Updateable } from 'kysely';
 
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control and format characters (NUL, bidi overrides, zero-width spaces) make look-alike accounts.
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const emailLocal = /^[^\s@]{1,64}$/u;
+// Dot-separated labels of letters, digits and inner hyphens, ending in a top-level name of letters.
+const emailDomain =
+  /^(?=.{4,253}$)(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}$/u;
 
 function readEmail(fields: v.Fields): string {
-  const email = v
-    .text(fields, 'email', 'البريد الإلكتروني', { max: 254, min: 1 })
-    .trim()
-    .toLowerCase();
-  if (!emailShape.test(email)) throw new Refusal('البريد الإلكتروني غير صالح');
+  const typed = v.text(fields, 'email', 'البريد الإلكتروني', { max: 254, min: 1 }).trim();
+  const email = typed.normalize('NFC').toLowerCase().normalize('NFC');
+  const at = email.lastIndexOf('@');
+  if (
+    invisible.test(email) ||
+    at < 1 ||
+    !emailLocal.test(email.slice(0, at)) ||
+    !emailDomain.test(email.slice(at + 1))
+  )
+    throw new Refusal('البريد الإلكتروني غير صالح');
   return email;
+}
+
+/** A phone number as typed, its Arabic or Persian digits in ASCII. */
+function readPhone(fields: v.Fields): string | undefined {
+  const phone = v.optionalText(fields, 'phone', 'رقم الهاتف', 30);
+  return phone === undefined ? undefined : normalizeDigits(phone);
 }
 
 function readPushToken(fields: v.Fields): string | null {
@@ -51,25 +70,56 @@ async function bindPushToken(
     .execute();
 }
 
+/**
+ * Takes one sign-in slot from every layer before the password is checked, so the limits hold
+ * at any concurrency; a refused attempt takes none.
+ */
+function takeSignInSlots(ctx: Context, email: string, address: string): () => void {
+  const { loginPair, loginAddress, loginAccount } = ctx.throttles;
+  const now = Date.now();
+  const layers: [Throttle, string][] = [
+    [loginPair, `${address}\n${email}`],
+    [loginAddress, address],
+    [loginAccount, email],
+  ];
+  const taken: [Throttle, string][] = [];
+  for (const [throttle, key] of layers) {
+    if (!throttle.take(key, now)) {
+      for (const [t, k] of taken) t.refund(k, now);
+      throw new Refusal(msg.tooMany, 429);
+    }
+    taken.push([throttle, key]);
+  }
+  return () => {
+    for (const [t, k] of taken) t.refund(k, now);
+  };
+}
+
+/** Past a number of tries on one account, from any address, each try waits longer. */
+function accountDelay(ctx: Context, email: string): number {
+  const { delayAfter, delayMs, delayMaxMs } = ctx.settings.loginThrottle;
+  const over = ctx.throttles.loginAccount.count(email) - delayAfter;
+  return over > 0 ? Math.min(delayMaxMs, delayMs * 2 ** Math.min(over - 1, 20)) : 0;
+}
+
 const login: Handler = async (ctx, req) => {
   const email = readEmail(req.fields);
   const password = v.text(req.fields, 'password', 'كلمة المرور', { max: 256, min: 1 });
   const pushToken = readPushToken(req.fields);
-  const { loginEmail, loginAddress } = ctx.throttles;
-  if (loginEmail.blocked(email) || loginAddress.blocked(req.clientAddress))
-    throw new Refusal(msg.tooMany, 429);
+  const refund = takeSignInSlots(ctx, email, req.clientAddress);
+  const delay = accountDelay(ctx, email);
+  if (delay > 0) await sleep(delay);
 
   const user = await ctx.db
     .selectFrom('users')
     .selectAll()
     .where('email', '=', email)
     .executeTakeFirst();
-  if (!(await checkPassword(user?.password_hash, password)) || !user) {
-    loginEmail.record(email);
-    loginAddress.record(req.clientAddress);
+  if (!(await checkPassword(user?.password_hash, password)) || !user)
     throw new Refusal(msg.badLogin, 401);
-  }
-  loginEmail.clear(email);
+  // A right password does not count against anyone.
+  refund();
+  ctx.throttles.loginPair.clear(`${req.clientAddress}\n${email}`);
   const { token, sessionId } = await createSession(ctx.db, user.id);
   if (pushToken) await bindPushToken(ctx, pushToken, user.id, sessionId);
   return { message: 'تم تسجيل الدخول بنجاح', user: { ...publicUser(user), session_token: token } };
@@ -94,14 +144,16 @@ const register: Handler = async (ctx, req) => {
   const password = v.text(req.fields, 'password', 'كلمة المرور', { max: 256 });
   if (password.length < 6) throw new Refusal('كلمة المرور يجب ألا تقل عن 6 أحرف');
   const role = v.oneOf(req.fields, 'role', 'نوع الحساب', ['client', 'owner'] as const);
+  const phone = readPhone(req.fields) ?? '';
 
+  // Hashed before the e-mail is looked up, so a taken e-mail answers no faster than a new one.
+  const passwordHash = await hashPassword(password);
   const taken = await ctx.db
     .selectFrom('users')
     .select('id')
     .where('email', '=', email)
     .executeTakeFirst();
   if (taken) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
-  const passwordHash = await hashPassword(password);
   try {
     await ctx.db
       .insertInto('users')
@@ -110,7 +162,7 @@ const register: Handler = async (ctx, req) => {
         full_name: fullName,
         email,
         password_hash: passwordHash,
-        phone: '',
+        phone,
         address: '',
         laundry_name: '',
         is_open: 1,
@@ -141,7 +193,7 @@ const updateProfile: Handler = async (ctx, req) => {
   const changes: Updateable<UsersTable> = {};
   if (f.full_name !== undefined)
     changes.full_name = v.text(f, 'full_name', 'الاسم', { max: 100, min: 1 });
-  const phone = v.optionalText(f, 'phone', 'رقم الهاتف', 30);
+  const phone = readPhone(f);
   if (phone !== undefined) changes.phone = phone;
   const address = v.optionalText(f, 'address', 'العنوان', 500);
   if (address !== undefined) changes.address = address;
@@ -188,7 +240,7 @@ export const accountActions: Record<string, ActionDef[]> = {
   ],
   register: [{ method: 'POST', path: 'main', handler: register }],
   get_profile: [{ method: 'GET', path: 'main', handler: getProfile }],
-  update_profile: [{ method: 'POST', path: 'main', handler: updateProfile }],
-  update_fcm_token: [{ method: 'POST', path: 'push', handler: updatePushToken }],
+  update_profile: [{ method: 'POST', path: 'main', handler: updateProfile, write: 'profile' }],
+  update_fcm_token: [{ method: 'POST', path: 'push', handler: updatePushToken, write: 'token' }],
   logout: [{ method: 'POST', path: 'main', handler: logout }],
 };

@@ -38,5 +38,5 @@ const addAddress: Handler = async (ctx, req) => {
 
 export const notificationActions: Record<string, ActionDef[]> = {
   get_notifications: [{ method: 'GET', path: 'main', handler: notifications }],
-  add_address: [{ method: 'POST', path: 'main', handler: addAddress }],
+  add_address: [{ method: 'POST', path: 'main', handler: addAddress, write: 'address' }],
 };

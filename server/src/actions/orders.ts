@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import { sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
+import type { DB } from '../db';
 import type { CleaningType, OrderStatus } from '../db/schema';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
@@ -39,8 +41,6 @@ const stateNotice: Record<Target, (id: number) => { title: string; message: stri
   ready: (id) => ({ title: 'طلبك جاهز', message: `طلبك رقم #${id} جاهز للتسليم` }),
   completed: (id) => ({ title: 'تم تسليم طلبك', message: `تم تسليم طلبك رقم #${id}، شكراً لك` }),
 };
-
-const money = (n: number) => Math.round(n * 100) / 100;
 
 interface CartLine {
   serviceId: number;
@@ -96,17 +96,19 @@ const createOrder: Handler = async (ctx, req) => {
     'internal',
     'external',
   ] as const);
-  const serviceType = v.oneOf(f, 'service_type', 'نوع التنظيف', cleaningTypes, 'normal');
   const notes = v.text(f, 'notes', 'الملاحظات', { max: 2000, optional: true });
   const lines = readCart(f.items);
+  // The first entry's type, as the app sends it; the field itself is not trusted.
+  const serviceType = lines[0]!.type;
 
   const laundry = await ctx.db
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'is_open'])
     .where('id', '=', laundryId)
     .where('role', '=', 'owner')
     .executeTakeFirst();
   if (!laundry) throw new Refusal(msg.laundryNotFound, 404);
+  if (laundry.is_open !== 1) throw new Refusal('المغسلة مغلقة حالياً ولا تستقبل طلبات', 409);
 
   const services = await ctx.db
     .selectFrom('services')
@@ -120,16 +122,16 @@ const createOrder: Handler = async (ctx, req) => {
     .execute();
   const byId = new Map(services.map((s) => [s.id, s]));
 
-  // The total is ours: the client's figure is never trusted.
-  let total = 0;
+  // The total is ours, in whole hundredths: the client's figure is never trusted.
+  let cents = 0;
   const items = lines.map((line) => {
     const service = byId.get(line.serviceId);
     if (!service) throw new Refusal('إحدى الخدمات غير موجودة لدى هذه المغسلة', 404);
     const unitText = service[priceColumn[line.type]];
-    const unit = v.parsePrice(unitText) ?? 0;
+    const unit = v.priceCents(unitText) ?? 0;
     if (unit <= 0)
       throw new Refusal(`الخدمة "${service.service_name}" لا تتوفر بنوع التنظيف المختار`);
-    total += unit * line.quantity;
+    cents += unit * line.quantity;
     return {
       service_id: service.id,
       name: service.service_name,
@@ -139,7 +141,7 @@ const createOrder: Handler = async (ctx, req) => {
       notes: line.notes,
     };
   });
-  total = money(total + deliveryFees[deliveryType]);
+  const total = (cents + deliveryFees[deliveryType] * 100) / 100;
 
   const now = new Date().toISOString();
   const notice = await ctx.write(function* (tx) {
@@ -179,10 +181,9 @@ const createOrder: Handler = async (ctx, req) => {
   return { message: 'تم إرسال طلبك بنجاح', data: { order_id: notice.orderId, total_price: total } };
 };
 
-const clientOrders: Handler = async (ctx, req) => {
-  const me = await req.identity();
-  sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ctx.db
+/** The client's list, newest first; the laundry's name comes from a join, not per row. */
+export const clientOrdersQuery = (db: Kysely<DB>, clientId: number) =>
+  db
     .selectFrom('orders')
     .innerJoin('users as l', 'l.id', 'orders.laundry_id')
     .select([
@@ -193,10 +194,14 @@ const clientOrders: Handler = async (ctx, req) => {
       'l.laundry_name',
       'l.full_name',
     ])
-    .where('orders.client_id', '=', me.user.id)
+    .where('orders.client_id', '=', clientId)
     .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+    .orderBy('orders.id', 'desc');
+
+const clientOrders: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const rows = await clientOrdersQuery(ctx.db, me.user.id).execute();
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -209,10 +214,9 @@ const clientOrders: Handler = async (ctx, req) => {
   };
 };
 
-const ownerOrders: Handler = async (ctx, req) => {
-  const me = await req.identity();
-  sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ctx.db
+/** The laundry's list, newest first, every state. */
+export const ownerOrdersQuery = (db: Kysely<DB>, laundryId: number) =>
+  db
     .selectFrom('orders')
     .innerJoin('users as c', 'c.id', 'orders.client_id')
     .select([
@@ -223,10 +227,14 @@ const ownerOrders: Handler = async (ctx, req) => {
       'orders.address',
       'c.full_name as client_name',
     ])
-    .where('orders.laundry_id', '=', me.user.id)
+    .where('orders.laundry_id', '=', laundryId)
     .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+    .orderBy('orders.id', 'desc');
+
+const ownerOrders: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  const rows = await ownerOrdersQuery(ctx.db, me.user.id).execute();
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -341,9 +349,9 @@ const updateStatus: Handler = async (ctx, req) => {
 };
 
 export const orderActions: Record<string, ActionDef[]> = {
-  client_create_order: [{ method: 'POST', path: 'main', handler: createOrder }],
+  client_create_order: [{ method: 'POST', path: 'main', handler: createOrder, write: 'order' }],
   get_client_orders: [{ method: 'GET', path: 'main', handler: clientOrders }],
   owner_get_orders: [{ method: 'GET', path: 'main', handler: ownerOrders }],
   get_order_details: [{ method: 'GET', path: 'main', handler: orderDetails }],
-  update_order_status: [{ method: 'POST', path: 'main', handler: updateStatus }],
+  update_order_status: [{ method: 'POST', path: 'main', handler: updateStatus, write: 'status' }],
 };

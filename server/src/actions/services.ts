@@ -32,7 +32,7 @@ export function serviceKinds(services: ServiceRow[]): string[] {
 }
 
 function readService(f: v.Fields) {
-  return {
+  const service = {
     service_name: v.text(f, 'service_name', 'اسم الخدمة', { max: 100, min: 1 }),
     price_normal: v.price(f, 'price_normal', 'السعر العادي'),
     price_urgent: v.price(f, 'price_urgent', 'سعر المستعجل', '0'),
@@ -40,6 +40,10 @@ function readService(f: v.Fields) {
     notes: v.text(f, 'notes', 'الملاحظات', { max: 1000, optional: true }),
     category: v.oneOf(f, 'category', 'التصنيف', categories, 'ملابس'),
   };
+  // A normal price of 0 is a service offered only urgent or dry-cleaned; one price must be set.
+  if ([service.price_normal, service.price_urgent, service.price_dryclean].every((p) => p === '0'))
+    throw new Refusal('السعر العادي يجب أن يكون من 0.01 إلى 100000');
+  return service;
 }
 
 const laundries: Handler = async (ctx, req) => {
@@ -134,7 +138,7 @@ const deleteService: Handler = async (ctx, req) => {
 export const serviceActions: Record<string, ActionDef[]> = {
   client_get_laundries: [{ method: 'GET', path: 'main', handler: laundries }],
   get_laundry_services: [{ method: 'GET', path: 'main', handler: laundryServices }],
-  add_new_service: [{ method: 'POST', path: 'main', handler: addService }],
-  update_service: [{ method: 'POST', path: 'main', handler: updateService }],
-  delete_service: [{ method: 'POST', path: 'main', handler: deleteService }],
+  add_new_service: [{ method: 'POST', path: 'main', handler: addService, write: 'service' }],
+  update_service: [{ method: 'POST', path: 'main', handler: updateService, write: 'service' }],
+  delete_service: [{ method: 'POST', path: 'main', handler: deleteService, write: 'service' }],
 };

@@ -145,4 +145,53 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_list_indexes_and_price_text': {
+    async up(db: Kysely<unknown>) {
+      // The order lists read one laundry's or one client's orders newest first: with these the
+      // rows come out of the index in that order, without a sort.
+      await db.schema
+        .createIndex('orders_laundry_created')
+        .on('orders')
+        .columns(['laundry_id', 'created_at desc', 'id desc'])
+        .execute();
+      await db.schema
+        .createIndex('orders_client_created')
+        .on('orders')
+        .columns(['client_id', 'created_at desc', 'id desc'])
+        .execute();
+      await db.schema.dropIndex('orders_laundry').execute();
+      await db.schema.dropIndex('orders_client').execute();
+      await db.schema.createIndex('users_role').on('users').column('role').execute();
+
+      // Prices once stored as typed ("٥", "12,5", "07.50") get their one ASCII form; a price
+      // that never was one (more than two decimals, an exponent) is left for its owner to fix.
+      const eastern = /[\u0660-\u0669\u06F0-\u06F9]/g;
+      const canonical = (raw: string): string | null => {
+        const text = raw
+          .replace(eastern, (d) => String(d.charCodeAt(0) & 0x0f))
+          .replace(/[,\u066B]/, '.')
+          .trim();
+        const m = /^([0-9]{1,9})(?:\.([0-9]{1,2}))?$/.exec(text);
+        if (!m) return null;
+        const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+        if (cents > 10_000_000) return null;
+        const frac = cents % 100;
+        return frac === 0
+          ? String(Math.floor(cents / 100))
+          : `${Math.floor(cents / 100)}.${String(frac).padStart(2, '0').replace(/0$/, '')}`;
+      };
+      const rows = await sql<Record<string, string | number>>`
+        select id, price_normal, price_urgent, price_dryclean from services`.execute(db);
+      for (const row of rows.rows) {
+        for (const column of ['price_normal', 'price_urgent', 'price_dryclean']) {
+          const before = String(row[column]);
+          const after = canonical(before);
+          if (after !== null && after !== before)
+            await sql`update services set ${sql.ref(column)} = ${after} where id = ${row.id}`.execute(
+              db,
+            );
+        }
+      }
+    },
+  },
 };

@@ -1,0 +1,203 @@
+import { fireEvent, screen, within } from 'expo-router/testing-library';
+
+import LaundryDetails from '@/routes/(client)/laundry_details';
+
+import { type AnswerFor } from '../helpers/fakeBackend';
+import { type RenderedScreen, renderScreen, settle, stubScreen } from '../helpers/renderScreen';
+
+const client = { id: 7, role: 'client', full_name: 'سارة', session_token: 't' };
+
+const SHIRT = {
+  id: 12,
+  service_name: 'قميص',
+  category: 'ملابس',
+  price_normal: '12.5',
+  price_urgent: '20',
+  price_dryclean: null,
+  notes: 'من المالك',
+};
+const BLANKET = {
+  id: 3,
+  service_name: 'بطانية',
+  category: '',
+  price_normal: 7,
+  price_urgent: 0,
+  price_dryclean: '30.00',
+};
+
+const ok = (data: unknown): AnswerFor => ({ json: { status: 'success', data } });
+
+let rendered: RenderedScreen | undefined;
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  rendered?.fake.restore();
+  rendered = undefined;
+  jest.restoreAllMocks();
+});
+
+async function openLaundry(services: AnswerFor = ok([SHIRT, BLANKET])) {
+  rendered = await renderScreen(LaundryDetails, {
+    route: '(client)/laundry_details',
+    params: { id: '5', name: 'مغسلة النور' },
+    user: client,
+    backend: { get_laundry_services: services },
+    routes: { '(client)/create_order': stubScreen() },
+  });
+  return rendered;
+}
+
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+
+const sheet = () => within(screen.getByTestId('service-sheet'));
+const pressInSheet = async (name: string) => {
+  fireEvent.press(sheet().getByRole('button', { name }));
+  await settle();
+};
+
+/** Opens a service's sheet, makes the choices and saves them. */
+async function choose(
+  service: string,
+  { type, quantity = 1, note }: { type?: string; quantity?: number; note?: string } = {},
+) {
+  await press(service);
+  if (type) await pressInSheet(type);
+  for (let q = Number(screen.getByLabelText('الكمية').props.value); q < quantity; q++) {
+    await press('زيادة الكمية');
+  }
+  if (note !== undefined) {
+    fireEvent.changeText(screen.getByPlaceholderText('مثلاً: بقعة زيت على الياقة...'), note);
+  }
+  await press('حفظ في السلة');
+}
+
+const card = (name: string) =>
+  within(
+    screen
+      .getAllByTestId('service-card')
+      .find((c) => (c.props.accessibilityLabel ?? c.props['aria-label']) === name)!,
+  );
+
+describe('laundry details: services and cards', () => {
+  test('asks for the laundry id; a card keeps the normal price whatever type is chosen', async () => {
+    const { fake } = await openLaundry();
+    expect(fake.sent('get_laundry_services')[0]!.query.user_id).toBe('5');
+    expect(screen.getByText('مغسلة النور')).toBeTruthy();
+    expect(screen.getByText('اختر نوع الخدمة لكل قطعة')).toBeTruthy();
+    expect(card('بطانية').getByText('خدمة تنظيف')).toBeTruthy();
+
+    await choose('قميص', { type: 'مستعجل', quantity: 2 });
+    expect(card('قميص').getByText('12.5 ر.س')).toBeTruthy();
+    expect(card('قميص').getByText('2x')).toBeTruthy();
+    expect(card('قميص').getByText('مستعجل')).toBeTruthy();
+    await choose('بطانية', { type: 'جاف' });
+    expect(card('بطانية').getByText('غسيل جاف')).toBeTruthy();
+  });
+
+  test('a failed load logs and shows no services', async () => {
+    await openLaundry({ fail: new TypeError('Network request failed') });
+    expect(console.error).toHaveBeenCalledWith('Error fetching services:', expect.any(TypeError));
+    expect(screen.queryAllByTestId('service-card')).toHaveLength(0);
+  });
+});
+
+describe('laundry details: the sheet', () => {
+  test('shows each type with its price as received; an absent price shows only the currency', async () => {
+    await openLaundry();
+    await press('قميص');
+    const option = (name: string) => within(sheet().getByRole('button', { name }));
+    expect(option('عادي').getByText('12.5 ر.س')).toBeTruthy();
+    expect(option('مستعجل').getByText('20 ر.س')).toBeTruthy();
+    expect(option('جاف').getByText(' ر.س')).toBeTruthy();
+  });
+
+  test('reopens with the saved values; closing after changes keeps the entry; saving replaces it whole', async () => {
+    await openLaundry();
+    await choose('قميص', { type: 'مستعجل', quantity: 2, note: 'بقعة' });
+    await press('قميص');
+    expect(sheet().getByRole('button', { name: 'مستعجل' })).toBeSelected();
+    expect(sheet().getByRole('button', { name: 'عادي' })).not.toBeSelected();
+    expect(screen.getByLabelText('الكمية').props.value).toBe('2');
+    expect(screen.getByPlaceholderText('مثلاً: بقعة زيت على الياقة...').props.value).toBe('بقعة');
+
+    await press('زيادة الكمية');
+    await pressInSheet('عادي');
+    await press('إغلاق');
+    expect(card('قميص').getByText('2x')).toBeTruthy();
+    expect(card('قميص').getByText('مستعجل')).toBeTruthy();
+
+    await choose('قميص', { quantity: 3, note: '' });
+    expect(card('قميص').getByText('3x')).toBeTruthy();
+    await press('قميص');
+    expect(screen.getByLabelText('الكمية').props.value).toBe('3');
+    expect(screen.getByPlaceholderText('مثلاً: بقعة زيت على الياقة...').props.value).toBe('');
+  });
+
+  test('the quantity never goes below 1, counts up without bound and takes Eastern Arabic digits', async () => {
+    await openLaundry();
+    await press('قميص');
+    await press('إنقاص الكمية');
+    expect(screen.getByLabelText('الكمية').props.value).toBe('1');
+    fireEvent.changeText(screen.getByLabelText('الكمية'), '١٢');
+    await settle();
+    expect(screen.getByLabelText('الكمية').props.value).toBe('12');
+    await press('زيادة الكمية');
+    await press('حفظ في السلة');
+    expect(card('قميص').getByText('13x')).toBeTruthy();
+  });
+});
+
+describe('laundry details: total, footer and the order screen', () => {
+  test.each([
+    [
+      '12.5 (text) × 2 + 7 × 1',
+      [
+        ['قميص', 'عادي', 2],
+        ['بطانية', 'عادي', 1],
+      ],
+      '32 ر.س',
+    ],
+    [
+      'a chosen type without a price',
+      [
+        ['قميص', 'عادي', 1],
+        ['قميص', 'جاف', 1],
+      ],
+      null,
+    ],
+    ['the only entry priced 0', [['بطانية', 'مستعجل', 1]], null],
+    ['dry cleaning "30.00" × 2', [['بطانية', 'جاف', 2]], '60 ر.س'],
+  ] as const)('%s → footer %p', async (_case, choices, footer) => {
+    await openLaundry();
+    for (const [service, type, quantity] of choices) await choose(service, { type, quantity });
+    if (footer === null) {
+      expect(screen.queryByText('إجمالي الخدمات')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'تأكيد الطلب' })).toBeNull();
+    } else {
+      expect(screen.getByText('إجمالي الخدمات')).toBeTruthy();
+      expect(screen.getByText(footer)).toBeTruthy();
+    }
+  });
+
+  test('"تأكيد الطلب" pushes the laundry id, the cart in id order as JSON and the total', async () => {
+    await openLaundry();
+    await choose('قميص', { type: 'مستعجل', quantity: 2, note: 'زيت "ياقة"' });
+    await choose('بطانية');
+    await press('تأكيد الطلب');
+    const shown = screen.getByText(/^stub:\/create_order /).props.children as string;
+    const params = JSON.parse(shown.replace(/^stub:\/create_order /, ''));
+    expect(params.laundryId).toBe('5');
+    expect(params.total).toBe('47');
+    expect(params.cart).toBe(
+      '{"3":{"id":3,"service_name":"بطانية","category":"","price_normal":7,"price_urgent":0,' +
+        '"price_dryclean":"30.00","type":"normal","quantity":1,"notes":"","finalPrice":7},' +
+        '"12":{"id":12,"service_name":"قميص","category":"ملابس","price_normal":"12.5",' +
+        '"price_urgent":"20","price_dryclean":null,"notes":"زيت \\"ياقة\\"","type":"urgent",' +
+        '"quantity":2,"finalPrice":"20"}}',
+    );
+  });
+});

@@ -1,0 +1,303 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Animated } from 'react-native';
+
+import type { FakeConnection } from '../helpers/fakeRealtime';
+import { type LiveApp, renderLiveApp } from '../helpers/liveLayer';
+
+const mockConnections: FakeConnection[] = [];
+const mockJournal: string[] = [];
+const mockTaps: { onTap: (data: unknown) => void; end: jest.Mock }[] = [];
+
+jest.mock('@/platform/socket', () => ({
+  connectRealtime: jest.fn((url, options) => {
+    const { fakeConnection: make } = jest.requireActual('../helpers/fakeRealtime');
+    const connection = make(url, options, mockJournal);
+    mockConnections.push(connection);
+    return connection;
+  }),
+}));
+jest.mock('@/platform/push', () => ({
+  isSandboxClient: false,
+  isRealDevice: jest.fn(() => true),
+  ensurePushPermission: jest.fn(async () => true),
+  devicePushToken: jest.fn(async () => 'ExponentPushToken[device-1]'),
+  presentPushesInForeground: jest.fn(),
+  ensureDefaultChannel: jest.fn(async () => undefined),
+  subscribeToPushTaps: jest.fn((onTap: (data: unknown) => void) => {
+    const end = jest.fn();
+    mockTaps.push({ onTap, end });
+    return end;
+  }),
+}));
+jest.mock('@/platform/sound', () => ({ playOnce: jest.fn(async () => undefined) }));
+jest.mock('@/platform/vibration', () => ({ vibrate: jest.fn() }));
+jest.mock('@/config/settings', () => ({
+  settings: {
+    ...jest.requireActual('@/config/settings').settings,
+    realtimeUrl: 'http://rt.test:9999',
+    pushProjectId: 'project-1',
+  },
+}));
+
+// eslint-disable-next-line import/first
+import * as push from '@/platform/push';
+// eslint-disable-next-line import/first
+import { playOnce } from '@/platform/sound';
+// eslint-disable-next-line import/first
+import { vibrate } from '@/platform/vibration';
+
+const owner = { id: 7, role: 'owner', full_name: 'صاحب المغسلة', session_token: 'tok-7' };
+const newOrder = {
+  title: 'طلب جديد',
+  body: 'وصلك طلب جديد رقم #15',
+  data: { orderId: 15, order_id: 15, type: 'order_new' },
+};
+
+// Captured before any test clears the mocks: the rule is set once, when the layer is loaded.
+const foregroundRuleCalls = (push.presentPushesInForeground as jest.Mock).mock.calls.length;
+
+// Native-driven animations end at once under jest; the JS driver runs them in real (fake) time.
+const actualTiming = Animated.timing;
+const actualSpring = Animated.spring;
+let timing: jest.SpyInstance;
+let spring: jest.SpyInstance;
+beforeEach(() => {
+  timing = jest
+    .spyOn(Animated, 'timing')
+    .mockImplementation((value, config) =>
+      actualTiming(value, { ...config, useNativeDriver: false }),
+    );
+  spring = jest
+    .spyOn(Animated, 'spring')
+    .mockImplementation((value, config) =>
+      actualSpring(value, { ...config, useNativeDriver: false }),
+    );
+});
+
+let app: LiveApp;
+let logSpy: jest.SpyInstance;
+afterEach(() => {
+  timing.mockRestore();
+  spring.mockRestore();
+  app?.fake.restore();
+  mockConnections.length = 0;
+  mockJournal.length = 0;
+  mockTaps.length = 0;
+  logSpy?.mockRestore();
+  jest.clearAllMocks();
+});
+
+function live(): FakeConnection {
+  const connection = mockConnections.at(-1);
+  if (!connection || connection.disconnected) throw new Error('no live connection');
+  return connection;
+}
+
+async function emit(payload: unknown) {
+  await act(async () => {
+    live().emit('notification_received', payload);
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function start(user: Record<string, unknown> | null = owner) {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  app = await renderLiveApp(user);
+}
+
+describe('start and stop', () => {
+  test('the foreground rule is set once, when the layer is loaded', () => {
+    expect(foregroundRuleCalls).toBe(1);
+  });
+
+  test('a stored session connects, registers the push token and listens for push taps', async () => {
+    await start();
+    expect(mockConnections).toHaveLength(1);
+    expect(live().url).toBe('http://rt.test:9999');
+    expect(live().options).toEqual({
+      query: { userId: '7', appId: 'vashtelo_app', secretKey: 'Vsh56' },
+      auth: { token: 'tok-7' },
+    });
+    expect(mockTaps).toHaveLength(1);
+
+    const [sent] = app.fake.sent('update_fcm_token');
+    expect(sent?.method).toBe('POST');
+    expect(sent?.path).toBe('/vashtelo/api.php');
+    expect(sent?.body).toEqual({
+      action: 'update_fcm_token',
+      user_id: 7,
+      token: 'ExponentPushToken[device-1]',
+    });
+    expect(sent?.headers.authorization).toBe('Bearer tok-7');
+    expect(logSpy).toHaveBeenCalledWith('✅ Push token sent to the back end.');
+    expect(JSON.stringify(logSpy.mock.calls)).not.toContain('ExponentPushToken');
+  });
+
+  test('signed out, nothing starts', async () => {
+    await start(null);
+    expect(mockConnections).toHaveLength(0);
+    expect(mockTaps).toHaveLength(0);
+    expect(push.ensurePushPermission).not.toHaveBeenCalled();
+  });
+
+  test('sign-out disconnects and ends the push-tap subscription', async () => {
+    await start();
+    fireEvent.press(screen.getByText('sign out'));
+    await advance(0);
+    expect(screen.getByText(/^stub:\/login/)).toBeTruthy();
+    expect(mockJournal).toEqual(['open 7', 'close 7']);
+    expect(mockTaps[0]?.end).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new id stops the old connection first, then starts with its own query and token', async () => {
+    await start({ ...owner, session_token: undefined });
+    expect(live().options.auth).toBeUndefined();
+    fireEvent.press(screen.getByText('sign in as 8'));
+    await advance(0);
+    expect(mockJournal).toEqual(['open 7', 'close 7', 'open 8']);
+    expect(live().options).toEqual({
+      query: { userId: '8', appId: 'vashtelo_app', secretKey: 'Vsh56' },
+      auth: { token: 'tok-8' },
+    });
+    expect(mockTaps.map((t) => t.end.mock.calls.length)).toEqual([1, 0]);
+    expect(
+      app.fake.sent('update_fcm_token').map((r) => (r.body as { user_id: unknown }).user_id),
+    ).toEqual([7, 8]);
+  });
+
+  test('a change to other fields of the user record neither stops nor starts anything', async () => {
+    await start();
+    fireEvent.press(screen.getByText('rename'));
+    await advance(0);
+    expect(mockJournal).toEqual(['open 7']);
+    expect(app.fake.sent('update_fcm_token')).toHaveLength(1);
+    expect(mockTaps).toHaveLength(1);
+  });
+});
+
+describe('the banner', () => {
+  const banner = () => screen.queryByRole('button', { name: /طلب جديد|حالة/ });
+
+  test('an event shows its banner with sound and vibration, slides out after 7000 ms and is gone 300 ms later', async () => {
+    await start();
+    await emit(newOrder);
+    expect(screen.getByText('طلب جديد')).toBeTruthy();
+    expect(screen.getByText('وصلك طلب جديد رقم #15')).toBeTruthy();
+    expect(screen.getByText('🧺')).toBeTruthy();
+    expect(vibrate).toHaveBeenCalledWith([0, 500, 200, 500]);
+    expect(playOnce).toHaveBeenCalledTimes(1);
+    expect(spring).toHaveBeenCalledWith(expect.anything(), {
+      toValue: 35,
+      friction: 8,
+      tension: 40,
+      useNativeDriver: true,
+    });
+
+    await advance(6999);
+    expect(timing).not.toHaveBeenCalled();
+    expect(banner()).toBeTruthy();
+    await advance(1 + 250);
+    expect(timing).toHaveBeenCalledWith(expect.anything(), {
+      toValue: -200,
+      duration: 300,
+      useNativeDriver: true,
+    });
+    expect(banner()).toBeTruthy(); // sliding out
+    await advance(100);
+    expect(banner()).toBeNull();
+  });
+
+  test('a second event 5000 ms later replaces the first at once and goes when the first hide runs', async () => {
+    await start();
+    await emit(newOrder);
+    await advance(5000);
+    await emit({ title: 'تحديث حالة', body: 'طلبك قيد التنفيذ', data: { orderId: 16 } });
+    expect(screen.queryByText('طلب جديد')).toBeNull();
+    expect(screen.getByText('طلبك قيد التنفيذ')).toBeTruthy();
+    expect(playOnce).toHaveBeenCalledTimes(2);
+
+    await advance(1999);
+    expect(screen.getByText('طلبك قيد التنفيذ')).toBeTruthy();
+    await advance(1 + 350);
+    expect(screen.queryByText('طلبك قيد التنفيذ')).toBeNull();
+    // The second event's own hide later finds nothing to clear.
+    await advance(5000);
+    expect(banner()).toBeNull();
+  });
+
+  test('an event during the slide-out stays on screen until its own hide', async () => {
+    await start();
+    await emit(newOrder);
+    await advance(7100);
+    await emit({ title: 'تحديث حالة', body: 'جاهز', data: {} });
+    await advance(500);
+    expect(screen.getByText('جاهز')).toBeTruthy();
+    await advance(6500 + 350);
+    expect(screen.queryByText('جاهز')).toBeNull();
+  });
+
+  test.each([
+    ['a text', 'نص'],
+    ['a number', 3],
+    ['null', null],
+    ['an array', [newOrder]],
+  ])('a payload that is %s is ignored', async (_name, payload) => {
+    await start();
+    await emit(payload);
+    expect(playOnce).not.toHaveBeenCalled();
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: /./ })).toBeNull();
+  });
+
+  test('a title or body that is neither text nor a number shows empty', async () => {
+    await start();
+    await emit({ title: { x: 1 }, body: 42, data: 'not an object' });
+    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.getByText('🧺')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '42' }));
+    await advance(400);
+    expect(screen.getByText(/^home:/)).toBeTruthy();
+  });
+});
+
+describe('taps', () => {
+  test.each<[string, unknown, string | null]>([
+    ['orderId', { orderId: 15, order_id: 99 }, '{"id":"15"}'],
+    ['only order_id', { order_id: 15 }, '{"id":"15"}'],
+    ['orderId as text', { orderId: '21' }, '{"id":"21"}'],
+    ['an empty orderId, then order_id', { orderId: '', order_id: '4' }, '{"id":"4"}'],
+    ['an orderId that is neither text nor a number', { orderId: { id: 1 } }, null],
+    ['no data', undefined, null],
+    ['data null', null, null],
+  ])('a banner tap with %s', async (_name, data, params) => {
+    await start();
+    await emit({ title: 'طلب جديد', body: 'رقم', ...(data === undefined ? {} : { data }) });
+    fireEvent.press(screen.getByRole('button', { name: 'طلب جديد، رقم' }));
+    await advance(0);
+    if (params) expect(screen.getByText(`stub:/OrderDetails ${params}`)).toBeTruthy();
+    else expect(screen.getByText('home:owner')).toBeTruthy();
+    // Hidden at once, whatever the tap opened.
+    await advance(350);
+    expect(screen.queryByText('رقم')).toBeNull();
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['orderId', { orderId: 15 }, '{"id":"15"}'],
+    ['only order_id', { order_id: 15 }, null],
+    ['data that is not an object', 'orderId', null],
+    ['no data', undefined, null],
+  ])('a push tap with %s', async (_name, data, params) => {
+    await start();
+    await act(async () => {
+      mockTaps[0]?.onTap(data);
+    });
+    await advance(0);
+    if (params) expect(screen.getByText(`stub:/OrderDetails ${params}`)).toBeTruthy();
+    else expect(screen.getByText('home:owner')).toBeTruthy();
+  });
+});

@@ -1,0 +1,85 @@
+import { screen } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
+
+import OrdersHistory from '@/routes/(owner)/(tabs)/orders_history';
+
+import type { FakeAnswer } from '../helpers/fakeBackend';
+import { type RenderedScreen, renderScreen } from '../helpers/renderScreen';
+
+const owner = { id: 7, role: 'owner' };
+let rendered: RenderedScreen;
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  rendered.fake.restore();
+  jest.restoreAllMocks();
+});
+
+async function openHistory(answer: FakeAnswer) {
+  rendered = await renderScreen(OrdersHistory, {
+    route: '(owner)/(tabs)/orders_history',
+    user: owner,
+    backend: { owner_get_orders: answer },
+  });
+}
+
+const cards = () => screen.queryAllByTestId('history-card');
+
+describe('the orders history', () => {
+  test('lists only completed and cancelled orders, in the back end order, as received', async () => {
+    await openHistory({
+      json: {
+        status: 'success',
+        data: [
+          { id: 1, status: 'pending', created_at: '2026-03-01 09:00:00', total_price: 10 },
+          { id: 2, status: 'cancelled', created_at: '', client_name: 'منى', total_price: '20.00' },
+          { id: 3, status: 'accepted', total_price: 30 },
+          {
+            id: 4,
+            status: 'completed',
+            created_at: '2026-03-01 11:05:00',
+            client_name: 'سارة',
+            total_price: 45.5,
+          },
+          { id: 5, status: 'processing', total_price: 50 },
+          { id: 6, status: 'ready', total_price: 60 },
+          { id: 7, status: 'Completed', total_price: 70 },
+        ],
+      },
+    });
+    expect(screen.getByText('سجل العمليات')).toBeTruthy();
+    expect(rendered.fake.sent('owner_get_orders').map((r) => r.rawQuery)).toEqual([
+      'action=owner_get_orders&user_id=7',
+    ]);
+    const [cancelled, completed, ...rest] = cards();
+    expect(rest).toHaveLength(0);
+    expect(cancelled).toHaveTextContent(/طلب #2/);
+    expect(cancelled).toHaveTextContent(/منذ فترة/);
+    expect(cancelled).toHaveTextContent(/20\.00 ر\.س/);
+    expect(completed).toHaveTextContent(/طلب #4/);
+    expect(completed).toHaveTextContent(/2026-03-01 11:05:00/);
+    expect(completed).toHaveTextContent(/45\.5 ر\.س/);
+    expect(completed).not.toHaveTextContent(/45\.50/);
+    expect(completed).toHaveTextContent(/سارة/);
+    expect(screen.getByText('تم التوصيل')).toHaveStyle({ color: '#10b981' });
+    expect(screen.getByText('ملغي')).toHaveStyle({ color: '#ef4444' });
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  test.each<[string, FakeAnswer, boolean]>([
+    [
+      'no finished orders',
+      { json: { status: 'success', data: [{ id: 1, status: 'ready' }] } },
+      false,
+    ],
+    ['a refusal', { json: { status: 'error', message: 'ممنوع' } }, false],
+    ['a failed request', { fail: new TypeError('Network request failed') }, true],
+    ['a data that is not a list', { json: { status: 'success', data: 'none' } }, true],
+  ])('%s shows the empty text', async (_, answer, logged) => {
+    await openHistory(answer);
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('لا يوجد سجل طلبات حالياً')).toBeTruthy();
+    expect((console.error as jest.Mock).mock.calls.length > 0).toBe(logged);
+  });
+});

@@ -1,0 +1,83 @@
+import { render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { MapView, type MapViewHandle, regionAround } from '@/platform/map';
+import { cornersOf, regionFromView } from '@/platform/mapRegion';
+
+// The library's own view, replaced so its props and the handle's calls can be read.
+const mockAnimate = jest.fn();
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const NativeMap = React.forwardRef((props: object, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({ animateToRegion: mockAnimate }));
+    return React.createElement(View, { ...props, testID: 'native-map' });
+  });
+  NativeMap.displayName = 'NativeMap';
+  const Marker = (props: object) => React.createElement(View, { ...props, testID: 'marker' });
+  return { __esModule: true, default: NativeMap, Marker, PROVIDER_GOOGLE: 'google' };
+});
+
+const mansoura = regionAround({ latitude: 31.0409, longitude: 31.3785 });
+
+describe('MapView on the phones', () => {
+  test('opens at the region on the Google provider and reports pans and taps in our shapes', () => {
+    const onRegionChangeComplete = jest.fn();
+    const onPress = jest.fn();
+    render(
+      <MapView
+        initialRegion={mansoura}
+        onRegionChangeComplete={onRegionChangeComplete}
+        onPress={onPress}
+        accessibilityLabel="الخريطة"
+      />,
+    );
+    const map = screen.getByTestId('native-map');
+    expect(map.props.provider).toBe('google');
+    expect(map.props.initialRegion).toEqual(mansoura);
+    expect(map.props.accessibilityLabel).toBe('الخريطة');
+
+    const moved = { latitude: 30.05, longitude: 31.23, latitudeDelta: 0.01, longitudeDelta: 0.02 };
+    map.props.onRegionChangeComplete({ ...moved, extra: 1 }, { isGesture: true });
+    expect(onRegionChangeComplete).toHaveBeenCalledWith(moved);
+
+    map.props.onPress({ nativeEvent: { coordinate: { latitude: 30.1, longitude: 31.2 } } });
+    expect(onPress).toHaveBeenCalledWith({ latitude: 30.1, longitude: 31.2 });
+  });
+
+  test('draws the one marker only when given', () => {
+    const { rerender } = render(<MapView initialRegion={mansoura} />);
+    expect(screen.queryByTestId('marker')).toBeNull();
+    rerender(<MapView initialRegion={mansoura} marker={{ latitude: 31, longitude: 31.3 }} />);
+    expect(screen.getByTestId('marker').props.coordinate).toEqual({
+      latitude: 31,
+      longitude: 31.3,
+    });
+  });
+
+  test('an animated move goes to the library with 1000 ms unless told otherwise', () => {
+    const ref = createRef<MapViewHandle>();
+    render(<MapView ref={ref} initialRegion={mansoura} />);
+    const target = regionAround({ latitude: 30.0444, longitude: 31.2357 });
+    ref.current?.animateToRegion(target);
+    ref.current?.animateToRegion(target, 300);
+    expect(mockAnimate.mock.calls).toEqual([
+      [target, 1000],
+      [target, 300],
+    ]);
+  });
+});
+
+describe('regions and map edges (web map)', () => {
+  test('a region becomes its corners and the corners read back as the same region', () => {
+    const region = { latitude: 31, longitude: 31.4, latitudeDelta: 0.02, longitudeDelta: 0.04 };
+    const [[south, west], [north, east]] = cornersOf(region);
+    [south, west, north, east].forEach((edge, i) =>
+      expect(edge).toBeCloseTo([30.99, 31.38, 31.01, 31.42][i]!, 10),
+    );
+    const back = regionFromView({ lat: 31, lng: 31.4 }, { north, south, east, west });
+    expect(back.latitudeDelta).toBeCloseTo(0.02, 10);
+    expect(back.longitudeDelta).toBeCloseTo(0.04, 10);
+    expect([back.latitude, back.longitude]).toEqual([31, 31.4]);
+  });
+});

@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { apiUrl, appUrl, demoPassword, launch, newPhone, screenshot, signIn } from '../browser';
+
+const MAIN = `${apiUrl}/demos/vashtelo/api.php`;
+const CLIENT = 'client@vashtelo.test';
+// The phone stands in Toriel, Mansoura: the gazetteer names its street and district.
+const TORIEL = { latitude: 31.0452, longitude: 31.3905 };
+
+type Order = { id: number; total_price: number | string; status: string };
+
+async function apiSignIn(email: string): Promise<{ id: number; token: string }> {
+  const res = await fetch(MAIN, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'login', email, password: demoPassword }),
+  });
+  const body = (await res.json()) as { user: { id: number; session_token: string } };
+  return { id: body.user.id, token: body.user.session_token };
+}
+
+async function apiGet(action: string, fields: Record<string, string | number>, token: string) {
+  const query = new URLSearchParams({
+    action,
+    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  });
+  const res = await fetch(`${MAIN}?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await res.json()) as { status: string; data: unknown };
+}
+
+async function clientOrders(who: { id: number; token: string }): Promise<Order[]> {
+  const answer = await apiGet('get_client_orders', { user_id: who.id }, who.token);
+  assert.equal(answer.status, 'success');
+  return answer.data as Order[];
+}
+
+/** Drags the map by (dx, dy) pixels with the mouse, as a user does. */
+async function dragMap(page: Page, dx: number, dy: number) {
+  const box = await page.locator('.leaflet-container').boundingBox();
+  assert.ok(box, 'the map has a box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+describe('the client road to an order', () => {
+  test('the web bundle carries no native map module, and Leaflet only comes with the map', async () => {
+    const html = await (await fetch(appUrl)).text();
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
+    assert.ok(scripts.length > 0);
+    assert.equal(/<link[^>]+leaflet/i.test(html), false, 'no map stylesheet on every page');
+    for (const src of scripts) {
+      const js = await (await fetch(new URL(src, appUrl))).text();
+      assert.equal(js.includes('react-native-maps'), false, `${src} holds react-native-maps`);
+      assert.equal(js.includes('codegenNativeComponent'), false, `${src} holds native components`);
+      assert.equal(js.includes('leaflet-container'), false, `${src} holds Leaflet`);
+    }
+  });
+
+  test('a client fills a cart, picks the point on the map, and places one order', async () => {
+    const phone = await newPhone(browser, {
+      geolocation: TORIEL,
+      permissions: ['geolocation'],
+    });
+    const { page } = phone;
+    const scripts: string[] = [];
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(req.url());
+    });
+    const who = await apiSignIn(CLIENT);
+    const before = await clientOrders(who);
+
+    await signIn(page, CLIENT);
+    await page.getByText('أفضل المغاسل القريبة').waitFor();
+    await page.getByRole('button', { name: 'مغسلة النيل' }).waitFor();
+    await screenshot(page, 'client-home');
+    assert.equal(
+      scripts.some((url) => /leaflet/i.test(url)),
+      false,
+      'sign-in and home load no map code',
+    );
+    await page.getByPlaceholder('ابحث عن مغسلة أو منطقة...').fill('النيل');
+    await page.getByRole('button', { name: 'مغسلة النيل' }).click();
+    await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
+
+    // قميص: urgent, two pieces, a note. بنطلون: normal, one piece.
+    await page.getByRole('button', { name: 'قميص', exact: true }).click();
+    await page.getByText('تخصيص الطلب').waitFor();
+    await page.getByRole('button', { name: 'مستعجل', exact: true }).click();
+    await page.getByRole('button', { name: 'زيادة الكمية' }).click();
+    await page.getByPlaceholder('مثلاً: بقعة زيت على الياقة...').fill('بقعة على الكم');
+    await page.getByRole('button', { name: 'حفظ في السلة' }).click();
+    await page.getByText('تخصيص الطلب').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'بنطلون', exact: true }).click();
+    await page.getByRole('button', { name: 'حفظ في السلة' }).click();
+    await page.getByText('تخصيص الطلب').waitFor({ state: 'hidden' });
+    await page.getByText('68 ر.س').waitFor();
+    await screenshot(page, 'client-cart');
+    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+
+    await page.getByText('ملخص السلة (2)').waitFor();
+    await page.getByText('📝 بقعة على الكم').waitFor();
+    await page.getByRole('button', { name: 'اضغط لتغيير الموقع بدقة' }).click();
+    await page.getByText('حدد موقعك').waitFor();
+    await page.locator('.leaflet-container').waitFor();
+    assert.ok(
+      scripts.some((url) => /leaflet/i.test(url)),
+      'the map code arrives with the map',
+    );
+
+    // The point is the map's centre where the drag left it; its address is the gazetteer's.
+    const geocoded = page.waitForResponse((res) => new URL(res.url()).pathname === '/reverse');
+    await dragMap(page, -80, 40);
+    const place = (await (await geocoded).json()) as { address: Record<string, string> };
+    assert.equal(place.address.city, 'المنصورة');
+    assert.ok(place.address.road && place.address.suburb, 'a street and a district');
+    await page.getByText(`${place.address.road} - ${place.address.suburb}`).first().waitFor();
+    await screenshot(page, 'client-map-dragged');
+
+    await page.getByRole('button', { name: 'موقعي الحالي' }).click();
+    await page.getByText('شارع عبد السلام عارف - توريل').first().waitFor();
+    await page.getByRole('button', { name: 'تأكيد هذا العنوان' }).click();
+    await page.getByText('حدد موقعك').waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'استلام فرع' }).click();
+    const rows = await page.getByText(/ ر\.س$/).allTextContents();
+    assert.deepEqual(rows.slice(-3), ['68 ر.س', '0 ر.س', '68 ر.س']);
+    await screenshot(page, 'client-order-summary');
+    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('تم تسجيل طلبك بنجاح وسيتم البدء في معالجته فوراً').waitFor();
+    // Behind the alert the confirm button stays off: a second press cannot send again.
+    assert.equal(
+      await page.getByRole('button', { name: 'تأكيد الطلب' }).last().getAttribute('aria-disabled'),
+      'true',
+    );
+    await dialog.getByRole('button', { name: 'موافق' }).click();
+    await page.waitForURL(`${appUrl}/orders`);
+    await page.getByRole('tab', { name: /طلباتي/, selected: true }).waitFor();
+
+    const afterwards = await clientOrders(who);
+    const known = new Set(before.map((o) => o.id));
+    const added = afterwards.filter((o) => !known.has(o.id));
+    assert.equal(added.length, 1, 'exactly one new order');
+    const [order] = added;
+    // قميص urgent 25 × 2 + بنطلون 18 × 1, branch pickup: no fee.
+    assert.equal(Number(order!.total_price), 68);
+    assert.equal(order!.status, 'pending');
+    const details = await apiGet('get_order_details', { order_id: order!.id }, who.token);
+    const data = details.data as Record<string, unknown>;
+    assert.equal(data.client_address, 'شارع عبد السلام عارف - توريل');
+    assert.ok(Math.abs(Number(data.client_lat) - TORIEL.latitude) < 0.002);
+    assert.ok(Math.abs(Number(data.client_lng) - TORIEL.longitude) < 0.002);
+    await phone.close();
+  });
+});

@@ -1,0 +1,123 @@
+import L from 'leaflet';
+import {
+  type ForwardedRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { StyleSheet, View } from 'react-native';
+
+import { settings } from '@/config/settings';
+
+import { addLeafletStyles } from './leafletStyles.web';
+import { cornersOf, regionFromView } from './mapRegion';
+import { DEFAULT_ANIMATION_MS, type MapViewHandle, type MapViewProps } from './mapTypes';
+
+// A drawn pin: Leaflet's default marker loads images by a path that bundlers break.
+const pin = L.divIcon({
+  className: '',
+  html:
+    '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="42" viewBox="0 0 32 42">' +
+    '<path d="M16 0C7.2 0 0 7 0 15.7 0 27.5 16 42 16 42s16-14.5 16-26.3C32 7 24.8 0 16 0z" fill="#1976d2"/>' +
+    '<circle cx="16" cy="15.5" r="6" fill="#fff"/></svg>',
+  iconSize: [32, 42],
+  iconAnchor: [16, 42],
+});
+
+addLeafletStyles();
+
+type Props = MapViewProps & { handle: ForwardedRef<MapViewHandle> };
+
+function regionOf(map: L.Map) {
+  const bounds = map.getBounds();
+  return regionFromView(map.getCenter(), {
+    north: bounds.getNorth(),
+    south: bounds.getSouth(),
+    east: bounds.getEast(),
+    west: bounds.getWest(),
+  });
+}
+
+/** Wires Leaflet's events and the handle; rendered inside the map container. */
+function Bridge({ handle, onRegionChangeComplete, onPress }: Props) {
+  const map = useMap();
+  // The latest callbacks, without rebinding Leaflet's handlers on every render.
+  const latest = useRef({ onRegionChangeComplete, onPress });
+  useLayoutEffect(() => {
+    latest.current = { onRegionChangeComplete, onPress };
+  });
+
+  useMapEvents({
+    moveend: () => latest.current.onRegionChangeComplete?.(regionOf(map)),
+    click: (event) =>
+      latest.current.onPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
+  });
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      animateToRegion(region, durationMs = DEFAULT_ANIMATION_MS) {
+        map.flyToBounds(cornersOf(region), { duration: durationMs / 1000 });
+      },
+    }),
+    [map],
+  );
+
+  useEffect(() => {
+    // Leaflet measures its box once; a sheet that slides in or a resized window changes it.
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(map.getContainer());
+    const zoom = L.control.zoom({
+      position: 'topleft',
+      zoomInTitle: 'تكبير',
+      zoomOutTitle: 'تصغير',
+    });
+    zoom.addTo(map);
+    // Only the tile source's own credit: the library's English link is no control of ours.
+    map.attributionControl?.setPrefix(false);
+    return () => {
+      observer.disconnect();
+      zoom.remove();
+    };
+  }, [map]);
+  return null;
+}
+
+export default function LeafletMap(props: Props) {
+  const { initialRegion, marker, accessibilityLabel, style, testID } = props;
+  // Uncontrolled: the opening view is read once.
+  const [opening] = useState(() => cornersOf(initialRegion));
+  const tiles = settings.mapTilesUrl;
+  return (
+    <View style={[styles.box, style]} aria-label={accessibilityLabel} testID={testID}>
+      <MapContainer
+        bounds={opening}
+        zoomControl={false}
+        attributionControl={Boolean(tiles)}
+        style={{ position: 'absolute', inset: 0, background: '#e5e7eb' }}
+      >
+        {tiles ? (
+          <TileLayer
+            url={tiles}
+            maxZoom={19}
+            attribution={tiles.includes('openstreetmap.org') ? '&copy; OpenStreetMap' : undefined}
+          />
+        ) : null}
+        {marker ? (
+          <Marker
+            position={[marker.latitude, marker.longitude]}
+            icon={pin}
+            interactive={false}
+            keyboard={false}
+          />
+        ) : null}
+        <Bridge {...props} />
+      </MapContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });

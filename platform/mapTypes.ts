@@ -1,0 +1,55 @@
+/*
+ * The map that screens use, from `@/platform/map` (never the map libraries themselves):
+ *
+ *   const map = useRef<MapViewHandle>(null);
+ *   <MapView ref={map} initialRegion={regionAround(point)} marker={point}
+ *     onRegionChangeComplete={setRegion} onPress={setPoint} accessibilityLabel="الخريطة" />
+ *   map.current?.animateToRegion(regionAround(found), 1000);
+ *
+ * Phones: Google's maps (react-native-maps). Web: Leaflet, loaded with the first map shown;
+ * tiles from the `mapTilesUrl` setting, none when it is empty. Screen tests replace the whole
+ * module with `__tests__/helpers/fakeMap`.
+ */
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A point in degrees. */
+export type Coordinate = { latitude: number; longitude: number };
+
+/** What the map shows: its centre and its span in degrees. */
+export type Region = Coordinate & { latitudeDelta: number; longitudeDelta: number };
+
+/** Operations a screen calls on a map through its ref. */
+export type MapViewHandle = {
+  /** Moves the map to `region` in an animation of `durationMs` (default 1000 ms). */
+  animateToRegion(region: Region, durationMs?: number): void;
+};
+
+export type MapViewProps = {
+  /**
+   * Where the map opens. Read once, when the map is built: the map is uncontrolled,
+   * so later changes are ignored (use `animateToRegion`, or build the map anew).
+   */
+  initialRegion: Region;
+  /** The region shown each time a pan or zoom (the user's, or an animated move) has ended. */
+  onRegionChangeComplete?: (region: Region) => void;
+  /** A tap on the map, with the coordinate under the finger. */
+  onPress?: (coordinate: Coordinate) => void;
+  /** The one marker; none when absent or null. */
+  marker?: Coordinate | null;
+  /** Accessible name of the map area (Arabic, as the user hears it). */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export const DEFAULT_ANIMATION_MS = 1000;
+
+/** A region of `delta` degrees both ways around a point. */
+export function regionAround(point: Coordinate, delta = 0.005): Region {
+  return {
+    latitude: point.latitude,
+    longitude: point.longitude,
+    latitudeDelta: delta,
+    longitudeDelta: delta,
+  };
+}
