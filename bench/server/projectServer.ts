@@ -1,13 +1,20 @@
 // The reference back end as users run it, on the benchmark database.
 import { verify } from '@node-rs/bcrypt';
 
-import { startServer } from '../../server/src/server';
+import { defaultSettings, startServer } from '../../server/src/server';
 import { serveCommands } from './child';
 import { processStats } from './loopStats';
 
 async function main() {
   const stats = processStats();
-  const relaxed = { perEmail: 1e9, perAddress: 1e9, windowMs: 60_000 };
+  const base = defaultSettings();
+  const relaxed = {
+    ...base.loginThrottle,
+    perPair: 1e9,
+    perAddress: 1e9,
+    perAccount: 1e9,
+    delayAfter: 1e9,
+  };
   const server = await startServer({
     dbFile: process.env.BENCH_DB as string,
     apiHost: '127.0.0.1',
@@ -16,6 +23,10 @@ async function main() {
     logLevel: 'warn',
     // The sign-in row measures hashing, not the throttle.
     loginThrottle: relaxed,
+    // The write rows measure the writes, not the per-user write limits.
+    writeLimits: Object.fromEntries(
+      Object.keys(base.writeLimits).map((k) => [k, k === 'windowMs' ? 60_000 : 1e9]),
+    ) as typeof base.writeLimits,
   });
   serveCommands(
     { apiUrl: server.apiUrl, rtUrl: server.rtUrl },
