@@ -17,6 +17,9 @@ async function main() {
   };
   const server = await startServer({
     dbFile: process.env.BENCH_DB as string,
+    // The nodes row: PostgreSQL and Redis instead of the SQLite file.
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+    redisUrl: process.env.BENCH_REDIS_URL || undefined,
     apiHost: '127.0.0.1',
     apiPort: Number(process.env.BENCH_API_PORT ?? 0),
     rtPort: Number(process.env.BENCH_RT_PORT ?? 0),
