@@ -30,7 +30,15 @@ export interface Realtime {
  * by the process that changed an order reaches the user's sockets wherever they are connected.
  */
 async function redisAdapter(io: Server, url: string, log: FastifyBaseLogger) {
-  const pub = createClient({ url });
+  let started = false;
+  // A node that cannot reach Redis at start-up stops with that error; once running it reconnects.
+  const pub = createClient({
+    url,
+    socket: {
+      reconnectStrategy: (retries: number, cause: Error) =>
+        started ? Math.min(100 * 2 ** retries, 5000) : cause,
+    },
+  });
   const sub = pub.duplicate();
   // Without a listener a dropped connection would end the process; the client reconnects.
   for (const [name, client] of [
@@ -43,10 +51,10 @@ async function redisAdapter(io: Server, url: string, log: FastifyBaseLogger) {
   }
   try {
     await Promise.all([pub.connect(), sub.connect()]);
+    started = true;
   } catch (err) {
-    pub.destroy();
-    sub.destroy();
-    throw err;
+    for (const client of [pub, sub]) if (client.isOpen) client.destroy();
+    throw new Error(`cannot reach Redis (REDIS_URL): ${err instanceof Error ? err.message : err}`);
   }
   io.adapter(createAdapter(pub, sub));
   return async () => {

@@ -14,6 +14,7 @@ import {
   engine,
   freshDatabase,
   placeOrder,
+  startApi,
   testRedisUrl,
   world,
 } from './helpers';
@@ -208,4 +209,11 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
         );
     },
   );
+});
+
+describe('start-up without its Redis', () => {
+  test('a node that cannot reach REDIS_URL refuses to start instead of serving alone', async () => {
+    // Port 1 on loopback: nothing listens there.
+    await assert.rejects(startApi({ redisUrl: 'redis://127.0.0.1:1' }), /cannot reach Redis/);
+  });
 });
