@@ -1,6 +1,6 @@
 /**
  * `npm run bench [row…]`: every row of the performance table, each candidate beside its
- * baseline in the same run. Rows: bundle, paint, routes, client-orders, laundries,
+ * baseline in the same run. Rows: bundle, paint, routes, compiler, client-orders, laundries,
  * create-order, state-events, sign-in, memory, nodes (PostgreSQL: one node against two; run by
  * default when BENCH_DATABASE_URL/TEST_DATABASE_URL and the Redis URL are set). Everything binds
  * to 127.0.0.1.
@@ -14,9 +14,16 @@ import { nodesRow } from './server/nodes';
 import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
 import { clientOrdersRow, createOrderRow, laundriesRow, startServers } from './server/rows';
 import { settings } from './settings';
-import { buildWeb, bundleRow, paintRow, routeRows } from './web/rows';
+import {
+  buildWeb,
+  buildWithoutCompiler,
+  bundleRow,
+  compilerRow,
+  paintRow,
+  routeRows,
+} from './web/rows';
 
-const webRows = ['bundle', 'paint', 'routes'];
+const webRows = ['bundle', 'paint', 'routes', 'compiler'];
 const serverRows = [
   'client-orders',
   'laundries',
@@ -44,6 +51,10 @@ async function main() {
     if (want('bundle')) rows.push(bundleRow());
     if (want('paint')) rows.push(await paintRow(log));
     if (want('routes')) rows.push(await routeRows());
+    if (want('compiler')) {
+      await buildWithoutCompiler(log);
+      rows.push(await compilerRow(log));
+    }
   }
   if (serverRows.some(want)) {
     log('building the benchmark database and starting both servers…');

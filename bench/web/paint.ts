@@ -121,3 +121,31 @@ export async function scriptsOfRoute(
     await context.close();
   }
 }
+
+/** Wall time to type `text` into the e-mail field once the sign-in screen is up and idle. */
+export async function typingMs(browser: Browser, url: string, text: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'ar-EG',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/login`);
+    const field = page.getByPlaceholder('البريد الإلكتروني');
+    await field.waitFor();
+    await page.waitForLoadState('networkidle');
+    await field.focus();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuThrottle });
+    const started = performance.now();
+    await page.keyboard.type(text);
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.value === ${JSON.stringify(text)}`,
+      undefined,
+      { polling: 50 },
+    );
+    return performance.now() - started;
+  } finally {
+    await context.close();
+  }
+}

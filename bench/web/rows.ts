@@ -2,12 +2,13 @@ import { join } from 'node:path';
 
 import { kib, ms, type Row, times } from '../report';
 import { settings } from '../settings';
-import { median } from '../stats';
+import { interleaved, median } from '../stats';
 import { exportWeb, jsFiles, mainScripts, outRoot, repoRoot, sum, writeMinimalApp } from './build';
-import { coldPaint, launchBrowser, scriptsOfRoute } from './paint';
+import { coldPaint, launchBrowser, scriptsOfRoute, typingMs } from './paint';
 import { serveExport } from './static';
 
 const projectOut = join(outRoot, 'web-project');
+const plainOut = join(outRoot, 'web-project-no-compiler');
 const minimalOut = join(outRoot, 'web-minimal');
 // Nothing listens on the discard port: a screen that calls the back end fails fast and locally.
 const nowhere = 'http://127.0.0.1:9';
@@ -21,6 +22,56 @@ export async function buildWeb(log: (s: string) => void): Promise<void> {
   });
   log('building the minimal Expo Router app…');
   await exportWeb(writeMinimalApp(), minimalOut);
+}
+
+/** The same app built without the React Compiler, for the compiler row. */
+export async function buildWithoutCompiler(log: (s: string) => void): Promise<void> {
+  log('building the project without the React Compiler…');
+  await exportWeb(repoRoot, plainOut, {
+    VASHTELO_API_URL: nowhere,
+    VASHTELO_REACT_COMPILER: '0',
+  });
+}
+
+/**
+ * Typing into the sign-in form under CPU throttling, with and without the React Compiler:
+ * every keystroke re-renders the screen, so this is where memoisation shows.
+ */
+export async function compilerRow(log: (s: string) => void): Promise<Row> {
+  const withCompiler = await serveExport(projectOut, settings.ports.web);
+  const without = await serveExport(plainOut, settings.ports.web ? settings.ports.web + 2 : 0);
+  const browser = await launchBrowser();
+  const text = 'someone.with.a.long.name@example.com';
+  try {
+    const runs = await interleaved(
+      settings.loads,
+      async () => typingMs(browser, withCompiler.url, text),
+      async () => typingMs(browser, without.url, text),
+    );
+    const a = median(runs.a);
+    const b = median(runs.b);
+    log(
+      `  typing: compiler ${runs.a.map((n) => n.toFixed(0)).join(', ')}; none ${runs.b.map((n) => n.toFixed(0)).join(', ')}`,
+    );
+    const sizeWith = sum(mainScripts(projectOut), 'gzip');
+    const sizeWithout = sum(mainScripts(plainOut), 'gzip');
+    return {
+      id: 'compiler',
+      what: `typing ${text.length} characters into sign-in, ${settings.cpuThrottle}× CPU throttle (React Compiler on)`,
+      project: ms(a),
+      baseline: `${ms(b)} (compiler off)`,
+      ratio: times(a / b),
+      target: 'keep the compiler if ≤ 1.00× and the bundle and paint agree',
+      met: a / b <= 1,
+      notes: [
+        `main web JS gzipped: ${kib(sizeWith)} with the compiler, ${kib(sizeWithout)} without`,
+      ],
+    };
+  } finally {
+    await browser.close();
+    withCompiler.server.close();
+    without.server.close();
+  }
 }
 
 export function bundleRow(): Row {

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { openStore, type Store } from '../src/db';
+import { compiledOnce } from '../src/db/compiled';
 import { CachedSqlite } from '../src/db/sqlite';
 import pg from 'pg';
 
@@ -179,6 +180,52 @@ describe(`write transaction (${engine})`, () => {
       assert.equal(await count(), before);
     },
   );
+});
+
+describe('queries compiled once', () => {
+  test('are built once and run with each call of values, typed as built', async () => {
+    const store = await openStore(':memory:');
+    try {
+      let builds = 0;
+      const named = compiledOnce(2, (db, role: 'client' | 'owner', email: string) => {
+        builds++;
+        return db
+          .selectFrom('users')
+          .select(['email'])
+          .where('role', '=', role)
+          .where('email', '=', email);
+      });
+      await store.db
+        .insertInto('users')
+        .values(
+          ['a', 'b'].map((n) => ({
+            role: 'client' as const,
+            full_name: n,
+            email: `${n}@test.example`,
+            password_hash: 'x',
+            phone: '',
+            address: '',
+            laundry_name: '',
+            is_open: 1,
+            created_at: '2026-01-01T00:00:00.000Z',
+          })),
+        )
+        .execute();
+      assert.deepEqual(await named(store.db, 'client', 'a@test.example'), [
+        { email: 'a@test.example' },
+      ]);
+      assert.deepEqual(await named(store.db, 'client', 'b@test.example'), [
+        { email: 'b@test.example' },
+      ]);
+      assert.deepEqual(await named(store.db, 'owner', 'b@test.example'), []);
+      assert.equal(builds, 1);
+
+      const unused = compiledOnce(1, (db, _id: number) => db.selectFrom('users').select('id'));
+      await assert.rejects(unused(store.db, 1), /each argument must be a query value/);
+    } finally {
+      await store.db.destroy();
+    }
+  });
 });
 
 describe('session lookup', () => {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
 import type { DB } from '../db';
+import { compiledOnce } from '../db/compiled';
 import type { CleaningType, OrderStatus } from '../db/schema';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
@@ -198,10 +199,12 @@ export const clientOrdersQuery = (db: Kysely<DB>, clientId: number) =>
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc');
 
+const ordersOfClient = compiledOnce(1, clientOrdersQuery);
+
 const clientOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await clientOrdersQuery(ctx.db, me.user.id).execute();
+  const rows = await ordersOfClient(ctx.db, me.user.id);
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -231,10 +234,12 @@ export const ownerOrdersQuery = (db: Kysely<DB>, laundryId: number) =>
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc');
 
+const ordersOfLaundry = compiledOnce(1, ownerOrdersQuery);
+
 const ownerOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ownerOrdersQuery(ctx.db, me.user.id).execute();
+  const rows = await ordersOfLaundry(ctx.db, me.user.id);
   return {
     data: rows.map((r) => ({
       id: r.id,
