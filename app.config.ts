@@ -80,7 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { urls: [settings.realtimeUrl, settings.apiBaseUrl] } satisfies CleartextHostsProps,
     ],
   ],
-  experiments: { typedRoutes: true },
+  // On unless VASHTELO_REACT_COMPILER=0 (the benchmark builds both to compare).
+  experiments: { typedRoutes: true, reactCompiler: env.VASHTELO_REACT_COMPILER !== '0' },
   extra: {
     supportsRTL: true,
     forcesRTL: true,

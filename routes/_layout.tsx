@@ -6,7 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationWrapper } from '@/notifications/NotificationWrapper';
-import { AuthProvider } from '@/session';
+import { AuthProvider, startupGate } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
 
 export default function RootLayout() {
@@ -19,7 +19,10 @@ export default function RootLayout() {
       <View style={styles.root}>
         <AuthProvider>
           <NotificationWrapper>
-            <Stack screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }} />
+            <Stack
+              screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }}
+              screenLayout={startupGate}
+            />
           </NotificationWrapper>
         </AuthProvider>
         <AlertHost />

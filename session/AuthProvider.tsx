@@ -1,6 +1,7 @@
 import { type Href, router, usePathname, useSegments } from 'expo-router';
 import {
   createContext,
+  type ReactElement,
   type ReactNode,
   useCallback,
   useContext,
@@ -26,6 +27,8 @@ export type AuthContextValue = {
 };
 
 const AuthContext = createContext<AuthContextValue | null>(null);
+// False until the stored session has been read and the first redirect decided.
+const StartupSettled = createContext(false);
 
 export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
@@ -133,13 +136,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [setUser],
   );
 
-  useSessionRedirect(user, loading);
+  const settled = useSessionRedirect(user, loading);
 
   const value = useMemo(
     () => ({ user, loading, login, logout, updateUserInfo }),
     [user, loading, login, logout, updateUserInfo],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <StartupSettled.Provider value={settled}>{children}</StartupSettled.Provider>
+    </AuthContext.Provider>
+  );
+}
+
+function StartupGate({ children }: { children: ReactNode }) {
+  return useContext(StartupSettled) ? children : null;
+}
+
+/**
+ * The root stack's `screenLayout`: no screen is built, drawn or loads anything until the
+ * session has been read and the start route decided, so "/" never flashes the client home.
+ * The navigator itself stays mounted, so the first redirect can run.
+ */
+export function startupGate({ children }: { children: ReactElement }): ReactElement {
+  return <StartupGate>{children}</StartupGate>;
 }
 
 /**
@@ -147,10 +167,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
  * very first decision treats "/" as "no route yet": a stored owner then lands on the
  * owner tabs, while a deep link opened directly keeps its place.
  */
-function useSessionRedirect(user: User | null, loading: boolean) {
+function useSessionRedirect(user: User | null, loading: boolean): boolean {
   const segments = useSegments();
   const pathname = usePathname();
   const atStart = useRef(true);
+  const [settled, setSettled] = useState(false);
 
   useEffect(() => {
     if (loading) return;
@@ -159,7 +180,11 @@ function useSessionRedirect(user: User | null, loading: boolean) {
     const target = redirectTarget(user, effective, loading);
     // Typed routes know no "(delivery)" group; the cast lives here only.
     if (target) router.replace(target as Href);
+    // Screens are drawn once the router is where the session wants it: at once when it stays,
+    // or on the run after the replace has landed.
+    if (!target || target === `/${segments.join('/')}`) setSettled(true);
   }, [user, segments, pathname, loading]);
+  return settled;
 }
 
 /**

@@ -1,2 +1,8 @@
-export { AuthProvider, useAuth, useUserIdKey, type AuthContextValue } from './AuthProvider';
+export {
+  AuthProvider,
+  startupGate,
+  useAuth,
+  useUserIdKey,
+  type AuthContextValue,
+} from './AuthProvider';
 export { useScreenUser, type ScreenUser } from './useScreenUser';

@@ -47,6 +47,12 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
 
+// Dynamic import() needs VM modules in jest: the whole icon families load by require here.
+jest.mock('@/ui/iconFamilies', () => ({
+  loadMaterialCommunity: async () => require('@expo/vector-icons/MaterialCommunityIcons'),
+  loadFontAwesome5: async () => require('@expo/vector-icons/FontAwesome5'),
+}));
+
 // Jest sees no app config; the router's not-found screen needs a scheme and a host.
 // eslint-disable-next-line import/first
 import Constants from 'expo-constants';

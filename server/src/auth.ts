@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { Kysely } from 'kysely';
 import type { DB } from './db';
+import { compiledOnce } from './db/compiled';
 import type { UserRow } from './db/schema';
 import { Refusal, msg } from './refusal';
 
@@ -51,6 +52,16 @@ export interface Identity {
 
 const tokenShape = /^[A-Za-z0-9_-]{20,100}$/;
 
+// One query for both: every signed-in request starts here.
+const sessionByHash = compiledOnce(1, (db, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.id as session_id', 'sessions.created_at as session_created_at'])
+    .where('sessions.token_hash', '=', hash),
+);
+
 /** The session behind a raw token, or undefined when it is unknown or too old. */
 export async function findSession(
   db: Kysely<DB>,
@@ -58,22 +69,14 @@ export async function findSession(
   maxAgeMs: number,
 ): Promise<Identity | undefined> {
   if (typeof token !== 'string' || !tokenShape.test(token)) return undefined;
-  const session = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'created_at'])
-    .where('token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
-  if (!session) return undefined;
-  if (Date.now() - Date.parse(session.created_at) > maxAgeMs) {
-    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+  const [row] = await sessionByHash(db, tokenHash(token));
+  if (!row) return undefined;
+  const { session_id: sessionId, session_created_at: issuedAt, ...user } = row;
+  if (Date.now() - Date.parse(issuedAt) > maxAgeMs) {
+    await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
     return undefined;
   }
-  const user = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', session.user_id)
-    .executeTakeFirst();
-  return user ? { sessionId: session.id, user } : undefined;
+  return { sessionId, user };
 }
 
 export function bearerToken(header: string | undefined): string | undefined {

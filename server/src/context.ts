@@ -2,13 +2,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Identity } from './auth';
 import type { Settings, WriteKind } from './config';
-import type { DB } from './db';
+import type { DB, Write } from './db';
 import type { Notifier } from './notify';
 import type { Throttle } from './throttle';
 import type { Fields } from './validate';
 
 export interface Context {
   db: Kysely<DB>;
+  /** Multi-statement writes, as one transaction; events go out after it resolves. */
+  write: Write;
   settings: Settings;
   notifier: Notifier;
   log: FastifyBaseLogger;

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Server as RealtimeServer } from 'socket.io';
-import type { DB } from './db';
+import type { DB, WriteOp, WriteTx } from './db';
 import type { PushSender } from './push';
 
 export interface NewNotification {
@@ -18,24 +18,27 @@ export interface CreatedNotification extends NewNotification {
 
 export const userRoom = (userId: number) => `user:${userId}`;
 
-/** Inside the caller's transaction, so a notification exists exactly when its change does. */
-export async function insertNotification(
-  trx: Transaction<DB> | Kysely<DB>,
+/** Inside the caller's write transaction, so a notification exists exactly when its change does. */
+export function* recordNotification(
+  tx: WriteTx,
+  db: Kysely<DB>,
   n: NewNotification,
-): Promise<CreatedNotification> {
-  const row = await trx
-    .insertInto('notifications')
-    .values({
-      user_id: n.userId,
-      type: n.type,
-      title: n.title,
-      message: n.message,
-      order_id: n.orderId,
-      is_read: 0,
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+): WriteOp<CreatedNotification> {
+  const row = yield* tx.first(
+    db
+      .insertInto('notifications')
+      .values({
+        user_id: n.userId,
+        type: n.type,
+        title: n.title,
+        message: n.message,
+        order_id: n.orderId,
+        is_read: 0,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id'),
+  );
+  if (!row) throw new Error('notification insert returned no row');
   return { ...n, id: row.id };
 }
 

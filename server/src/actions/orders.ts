@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import { sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
 import type { DB } from '../db';
+import { compiledOnce } from '../db/compiled';
 import type { CleaningType, OrderStatus } from '../db/schema';
-import { type CreatedNotification, insertNotification } from '../notify';
+import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 
@@ -144,30 +145,31 @@ const createOrder: Handler = async (ctx, req) => {
   const total = (cents + deliveryFees[deliveryType] * 100) / 100;
 
   const now = new Date().toISOString();
-  const notice = await ctx.db.transaction().execute(async (trx) => {
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        client_id: me.user.id,
-        laundry_id: laundryId,
-        status: 'pending',
-        total_price: total,
-        address,
-        lat,
-        lng,
-        delivery_type: deliveryType,
-        service_type: serviceType,
-        notes,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_items')
-      .values(items.map((i) => ({ ...i, order_id: order.id })))
-      .execute();
-    const created = await insertNotification(trx, {
+  const notice = await ctx.write(function* (tx) {
+    const order = yield* tx.first(
+      ctx.db
+        .insertInto('orders')
+        .values({
+          client_id: me.user.id,
+          laundry_id: laundryId,
+          status: 'pending',
+          total_price: total,
+          address,
+          lat,
+          lng,
+          delivery_type: deliveryType,
+          service_type: serviceType,
+          notes,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id'),
+    );
+    if (!order) throw new Error('order insert returned no row');
+    yield* tx.run(
+      ctx.db.insertInto('order_items').values(items.map((i) => ({ ...i, order_id: order.id }))),
+    );
+    const created = yield* recordNotification(tx, ctx.db, {
       userId: laundryId,
       type: 'order_new',
       title: 'طلب جديد',
@@ -197,10 +199,12 @@ export const clientOrdersQuery = (db: Kysely<DB>, clientId: number) =>
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc');
 
+const ordersOfClient = compiledOnce(1, clientOrdersQuery);
+
 const clientOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await clientOrdersQuery(ctx.db, me.user.id).execute();
+  const rows = await ordersOfClient(ctx.db, me.user.id);
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -230,10 +234,12 @@ export const ownerOrdersQuery = (db: Kysely<DB>, laundryId: number) =>
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc');
 
+const ordersOfLaundry = compiledOnce(1, ownerOrdersQuery);
+
 const ownerOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ownerOrdersQuery(ctx.db, me.user.id).execute();
+  const rows = await ordersOfLaundry(ctx.db, me.user.id);
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -318,16 +324,17 @@ export async function moveOrder(
     throw new Refusal('لا يمكن نقل الطلب إلى هذه الحالة', 409);
   }
   const notice = stateNotice[to](order.id);
-  return ctx.db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('orders')
-      .set({ status: to, updated_at: new Date().toISOString() })
-      .where('id', '=', order.id)
-      .where('laundry_id', '=', ownerId)
-      .where('status', '=', order.status)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw new Refusal('تغيرت حالة الطلب، يرجى التحديث', 409);
-    return insertNotification(trx, {
+  return ctx.write(function* (tx) {
+    const result = yield* tx.run(
+      ctx.db
+        .updateTable('orders')
+        .set({ status: to, updated_at: new Date().toISOString() })
+        .where('id', '=', order.id)
+        .where('laundry_id', '=', ownerId)
+        .where('status', '=', order.status),
+    );
+    if (result.changes === 0) throw new Refusal('تغيرت حالة الطلب، يرجى التحديث', 409);
+    return yield* recordNotification(tx, ctx.db, {
       userId: order.client_id,
       type: to === 'cancelled' ? 'order_cancelled' : 'order_status',
       title: notice.title,

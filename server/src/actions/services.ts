@@ -56,7 +56,11 @@ const laundries: Handler = async (ctx, req) => {
     .execute();
   const services = await ctx.db.selectFrom('services').selectAll().execute();
   const byOwner = new Map<number, ServiceRow[]>();
-  for (const s of services) byOwner.set(s.owner_id, [...(byOwner.get(s.owner_id) ?? []), s]);
+  for (const s of services) {
+    const list = byOwner.get(s.owner_id);
+    if (list) list.push(s);
+    else byOwner.set(s.owner_id, [s]);
+  }
   return {
     data: owners.map((o) => ({
       id: o.id,

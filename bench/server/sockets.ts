@@ -1,0 +1,96 @@
+/**
+ * Real-time clients in their own process: connects many sockets with the app's handshake and
+ * times each state change from the moment its request is sent to the moment its event arrives.
+ */
+import { io, type Socket } from 'socket.io-client';
+
+import { defaultSettings } from '../../server/src/config';
+import { MAIN_PATH } from '../../server/src/http';
+import { serveCommands } from './child';
+
+const { appId, sharedKey } = defaultSettings();
+let sockets: Socket[] = [];
+const byUser = new Map<number, Socket>();
+
+async function connect(cmd: Record<string, unknown>) {
+  const { rtUrl, users, count } = cmd as {
+    rtUrl: string;
+    users: { id: number; token: string }[];
+    count: number;
+  };
+  let failed = 0;
+  const started = performance.now();
+  const one = (i: number) =>
+    new Promise<void>((done) => {
+      const u = users[i % users.length] as { id: number; token: string };
+      const s = io(rtUrl, {
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+        query: { userId: String(u.id), appId, secretKey: sharedKey },
+        auth: { token: u.token },
+      });
+      s.once('connect', () => done());
+      s.once('connect_error', () => {
+        failed++;
+        done();
+      });
+      sockets.push(s);
+      if (!byUser.has(u.id)) byUser.set(u.id, s);
+    });
+  // A few hundred handshakes in flight at a time.
+  for (let i = 0; i < count; i += 200) {
+    await Promise.all(Array.from({ length: Math.min(200, count - i) }, (_, k) => one(i + k)));
+  }
+  return { connected: count - failed, failed, seconds: (performance.now() - started) / 1000 };
+}
+
+async function burst(cmd: Record<string, unknown>) {
+  const { apiUrl, ownerToken, orders } = cmd as {
+    apiUrl: string;
+    ownerToken: string;
+    orders: { orderId: number; clientId: number }[];
+  };
+  const latencies = await Promise.all(
+    orders.map(
+      ({ orderId, clientId }) =>
+        new Promise<number>((done, fail) => {
+          const s = byUser.get(clientId);
+          if (!s) return fail(new Error(`no socket for user ${clientId}`));
+          const t0 = performance.now();
+          const onEvent = (e: { data?: { orderId?: number } }) => {
+            if (e?.data?.orderId !== orderId) return;
+            s.off('notification_received', onEvent);
+            done(performance.now() - t0);
+          };
+          s.on('notification_received', onEvent);
+          void fetch(apiUrl + MAIN_PATH, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${ownerToken}`, 'content-type': 'application/json' },
+            body: JSON.stringify({
+              action: 'update_order_status',
+              order_id: orderId,
+              status: 'accepted',
+            }),
+          })
+            .then((r) => r.text())
+            .then((t) => {
+              if (!t.startsWith('{"status":"success"'))
+                fail(new Error(`state change refused: ${t}`));
+            }, fail);
+        }),
+    ),
+  );
+  return { latencies };
+}
+
+function disconnect() {
+  for (const s of sockets) s.disconnect();
+  sockets = [];
+  byUser.clear();
+  return { ok: true };
+}
+
+serveCommands({ ok: true }, { connect, burst, disconnect }, async () => {
+  disconnect();
+});

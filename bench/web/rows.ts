@@ -1,0 +1,201 @@
+import { join } from 'node:path';
+
+import { kib, ms, type Row, times } from '../report';
+import { settings } from '../settings';
+import { interleaved, median } from '../stats';
+import { exportWeb, jsFiles, mainScripts, outRoot, repoRoot, sum, writeMinimalApp } from './build';
+import { coldPaint, launchBrowser, scriptsOfRoute, typingMs } from './paint';
+import { serveExport } from './static';
+
+const projectOut = join(outRoot, 'web-project');
+const plainOut = join(outRoot, 'web-project-no-compiler');
+const minimalOut = join(outRoot, 'web-minimal');
+// Nothing listens on the discard port: a screen that calls the back end fails fast and locally.
+const nowhere = 'http://127.0.0.1:9';
+const signInButton = '[role="button"][aria-label="دخول"]';
+
+export async function buildWeb(log: (s: string) => void): Promise<void> {
+  log('building the project web export…');
+  await exportWeb(repoRoot, projectOut, {
+    VASHTELO_API_URL: nowhere,
+    VASHTELO_REALTIME_URL: nowhere,
+  });
+  log('building the minimal Expo Router app…');
+  await exportWeb(writeMinimalApp(), minimalOut);
+}
+
+/** The same app built without the React Compiler, for the compiler row. */
+export async function buildWithoutCompiler(log: (s: string) => void): Promise<void> {
+  log('building the project without the React Compiler…');
+  await exportWeb(repoRoot, plainOut, {
+    VASHTELO_API_URL: nowhere,
+    VASHTELO_REACT_COMPILER: '0',
+  });
+}
+
+/**
+ * Typing into the sign-in form under CPU throttling, with and without the React Compiler:
+ * every keystroke re-renders the screen, so this is where memoisation shows.
+ */
+export async function compilerRow(log: (s: string) => void): Promise<Row> {
+  const withCompiler = await serveExport(projectOut, settings.ports.web);
+  const without = await serveExport(plainOut, settings.ports.web ? settings.ports.web + 2 : 0);
+  const browser = await launchBrowser();
+  const text = 'someone.with.a.long.name@example.com';
+  try {
+    const runs = await interleaved(
+      settings.loads,
+      async () => typingMs(browser, withCompiler.url, text),
+      async () => typingMs(browser, without.url, text),
+    );
+    const a = median(runs.a);
+    const b = median(runs.b);
+    log(
+      `  typing: compiler ${runs.a.map((n) => n.toFixed(0)).join(', ')}; none ${runs.b.map((n) => n.toFixed(0)).join(', ')}`,
+    );
+    const sizeWith = sum(mainScripts(projectOut), 'gzip');
+    const sizeWithout = sum(mainScripts(plainOut), 'gzip');
+    return {
+      id: 'compiler',
+      what: `typing ${text.length} characters into sign-in, ${settings.cpuThrottle}× CPU throttle (React Compiler on)`,
+      project: ms(a),
+      baseline: `${ms(b)} (compiler off)`,
+      ratio: times(a / b),
+      target: 'keep the compiler if ≤ 1.00× and the bundle and paint agree',
+      met: a / b <= 1,
+      notes: [
+        `main web JS gzipped: ${kib(sizeWith)} with the compiler, ${kib(sizeWithout)} without`,
+      ],
+    };
+  } finally {
+    await browser.close();
+    withCompiler.server.close();
+    without.server.close();
+  }
+}
+
+export function bundleRow(): Row {
+  const project = sum(mainScripts(projectOut), 'gzip');
+  const baseline = sum(mainScripts(minimalOut), 'gzip');
+  const lazy = jsFiles(projectOut).filter(
+    (f) => !mainScripts(projectOut).some((m) => m.name === f.name),
+  );
+  return {
+    id: 'bundle',
+    what: 'main web JS, gzipped',
+    project: kib(project),
+    baseline: kib(baseline),
+    ratio: times(project / baseline),
+    target: '≤ 1.10×',
+    met: project / baseline <= 1.1,
+    notes: [
+      `raw: project ${kib(sum(mainScripts(projectOut), 'raw'))}, minimal ${kib(sum(mainScripts(minimalOut), 'raw'))}`,
+      `chunks loaded later: ${lazy.length ? lazy.map((f) => `${f.name} ${kib(f.gzip)}`).join(', ') : 'none'}`,
+    ],
+  };
+}
+
+export async function paintRow(log: (s: string) => void): Promise<Row> {
+  const project = await serveExport(projectOut, settings.ports.web);
+  const minimal = await serveExport(minimalOut, settings.ports.web ? settings.ports.web + 1 : 0);
+  const browser = await launchBrowser();
+  const runs = { root: [] as number[], login: [] as number[], minimal: [] as number[] };
+  try {
+    // One warm-up of each so chromium's own start-up cost falls on neither side.
+    await coldPaint(browser, { url: `${project.url}/`, selector: signInButton });
+    await coldPaint(browser, { url: `${minimal.url}/`, selector: signInButton });
+    for (let i = 0; i < settings.loads; i++) {
+      runs.root.push(
+        (await coldPaint(browser, { url: `${project.url}/`, selector: signInButton })).visibleMs,
+      );
+      runs.minimal.push(
+        (await coldPaint(browser, { url: `${minimal.url}/`, selector: signInButton })).visibleMs,
+      );
+      runs.login.push(
+        (await coldPaint(browser, { url: `${project.url}/login`, selector: signInButton }))
+          .visibleMs,
+      );
+      log(
+        `  load ${i + 1}/${settings.loads}: "/" ${ms(runs.root.at(-1)!)}, minimal ${ms(runs.minimal.at(-1)!)}, "/login" ${ms(runs.login.at(-1)!)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    project.server.close();
+    minimal.server.close();
+  }
+  const root = median(runs.root);
+  const base = median(runs.minimal);
+  const login = median(runs.login);
+  return {
+    id: 'paint',
+    what: `sign-in button visible, cold load of "/", ${settings.cpuThrottle}× CPU throttle`,
+    project: ms(root),
+    baseline: ms(base),
+    ratio: times(root / base),
+    target: '≤ 1.10×',
+    met: root / base <= 1.1,
+    notes: [
+      `medians of ${settings.loads} cold loads each, interleaved; "/login" opened directly: ${ms(login)} (${times(login / root)} of "/")`,
+    ],
+  };
+}
+
+const storedUser = (role: 'client' | 'owner') => ({
+  user: JSON.stringify({
+    id: role === 'client' ? 2 : 1,
+    role,
+    full_name: 'bench',
+    email: `${role}@bench.invalid`,
+    session_token: 'b'.repeat(43),
+    ...(role === 'owner' ? { laundry_name: 'bench', is_open: 1, lat: '24.7', lng: '46.7' } : {}),
+  }),
+});
+
+const routes: { route: string; role?: 'client' | 'owner' }[] = [
+  { route: '/login' },
+  { route: '/register' },
+  { route: '/', role: 'client' },
+  { route: '/orders', role: 'client' },
+  { route: '/laundry_details?id=1&name=x', role: 'client' },
+  { route: '/create_order?laundryId=1&cart=%7B%7D&total=0', role: 'client' },
+  { route: '/addresses', role: 'client' },
+  { route: '/', role: 'owner' },
+  { route: '/EditProfile', role: 'owner' },
+];
+
+/** What JS a cold load of each route fetches: the sign-in route must not pay for the map. */
+export async function routeRows(): Promise<Row> {
+  const project = await serveExport(projectOut, settings.ports.web);
+  const browser = await launchBrowser();
+  const lines: string[] = [];
+  let loginBytes = 0;
+  try {
+    for (const r of routes) {
+      const scripts = await scriptsOfRoute(
+        browser,
+        `${project.url}${r.route}`,
+        r.role ? storedUser(r.role) : undefined,
+      );
+      const bytes = scripts.reduce((n, s) => n + s.bytes, 0);
+      if (r.route === '/login') loginBytes = bytes;
+      lines.push(
+        `${r.role ?? 'signed out'} ${r.route}: ${kib(bytes)} raw in ${scripts.length} file(s)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    project.server.close();
+  }
+  const all = jsFiles(projectOut).reduce((n, f) => n + f.raw, 0);
+  return {
+    id: 'routes',
+    what: 'JS fetched by a cold load, route by route (raw)',
+    project: `"/login" ${kib(loginBytes)}`,
+    baseline: '—',
+    ratio: '—',
+    target: 'sign-in loads no lazy chunk',
+    met: loginBytes <= sum(mainScripts(projectOut), 'raw'),
+    notes: [...lines, `all JS of the export: ${kib(all)} raw`],
+  };
+}

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launch, newPhone, signIn } from '../browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+// Notes, from the first script on, every text of `watched` that is ever put on the page.
+const watch = (watched: string[]) => `(() => {
+  const watched = ${JSON.stringify(watched)};
+  window.__seen = [];
+  new MutationObserver(() => {
+    const text = document.body ? document.body.textContent || '' : '';
+    for (const w of watched) if (text.includes(w) && !window.__seen.includes(w)) window.__seen.push(w);
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+const seen = (page: Page) => page.evaluate('window.__seen') as Promise<string[]>;
+
+describe('start-up', () => {
+  test('a cold load of "/" without a session draws the sign-in screen and nothing before it', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.addInitScript({ content: watch(['الرئيسية', 'طلباتي', 'حسابي']) });
+    await page.goto(`${appUrl}/`);
+    await page.getByRole('button', { name: 'دخول' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.deepEqual(await seen(page), []);
+    await context.close();
+  });
+
+  test('a stored owner reopening "/" lands on the owner tabs without the client tabs ever drawn', async () => {
+    const { context, page } = await newPhone(browser);
+    await signIn(page, 'owner@vashtelo.test');
+    await page.getByRole('tab', { name: /الإعدادات/ }).waitFor();
+    await page.addInitScript({ content: watch(['طلباتي', 'حسابي', 'تسجيل الدخول']) });
+    await page.goto(`${appUrl}/`);
+    await page.getByRole('tab', { name: /الإعدادات/ }).waitFor();
+    assert.deepEqual(await seen(page), []);
+    await context.close();
+  });
+});

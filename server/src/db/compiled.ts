@@ -1,0 +1,34 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+import type { DB } from './schema';
+
+/** Stands for the n-th argument while the query is built. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A fixed-shape query built and compiled by Kysely once per database, then run with each
+ * call's values. For the queries that every request runs (the session lookup, the order
+ * lists), building and compiling cost more than SQLite took to answer. The shape must not
+ * depend on the values: no `in` lists, no clauses added or left out by value.
+ */
+export function compiledOnce<Args extends unknown[], R>(
+  arity: Args['length'],
+  build: (db: Kysely<DB>, ...args: Args) => Compilable<R>,
+): (db: Kysely<DB>, ...args: Args) => Promise<R[]> {
+  const compiled = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
+  return async (db, ...args) => {
+    let query = compiled.get(db);
+    if (!query) {
+      const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as Args;
+      query = build(db, ...slots).compile();
+      const used = new Set(query.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])));
+      if (used.size !== arity) throw new Error('compiledOnce: each argument must be a query value');
+      compiled.set(db, query);
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    const compiledQuery: CompiledQuery<R> = { ...query, parameters };
+    return (await db.executeQuery(compiledQuery)).rows;
+  };
+}

@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { openStore, type Store } from '../src/db';
+import { compiledOnce } from '../src/db/compiled';
+import { CachedSqlite } from '../src/db/sqlite';
+import pg from 'pg';
+
+import { account, engine, freshDatabase, startApi, type TestDatabase } from './helpers';
+
+describe('prepared statement cache', () => {
+  const sqlite = new Database(':memory:');
+  const db = new CachedSqlite(sqlite);
+  sqlite.exec('create table t (x integer)');
+  sqlite.exec('insert into t values (1), (2), (3)');
+  after(() => db.close());
+
+  test('one statement per SQL text, and a fresh one while the cached one is still being read', () => {
+    const first = db.prepare('select x from t order by x');
+    assert.equal(db.prepare('select x from t order by x'), first);
+    const reading = first.iterate([]);
+    assert.deepEqual(reading.next().value, { x: 1 });
+    const meanwhile = db.prepare('select x from t order by x');
+    assert.notEqual(meanwhile, first);
+    assert.deepEqual(meanwhile.all([]), [{ x: 1 }, { x: 2 }, { x: 3 }]);
+    reading.return?.();
+    assert.equal(db.prepare('select x from t order by x'), first);
+  });
+
+  test('stays bounded: texts that vary with list lengths push the oldest out', () => {
+    const oldest = db.prepare('select 0');
+    for (let n = 1; n <= 600; n++) db.prepare(`select x from t where x in (${'?,'.repeat(n)}0)`);
+    assert.notEqual(db.prepare('select 0'), oldest);
+  });
+});
+
+describe(`write transaction (${engine})`, () => {
+  let dir: string;
+  let database: TestDatabase | undefined;
+  let store: Store;
+  /** A second connection, to see only what was committed. */
+  let committedPhone: (id: number) => Promise<string | undefined>;
+  const count = () =>
+    store.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => r.n);
+  const user = (email: string) =>
+    store.db.insertInto('users').values({
+      role: 'client',
+      full_name: 'اختبار',
+      email,
+      password_hash: 'x',
+      phone: '',
+      address: '',
+      laundry_name: '',
+      is_open: 1,
+      created_at: new Date().toISOString(),
+    });
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vashtelo-db-'));
+    if (engine === 'postgres') {
+      database = await freshDatabase();
+      store = await openStore({ dbFile: '', databaseUrl: database.url });
+      const url = database.url;
+      committedPhone = async (id) => {
+        const other = new pg.Client({ connectionString: url });
+        await other.connect();
+        try {
+          const r = await other.query('select phone from users where id = $1', [id]);
+          return (r.rows[0] as { phone: string } | undefined)?.phone;
+        } finally {
+          await other.end();
+        }
+      };
+    } else {
+      store = await openStore(join(dir, 'db.sqlite'));
+      committedPhone = async (id) => {
+        const other = new Database(join(dir, 'db.sqlite'), { readonly: true });
+        try {
+          return (
+            other.prepare('select phone from users where id = ?').get(id) as
+              | { phone: string }
+              | undefined
+          )?.phone;
+        } finally {
+          other.close();
+        }
+      };
+    }
+  });
+  after(async () => {
+    await store.db.destroy();
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('commits what the work did when it returns, visible to another connection', async () => {
+    const id = await store.write(function* (tx) {
+      const row = yield* tx.first(user('a@test.example').returning('id'));
+      const changed = yield* tx.run(
+        store.db.updateTable('users').set({ phone: '0100' }).where('id', '=', row!.id),
+      );
+      assert.deepEqual(changed, { changes: 1 });
+      return row!.id;
+    });
+    assert.equal(typeof id, 'number');
+    assert.equal(await committedPhone(id), '0100');
+  });
+
+  test('count(*) is a number on both engines', async () => {
+    assert.equal(typeof (await count()), 'number');
+  });
+
+  const refused: [string, (s: Store) => Promise<unknown>, RegExp][] = [
+    [
+      'work that throws',
+      (s) =>
+        s.write(function* (tx) {
+          yield* tx.run(user('b@test.example'));
+          throw new Error('refused half way');
+        }),
+      /refused half way/,
+    ],
+    [
+      'work that is asynchronous',
+      (s) =>
+        // @ts-expect-error awaiting inside would hold SQLite's one connection across other requests
+        s.write(async function* (tx) {
+          yield* tx.run(user('c@test.example'));
+        }),
+      /must be a generator function/,
+    ],
+    [
+      'work whose statement fails, even when the work catches it and goes on',
+      (s) =>
+        s.write(function* (tx) {
+          yield* tx.run(user('d@test.example'));
+          try {
+            yield* tx.run(user('d@test.example'));
+          } catch {
+            // Ignored on purpose: the primitive must not let the work carry on.
+          }
+          yield* tx.run(user('e@test.example'));
+        }),
+      /unique|UNIQUE/,
+    ],
+  ];
+  for (const [name, run, error] of refused) {
+    test(`rolls back ${name}`, async () => {
+      const before = await count();
+      await assert.rejects(run(store), error);
+      assert.equal(await count(), before);
+    });
+  }
+
+  test(
+    'refuses to start inside another transaction instead of joining it',
+    {
+      skip: engine === 'postgres' && 'each write takes its own pooled connection there',
+    },
+    async () => {
+      const before = await count();
+      await assert.rejects(
+        store.db.transaction().execute(async (trx) => {
+          await trx.executeQuery(user('f@test.example').compile());
+          await store.write(function* (tx) {
+            yield* tx.run(user('g@test.example'));
+          });
+        }),
+        /inside another transaction/,
+      );
+      assert.equal(await count(), before);
+    },
+  );
+});
+
+describe('queries compiled once', () => {
+  test('are built once and run with each call of values, typed as built', async () => {
+    const store = await openStore(':memory:');
+    try {
+      let builds = 0;
+      const named = compiledOnce(2, (db, role: 'client' | 'owner', email: string) => {
+        builds++;
+        return db
+          .selectFrom('users')
+          .select(['email'])
+          .where('role', '=', role)
+          .where('email', '=', email);
+      });
+      await store.db
+        .insertInto('users')
+        .values(
+          ['a', 'b'].map((n) => ({
+            role: 'client' as const,
+            full_name: n,
+            email: `${n}@test.example`,
+            password_hash: 'x',
+            phone: '',
+            address: '',
+            laundry_name: '',
+            is_open: 1,
+            created_at: '2026-01-01T00:00:00.000Z',
+          })),
+        )
+        .execute();
+      assert.deepEqual(await named(store.db, 'client', 'a@test.example'), [
+        { email: 'a@test.example' },
+      ]);
+      assert.deepEqual(await named(store.db, 'client', 'b@test.example'), [
+        { email: 'b@test.example' },
+      ]);
+      assert.deepEqual(await named(store.db, 'owner', 'b@test.example'), []);
+      assert.equal(builds, 1);
+
+      const unused = compiledOnce(1, (db, _id: number) => db.selectFrom('users').select('id'));
+      await assert.rejects(unused(store.db, 1), /each argument must be a query value/);
+    } finally {
+      await store.db.destroy();
+    }
+  });
+});
+
+describe('session lookup', () => {
+  test('a session past its age is refused and removed', async () => {
+    const api = await startApi({ sessionMaxAgeMs: 60_000 });
+    try {
+      const client = await account(api, 'old@test.example', 'client');
+      const orders = () => api.get('get_client_orders', { user_id: client.id }, client.token);
+      assert.equal((await orders()).status, 'success');
+      await api.server.db
+        .updateTable('sessions')
+        .set({ created_at: new Date(Date.now() - 120_000).toISOString() })
+        .where('user_id', '=', client.id)
+        .execute();
+      const late = await orders();
+      assert.equal(late.status, 'error');
+      const left = await api.server.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', client.id)
+        .execute();
+      assert.deepEqual(left, []);
+    } finally {
+      await api.server.close();
+    }
+  });
+});

@@ -1,0 +1,4 @@
+// Whole icon families, each its own chunk on web, loaded only when a glyph outside the small
+// sets in Icon.tsx is drawn. Jest replaces this module (see __tests__/setup/mocks.ts).
+export const loadMaterialCommunity = () => import('@expo/vector-icons/MaterialCommunityIcons');
+export const loadFontAwesome5 = () => import('@expo/vector-icons/FontAwesome5');
