@@ -1,13 +1,16 @@
 /**
  * `npm run bench [row…]`: every row of the performance table, each candidate beside its
  * baseline in the same run. Rows: bundle, paint, routes, compiler, dashboard, client-orders, laundries,
- * create-order, state-events, sign-in, memory. Everything binds to 127.0.0.1.
+ * create-order, state-events, sign-in, memory, nodes (PostgreSQL: one node against two; run by
+ * default when BENCH_DATABASE_URL/TEST_DATABASE_URL and the Redis URL are set). Everything binds
+ * to 127.0.0.1.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { printTable, type Row } from './report';
+import { nodesRow } from './server/nodes';
 import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
 import { clientOrdersRow, createOrderRow, laundriesRow, startServers } from './server/rows';
 import { settings } from './settings';
@@ -31,7 +34,7 @@ const serverRows = [
   'sign-in',
   'memory',
 ];
-const all = [...webRows, ...serverRows];
+const all = [...webRows, ...serverRows, 'nodes'];
 
 const log = (s: string) => console.log(`[bench] ${s}`);
 
@@ -40,7 +43,9 @@ async function main() {
   const unknown = asked.filter((r) => !all.includes(r));
   if (unknown.length)
     throw new Error(`unknown row(s): ${unknown.join(', ')}; rows: ${all.join(', ')}`);
-  const want = (r: string) => asked.length === 0 || asked.includes(r);
+  const want = (r: string) =>
+    asked.includes(r) ||
+    (asked.length === 0 && (r !== 'nodes' || Boolean(settings.databaseUrl && settings.redisUrl)));
   const rows: Row[] = [];
 
   if (webRows.some(want)) {
@@ -68,6 +73,8 @@ async function main() {
       await b.stop();
     }
   }
+
+  if (want('nodes')) rows.push(await nodesRow(log));
 
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
   const table = printTable(rows);

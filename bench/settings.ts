@@ -41,6 +41,10 @@ export const settings = {
   /** The server under test and the load generator run on separate cores. */
   serverCores: cores('BENCH_SERVER_CORES', '1-4'),
   loadCores: cores('BENCH_LOAD_CORES', '5-10'),
+  /** The nodes row: one PostgreSQL and one Redis (the test ones unless set), a core per node. */
+  databaseUrl: env.BENCH_DATABASE_URL || env.TEST_DATABASE_URL || undefined,
+  redisUrl: env.BENCH_REDIS_URL || env.TEST_REDIS_URL || undefined,
+  nodeCores: [cores('BENCH_NODE_A_CORES', '1'), cores('BENCH_NODE_B_CORES', '2')] as const,
   sockets: num('BENCH_SOCKETS', 2000, 10, 20000),
   memorySockets: num('BENCH_MEMORY_SOCKETS', 10000, 10, 20000),
 };

@@ -4,6 +4,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -16,16 +17,22 @@ import { addLeafletStyles } from './leafletStyles.web';
 import { cornersOf, regionFromView } from './mapRegion';
 import { DEFAULT_ANIMATION_MS, type MapViewHandle, type MapViewProps } from './mapTypes';
 
+const DEFAULT_PIN_COLOR = '#1976d2';
+
 // A drawn pin: Leaflet's default marker loads images by a path that bundlers break.
-const pin = L.divIcon({
-  className: '',
-  html:
-    '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="42" viewBox="0 0 32 42">' +
-    '<path d="M16 0C7.2 0 0 7 0 15.7 0 27.5 16 42 16 42s16-14.5 16-26.3C32 7 24.8 0 16 0z" fill="#1976d2"/>' +
-    '<circle cx="16" cy="15.5" r="6" fill="#fff"/></svg>',
-  iconSize: [32, 42],
-  iconAnchor: [16, 42],
-});
+function pinIcon(color: string): L.DivIcon {
+  // Only a plain hex colour goes into the markup.
+  const fill = /^#[0-9a-f]{6}$/i.test(color) ? color : DEFAULT_PIN_COLOR;
+  return L.divIcon({
+    className: '',
+    html:
+      '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="42" viewBox="0 0 32 42">' +
+      `<path d="M16 0C7.2 0 0 7 0 15.7 0 27.5 16 42 16 42s16-14.5 16-26.3C32 7 24.8 0 16 0z" fill="${fill}"/>` +
+      '<circle cx="16" cy="15.5" r="6" fill="#fff"/></svg>',
+    iconSize: [32, 42],
+    iconAnchor: [16, 42],
+  });
+}
 
 addLeafletStyles();
 
@@ -87,7 +94,8 @@ function Bridge({ handle, onRegionChangeComplete, onPress }: Props) {
 }
 
 export default function LeafletMap(props: Props) {
-  const { initialRegion, marker, accessibilityLabel, style, testID } = props;
+  const { initialRegion, marker, markerColor, accessibilityLabel, style, testID } = props;
+  const pin = useMemo(() => pinIcon(markerColor ?? DEFAULT_PIN_COLOR), [markerColor]);
   // Uncontrolled: the opening view is read once.
   const [opening] = useState(() => cornersOf(initialRegion));
   const tiles = settings.mapTilesUrl;

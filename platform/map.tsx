@@ -16,7 +16,16 @@ export * from './mapTypes';
  * only by the user or by `animateToRegion`, so a pan never snaps back.
  */
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
-  { initialRegion, onRegionChangeComplete, onPress, marker, accessibilityLabel, style, testID },
+  {
+    initialRegion,
+    onRegionChangeComplete,
+    onPress,
+    marker,
+    markerColor,
+    accessibilityLabel,
+    style,
+    testID,
+  },
   ref,
 ) {
   const map = useRef<NativeMap>(null);
@@ -50,7 +59,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       style={style}
       testID={testID}
     >
-      {marker ? <Marker coordinate={marker} /> : null}
+      {marker ? <Marker coordinate={marker} pinColor={markerColor} /> : null}
     </NativeMap>
   );
 });

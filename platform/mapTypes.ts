@@ -36,6 +36,8 @@ export type MapViewProps = {
   onPress?: (coordinate: Coordinate) => void;
   /** The one marker; none when absent or null. */
   marker?: Coordinate | null;
+  /** The marker's colour (a six-digit hex); the app's blue when absent. */
+  markerColor?: string;
   /** Accessible name of the map area (Arabic, as the user hears it). */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Every check in one run: type checks, phone bundles and projects, lint, app tests, back-end
-// tests, browser tests.
+// tests (on SQLite, and again on PostgreSQL when TEST_DATABASE_URL is set), browser tests.
 // Stops at the first failure and exits non-zero.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -56,6 +56,12 @@ function step(name, command, args, env = {}) {
 const only = process.argv[2];
 if (!only || only === 'e2e') ensureChromium();
 
+const serverTests = 'node --import tsx --test server/test/*.test.ts';
+if (!process.env.TEST_DATABASE_URL)
+  console.log(
+    '[test] TEST_DATABASE_URL is not set: the back-end tests run on SQLite only (see server/README.md)',
+  );
+
 const steps = [
   ['typed routes', bin('expo'), ['customize', 'tsconfig.json'], { CI: '1' }],
   ['type check (app)', bin('tsc'), ['--noEmit']],
@@ -73,7 +79,11 @@ const steps = [
   ['native projects (prebuild)', process.execPath, ['scripts/check-native.mjs']],
   ['lint', bin('eslint'), ['.']],
   ['app tests', bin('jest'), ['--ci']],
-  ['back-end tests', 'sh', ['-c', 'node --import tsx --test server/test/*.test.ts']],
+  ['back-end tests', 'sh', ['-c', serverTests], { TEST_DATABASE_URL: '' }],
+  // Again on a real PostgreSQL (and Redis for the cross-node tests) when CI or you started them.
+  ...(process.env.TEST_DATABASE_URL
+    ? [['back-end tests on PostgreSQL', 'sh', ['-c', serverTests]]]
+    : []),
   ['browser tests', bin('tsx'), ['e2e/run.ts']],
 ];
 

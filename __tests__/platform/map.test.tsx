@@ -53,6 +53,14 @@ describe('MapView on the phones', () => {
       latitude: 31,
       longitude: 31.3,
     });
+    rerender(
+      <MapView
+        initialRegion={mansoura}
+        marker={{ latitude: 31, longitude: 31.3 }}
+        markerColor="#ef4444"
+      />,
+    );
+    expect(screen.getByTestId('marker').props.pinColor).toBe('#ef4444');
   });
 
   test('an animated move goes to the library with 1000 ms unless told otherwise', () => {

@@ -7,30 +7,29 @@ import { processStats } from './loopStats';
 
 async function main() {
   const stats = processStats();
-  // One client from one address sends every request here: the per-user and per-address limits
-  // would measure themselves, not the server.
   const base = defaultSettings();
-  const unlimited = 1e9;
-  const writeLimits = Object.fromEntries(
-    Object.keys(base.writeLimits).map((k) => [
-      k,
-      k === 'windowMs' ? base.writeLimits.windowMs : unlimited,
-    ]),
-  ) as typeof base.writeLimits;
+  const relaxed = {
+    ...base.loginThrottle,
+    perPair: 1e9,
+    perAddress: 1e9,
+    perAccount: 1e9,
+    delayAfter: 1e9,
+  };
   const server = await startServer({
     dbFile: process.env.BENCH_DB as string,
+    // The nodes row: PostgreSQL and Redis instead of the SQLite file.
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+    redisUrl: process.env.BENCH_REDIS_URL || undefined,
     apiHost: '127.0.0.1',
     apiPort: Number(process.env.BENCH_API_PORT ?? 0),
     rtPort: Number(process.env.BENCH_RT_PORT ?? 0),
     logLevel: 'warn',
-    loginThrottle: {
-      ...base.loginThrottle,
-      perPair: unlimited,
-      perAddress: unlimited,
-      perAccount: unlimited,
-      delayAfter: unlimited,
-    },
-    writeLimits,
+    // The sign-in row measures hashing, not the throttle.
+    loginThrottle: relaxed,
+    // The write rows measure the writes, not the per-user write limits.
+    writeLimits: Object.fromEntries(
+      Object.keys(base.writeLimits).map((k) => [k, k === 'windowMs' ? 60_000 : 1e9]),
+    ) as typeof base.writeLimits,
   });
   serveCommands(
     { apiUrl: server.apiUrl, rtUrl: server.rtUrl },

@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -25,7 +24,8 @@ import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
-import { colors, fonts, radii, spacing } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
+import { colors, radii, spacing } from '@/ui/theme';
 
 const START_REGION: Region = {
   latitude: 31.0409,
@@ -199,12 +199,12 @@ export default function AddAddressScreen() {
             <Text bold style={styles.label}>
               اسم العنوان (مثلاً: المنزل)
             </Text>
-            <TextInput
+            <TextField
               aria-label="اسم العنوان (مثلاً: المنزل)"
               value={title}
               onChangeText={setTitle}
               placeholder="مثال: منزلي"
-              placeholderTextColor={colors.disabled}
+              boxed
               style={styles.input}
             />
           </View>
@@ -212,13 +212,13 @@ export default function AddAddressScreen() {
             <Text bold style={styles.label}>
               الوصف التفصيلي (تلقائي/يدوي)
             </Text>
-            <TextInput
+            <TextField
               aria-label="الوصف التفصيلي (تلقائي/يدوي)"
               value={description}
               onChangeText={setDescription}
               placeholder="جاري جلب العنوان..."
-              placeholderTextColor={colors.disabled}
               multiline
+              boxed
               style={[styles.input, styles.multiline]}
             />
           </View>
@@ -279,19 +279,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 17 },
   field: { gap: spacing.xs },
   label: { fontSize: 14 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    minHeight: 48,
-    fontSize: 16,
-    fontFamily: fonts.regular,
-    color: colors.text,
-    textAlign: 'right',
-    backgroundColor: colors.background,
-  },
+  input: { fontSize: 16, backgroundColor: colors.background },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   save: { marginTop: spacing.sm },
 });

@@ -1,13 +1,6 @@
 import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { normalizeDigits, shownText } from '@/format';
@@ -18,7 +11,8 @@ import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
-import { colors, fonts, radii, spacing } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
+import { colors, radii, spacing } from '@/ui/theme';
 
 type Form = { full_name: string; phone: string; address: string; email: string };
 
@@ -159,13 +153,13 @@ function Field({ label, value, onChangeText, keyboardType }: FieldProps) {
       <Text bold style={styles.label}>
         {label}
       </Text>
-      <TextInput
+      <TextField
         aria-label={label}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
+        boxed
         style={styles.input}
-        placeholderTextColor={colors.disabled}
       />
     </View>
   );
@@ -194,18 +188,6 @@ const styles = StyleSheet.create({
   },
   field: { gap: spacing.xs },
   label: { fontSize: 14 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    minHeight: 48,
-    fontSize: 16,
-    fontFamily: fonts.regular,
-    color: colors.text,
-    textAlign: 'right',
-    backgroundColor: colors.background,
-  },
+  input: { fontSize: 16, backgroundColor: colors.background },
   save: { marginTop: spacing.sm },
 });

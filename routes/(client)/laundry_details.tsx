@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLaundryServices, type Service } from '@/backend';
@@ -24,6 +24,7 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
+import { TextField } from '@/ui/TextField';
 import { colors, fonts, radii, spacing } from '@/ui/theme';
 
 const CLEANING_TYPES = [
@@ -243,7 +244,7 @@ export default function LaundryDetails() {
               >
                 <Icon name="add-circle" size={36} color={colors.primary} />
               </Pressable>
-              <TextInput
+              <TextField
                 value={quantityText}
                 onChangeText={onQuantityTyped}
                 onBlur={() => setQuantityText(String(sheetQuantity))}
@@ -262,12 +263,11 @@ export default function LaundryDetails() {
             </View>
 
             <Text style={styles.sheetLabel}>ملاحظات خاصة:</Text>
-            <TextInput
+            <TextField
               value={sheetNote}
               onChangeText={setSheetNote}
               placeholder="مثلاً: بقعة زيت على الياقة..."
               aria-label="ملاحظات خاصة"
-              placeholderTextColor={colors.disabled}
               multiline
               style={styles.note}
             />
@@ -378,10 +378,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radii.md,
     padding: spacing.md,
-    fontFamily: fonts.regular,
     fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
     textAlignVertical: 'top',
     marginBottom: spacing.md,
   },

@@ -1,5 +1,250 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import * as backend from '@/backend';
+import {
+  categoryName,
+  editorFromService,
+  emptyEditor,
+  readServiceData,
+  serviceCategories,
+} from '@/owner/serviceEditor';
+import { paleTint, priceKinds, type PriceField } from '@/owner/priceKinds';
+import { normalizeDigits } from '@/format';
+import { useScreenUser } from '@/session';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { showAlert } from '@/ui/showAlert';
+import { Text } from '@/ui/Text';
+import { TextField } from '@/ui/TextField';
+import { colors, fonts, radii, spacing } from '@/ui/theme';
+
+const priceKeys = {
+  price_normal: 'priceNormal',
+  price_urgent: 'priceUrgent',
+  price_dryclean: 'priceDryclean',
+} as const satisfies Record<PriceField, string>;
 
 export default function AddService() {
-  return <PendingScreen title="إضافة خدمة جديدة" backIcon="close" />;
+  const params = useLocalSearchParams<{ editMode?: string; serviceData?: string }>();
+  const { user } = useScreenUser('owner');
+  // Read once: an unreadable record opens the editor as in add mode.
+  const [record] = useState(() =>
+    params.editMode === 'true' ? readServiceData(params.serviceData) : null,
+  );
+  const isEdit = record !== null;
+  const [fields, setFields] = useState(() => (record ? editorFromService(record) : emptyEditor));
+  const [saving, setSaving] = useState(false);
+
+  const set = (key: keyof typeof fields) => (value: string) =>
+    setFields((current) => ({ ...current, [key]: value }));
+
+  const handleSave = async () => {
+    if (saving || user === null) return;
+    // Prices typed in Arabic digits are checked and sent in ASCII; the name stays as typed.
+    const priceNormal = normalizeDigits(fields.priceNormal);
+    if (fields.name.trim() === '' || priceNormal.trim() === '') {
+      showAlert('تنبيه', 'يرجى إدخال اسم الخدمة والسعر العادي على الأقل');
+      return;
+    }
+    setSaving(true);
+    const form: backend.ServiceForm = {
+      user_id: user.id,
+      service_name: fields.name,
+      price_normal: priceNormal,
+      price_urgent: normalizeDigits(fields.priceUrgent),
+      price_dryclean: normalizeDigits(fields.priceDryclean),
+      notes: fields.notes,
+      category: categoryName(fields.categoryId),
+    };
+    const outcome = record
+      ? await backend.updateService(record.id as backend.Id, form)
+      : await backend.addNewService(form);
+    if (outcome.kind === 'success') {
+      showAlert('تم بنجاح', isEdit ? 'تم تحديث الخدمة' : 'تمت إضافة الخدمة');
+      router.back();
+    } else if (outcome.kind === 'refused') {
+      showAlert('خطأ', outcome.message || 'فشل معالجة الطلب');
+    } else {
+      showAlert('خطأ في الاتصال', 'فشل الوصول إلى السيرفر');
+    }
+    setSaving(false);
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScreenHeader
+        title={isEdit ? 'تعديل الخدمة' : 'إضافة خدمة جديدة'}
+        subtitle="حدد الأسعار والتفاصيل بدقة لمغسلتك"
+        backIcon="close"
+      />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text bold style={styles.label}>
+          اسم الخدمة
+        </Text>
+        <TextField
+          boxed
+          style={styles.input}
+          value={fields.name}
+          onChangeText={set('name')}
+          placeholder="مثال: غسيل قميص"
+          aria-label="اسم الخدمة"
+        />
+
+        <Text bold style={styles.label}>
+          التصنيف
+        </Text>
+        <View style={styles.chips}>
+          {serviceCategories.map((category) => {
+            const selected = category.id === fields.categoryId;
+            return (
+              <Pressable
+                key={category.id}
+                role="button"
+                aria-label={category.name}
+                aria-selected={selected}
+                onPress={() => set('categoryId')(category.id)}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Icon
+                  name={category.icon}
+                  size={22}
+                  color={selected ? colors.white : colors.textMuted}
+                />
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                  {category.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <View style={styles.divider} />
+        <Text bold style={styles.label}>
+          قائمة الأسعار (ر.س)
+        </Text>
+        <View style={styles.prices}>
+          {priceKinds.map((kind) => (
+            <PriceInput
+              key={kind.field}
+              label={kind.label}
+              value={fields[priceKeys[kind.field]]}
+              onChangeText={set(priceKeys[kind.field])}
+              icon={kind.icon}
+              color={kind.color}
+            />
+          ))}
+        </View>
+
+        <Text bold style={styles.label}>
+          ملاحظات أو وصف
+        </Text>
+        <TextField
+          boxed
+          style={[styles.input, styles.notes]}
+          value={fields.notes}
+          onChangeText={set('notes')}
+          placeholder="أضف ملاحظات اختيارية..."
+          aria-label="ملاحظات أو وصف"
+          multiline
+          textAlignVertical="top"
+        />
+
+        <Button
+          title={isEdit ? 'تحديث البيانات' : 'حفظ الخدمة'}
+          onPress={() => void handleSave()}
+          busy={saving}
+          style={styles.save}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+type PriceInputProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  icon: string;
+  color: string;
+};
+
+/** One price field; it takes whatever the keyboard gives. */
+function PriceInput({ label, value, onChangeText, icon, color }: PriceInputProps) {
+  return (
+    <View style={styles.priceInput}>
+      <View style={[styles.priceHead, { backgroundColor: paleTint(color) }]}>
+        <Icon name={icon} font="material" size={18} color={color} />
+        <Text bold style={[styles.priceLabel, { color }]}>
+          {label}
+        </Text>
+      </View>
+      <TextField
+        style={styles.priceField}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="0"
+        keyboardType="numeric"
+        aria-label={label}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  form: { padding: spacing.lg, gap: spacing.sm, paddingBottom: spacing.xxl },
+  label: { fontSize: 15, marginTop: spacing.sm },
+  input: { paddingVertical: spacing.md },
+  notes: { minHeight: 96 },
+  chips: { flexDirection: 'row', gap: spacing.sm },
+  chip: {
+    flex: 1,
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.border,
+  },
+  chipSelected: { backgroundColor: colors.text },
+  chipText: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  chipTextSelected: { color: colors.white },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
+  prices: { flexDirection: 'row', gap: spacing.sm },
+  priceInput: {
+    flex: 1,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  priceHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+  },
+  priceLabel: { fontSize: 13, textAlign: 'center' },
+  priceField: {
+    paddingVertical: spacing.md,
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  save: { marginTop: spacing.xl },
+});

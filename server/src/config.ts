@@ -9,7 +9,12 @@ export interface Settings {
   apiPort: number;
   rtPort: number;
   dbFile: string;
+  /** `postgres://…` selects PostgreSQL instead of the SQLite file. */
   databaseUrl: string | undefined;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** `redis://…`: real-time events reach users connected to any node. */
+  redisUrl: string | undefined;
   appId: string;
   sharedKey: string;
   pushSender: PushSenderKind;
@@ -63,6 +68,8 @@ export function defaultSettings(): Settings {
     rtPort: 9999,
     dbFile: path.join(serverRoot, 'data', 'vashtelo.db'),
     databaseUrl: undefined,
+    databasePoolSize: 10,
+    redisUrl: undefined,
     appId: 'vashtelo_app',
     sharedKey: 'Vsh56',
     pushSender: 'log',
@@ -112,6 +119,32 @@ function port(value: string | undefined, fallback: number, name: string): number
   return n;
 }
 
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1000)
+    throw new Error(`${name} must be a whole number from 1 to 1000, got "${value}"`);
+  return n;
+}
+
+/** The value is never echoed: it may hold a password. */
+function serviceUrl(
+  value: string | undefined,
+  schemes: string[],
+  name: string,
+): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let scheme: string | undefined;
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    scheme = undefined;
+  }
+  if (!scheme || !schemes.includes(scheme))
+    throw new Error(`${name} must be a ${schemes.map((s) => `${s}//`).join(' or ')} URL`);
+  return value;
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
@@ -129,7 +162,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiPort: port(env.API_PORT, base.apiPort, 'API_PORT'),
     rtPort: port(env.RT_PORT, base.rtPort, 'RT_PORT'),
     dbFile: text(env.DB_FILE, base.dbFile),
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: serviceUrl(env.DATABASE_URL, ['postgres:', 'postgresql:'], 'DATABASE_URL'),
+    databasePoolSize: count(env.DATABASE_POOL_SIZE, base.databasePoolSize, 'DATABASE_POOL_SIZE'),
+    redisUrl: serviceUrl(env.REDIS_URL, ['redis:', 'rediss:'], 'REDIS_URL'),
     appId: text(env.APP_ID, base.appId),
     sharedKey: text(env.SHARED_KEY, base.sharedKey),
     pushSender,

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Server as RealtimeServer } from 'socket.io';
-import type { DB, WriteTx } from './db';
+import type { DB, WriteOp, WriteTx } from './db';
 import type { PushSender } from './push';
 
 export interface NewNotification {
@@ -19,12 +19,12 @@ export interface CreatedNotification extends NewNotification {
 export const userRoom = (userId: number) => `user:${userId}`;
 
 /** Inside the caller's write transaction, so a notification exists exactly when its change does. */
-export function recordNotification(
+export function* recordNotification(
   tx: WriteTx,
   db: Kysely<DB>,
   n: NewNotification,
-): CreatedNotification {
-  const row = tx.first(
+): WriteOp<CreatedNotification> {
+  const row = yield* tx.first(
     db
       .insertInto('notifications')
       .values({

@@ -2,6 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { createClient } from 'redis';
 import { Server } from 'socket.io';
 import { findSession } from './auth';
 import type { Settings } from './config';
@@ -17,15 +19,54 @@ function sameText(a: unknown, b: string): boolean {
 export interface Realtime {
   io: Server;
   httpServer: http.Server;
-  /** Drops the live connections opened with a session that has just ended. */
+  /** Drops the live connections opened with a session that has just ended, on every node. */
   dropSession(userId: number, sessionId: number): Promise<void>;
+  /** Closes the server and, with Redis, its two connections. */
+  close(): Promise<void>;
 }
 
-export function createRealtime(
+/**
+ * Several nodes share events through Redis: a user's room spans every node, so an event emitted
+ * by the process that changed an order reaches the user's sockets wherever they are connected.
+ */
+async function redisAdapter(io: Server, url: string, log: FastifyBaseLogger) {
+  let started = false;
+  // A node that cannot reach Redis at start-up stops with that error; once running it reconnects.
+  const pub = createClient({
+    url,
+    socket: {
+      reconnectStrategy: (retries: number, cause: Error) =>
+        started ? Math.min(100 * 2 ** retries, 5000) : cause,
+    },
+  });
+  const sub = pub.duplicate();
+  // Without a listener a dropped connection would end the process; the client reconnects.
+  for (const [name, client] of [
+    ['publish', pub],
+    ['subscribe', sub],
+  ] as const) {
+    client.on('error', (err: unknown) =>
+      log.error({ err: err instanceof Error ? err.message : String(err) }, `redis ${name} error`),
+    );
+  }
+  try {
+    await Promise.all([pub.connect(), sub.connect()]);
+    started = true;
+  } catch (err) {
+    for (const client of [pub, sub]) if (client.isOpen) client.destroy();
+    throw new Error(`cannot reach Redis (REDIS_URL): ${err instanceof Error ? err.message : err}`);
+  }
+  io.adapter(createAdapter(pub, sub));
+  return async () => {
+    await Promise.allSettled([pub.close(), sub.close()]);
+  };
+}
+
+export async function createRealtime(
   db: Kysely<DB>,
   settings: Settings,
   log: FastifyBaseLogger,
-): Realtime {
+): Promise<Realtime> {
   const httpServer = http.createServer((_req, res) => {
     res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(JSON.stringify({ status: 'error', message: 'غير موجود' }));
@@ -35,6 +76,7 @@ export function createRealtime(
     serveClient: false,
     maxHttpBufferSize: 16 * 1024,
   });
+  const closeRedis = settings.redisUrl ? await redisAdapter(io, settings.redisUrl, log) : undefined;
 
   io.use((socket, next) => {
     const { userId, appId, secretKey } = socket.handshake.query;
@@ -75,6 +117,10 @@ export function createRealtime(
     async dropSession(userId, sessionId) {
       const sockets = await io.in(userRoom(userId)).fetchSockets();
       for (const s of sockets) if (s.data.sessionId === sessionId) s.disconnect(true);
+    },
+    async close() {
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await closeRedis?.();
     },
   };
 }

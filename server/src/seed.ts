@@ -1,15 +1,20 @@
 import { loadSettings } from './config';
-import { openDatabase } from './db';
+import { openStore } from './db';
 import { seedDemo } from './demo';
 
 async function main() {
   const settings = loadSettings();
-  if (settings.databaseUrl)
-    throw new Error('DATABASE_URL is set, but seeding supports SQLite only: unset it');
-  const db = await openDatabase(settings.dbFile);
+  const { db } = await openStore({
+    dbFile: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: 1,
+  });
   try {
     const accounts = await seedDemo(db, settings.demoPassword);
-    console.log(`Demo data written to ${settings.dbFile}`);
+    // The URL is not echoed: it may hold a password.
+    console.log(
+      `Demo data written to ${settings.databaseUrl ? 'the DATABASE_URL database' : settings.dbFile}`,
+    );
     console.log('Demo accounts (password: the DEMO_PASSWORD setting, "demo1234" unless set):');
     for (const a of accounts) console.log(`  ${a.role.padEnd(6)}  ${a.email}  ${a.name}`);
   } finally {

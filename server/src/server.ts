@@ -26,13 +26,14 @@ const urlOf = (host: string, port: number) =>
 /** Starts the HTTP API and the real-time server; port 0 picks free ports. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
-  if (settings.databaseUrl) {
-    throw new Error(
-      'DATABASE_URL is set, but this build only supports SQLite: unset it and use DB_FILE',
-    );
-  }
-  const { db, write } = await openStore(settings.dbFile);
   const logger = createLogger(settings.logLevel, settings.logStream);
+  let log: Context['log'] | undefined;
+  const { db, write } = await openStore({
+    dbFile: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
+    onPoolError: (err) => log?.error({ err: err.message }, 'database connection lost'),
+  });
   const { loginThrottle: lt, registerThrottle: rt } = settings;
 
   // The notifier needs a logger before fastify exists; it is swapped for fastify's below.
@@ -53,12 +54,20 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   };
   const app = await buildHttp(ctx, logger);
   ctx.log = app.log;
+  log = app.log;
   const push =
     settings.pushSender === 'expo'
       ? httpPushSender(settings.pushUrl, app.log)
       : logPushSender(app.log);
   ctx.notifier = new Notifier(db, push, app.log);
-  const realtime = createRealtime(db, settings, app.log);
+  let realtime: Awaited<ReturnType<typeof createRealtime>>;
+  try {
+    realtime = await createRealtime(db, settings, app.log);
+  } catch (err) {
+    await app.close();
+    await db.destroy();
+    throw err;
+  }
   ctx.notifier.io = realtime.io;
   ctx.dropSession = realtime.dropSession;
 
@@ -74,6 +83,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       realtime.httpServer.listen(settings.rtPort, settings.apiHost, () => resolve());
     });
   } catch (err) {
+    await realtime.close();
     await app.close();
     await db.destroy();
     throw err;
@@ -88,7 +98,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     db,
     close: () =>
       (closing ??= (async () => {
-        await new Promise<void>((resolve) => realtime.io.close(() => resolve()));
+        await realtime.close();
         await app.close();
         await db.destroy();
       })()),

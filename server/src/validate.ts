@@ -69,7 +69,8 @@ export function oneOf<T extends string>(
   bad(label, 'غير صالح');
 }
 
-const decimalText = /^\s*-?[0-9]{1,12}(\.[0-9]{1,12})?\s*$/;
+// Up to 20 decimals: a coordinate in its shortest round-trip text (a map tap) can carry 17.
+const decimalText = /^\s*-?[0-9]{1,12}(\.[0-9]{1,20})?\s*$/;
 
 /** A finite number within a range, as a JSON number or decimal text. */
 export function number(

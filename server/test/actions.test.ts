@@ -88,6 +88,19 @@ describe('every action answers with the fields the app reads', () => {
     await setOwnerProfile(api, w.owner);
   });
 
+  test('update_profile keeps a tapped point in full precision', async () => {
+    const point = { lat: String(30.045123456789012), lng: String(0.00012345678901234567) };
+    const save = await api.post(
+      'update_profile',
+      { user_id: w.owner.id, ...point, is_open: '1' },
+      w.owner.token,
+    );
+    assert.equal(save.status, 'success');
+    const r = await api.get('get_profile', { user_id: w.owner.id }, w.owner.token);
+    assert.deepEqual({ lat: r.data.lat, lng: r.data.lng }, point);
+    await setOwnerProfile(api, w.owner);
+  });
+
   test('update_profile for a client changes its three fields only', async () => {
     const r = await api.post(
       'update_profile',

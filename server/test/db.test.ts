@@ -9,7 +9,9 @@ import Database from 'better-sqlite3';
 import { openStore, type Store } from '../src/db';
 import { compiledOnce } from '../src/db/compiled';
 import { CachedSqlite } from '../src/db/sqlite';
-import { account, startApi } from './helpers';
+import pg from 'pg';
+
+import { account, engine, freshDatabase, startApi, type TestDatabase } from './helpers';
 
 describe('prepared statement cache', () => {
   const sqlite = new Database(':memory:');
@@ -37,15 +39,18 @@ describe('prepared statement cache', () => {
   });
 });
 
-describe('write transaction', () => {
+describe(`write transaction (${engine})`, () => {
   let dir: string;
+  let database: TestDatabase | undefined;
   let store: Store;
+  /** A second connection, to see only what was committed. */
+  let committedPhone: (id: number) => Promise<string | undefined>;
   const count = () =>
     store.db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n));
+      .then((r) => r.n);
   const user = (email: string) =>
     store.db.insertInto('users').values({
       role: 'client',
@@ -61,35 +66,65 @@ describe('write transaction', () => {
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vashtelo-db-'));
-    store = await openStore(join(dir, 'db.sqlite'));
+    if (engine === 'postgres') {
+      database = await freshDatabase();
+      store = await openStore({ dbFile: '', databaseUrl: database.url });
+      const url = database.url;
+      committedPhone = async (id) => {
+        const other = new pg.Client({ connectionString: url });
+        await other.connect();
+        try {
+          const r = await other.query('select phone from users where id = $1', [id]);
+          return (r.rows[0] as { phone: string } | undefined)?.phone;
+        } finally {
+          await other.end();
+        }
+      };
+    } else {
+      store = await openStore(join(dir, 'db.sqlite'));
+      committedPhone = async (id) => {
+        const other = new Database(join(dir, 'db.sqlite'), { readonly: true });
+        try {
+          return (
+            other.prepare('select phone from users where id = ?').get(id) as
+              | { phone: string }
+              | undefined
+          )?.phone;
+        } finally {
+          other.close();
+        }
+      };
+    }
   });
   after(async () => {
     await store.db.destroy();
+    await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
   test('commits what the work did when it returns, visible to another connection', async () => {
-    const id = await store.write((tx) => {
-      const row = tx.first(user('a@test.example').returning('id'));
-      tx.run(store.db.updateTable('users').set({ phone: '0100' }).where('id', '=', row!.id));
+    const id = await store.write(function* (tx) {
+      const row = yield* tx.first(user('a@test.example').returning('id'));
+      const changed = yield* tx.run(
+        store.db.updateTable('users').set({ phone: '0100' }).where('id', '=', row!.id),
+      );
+      assert.deepEqual(changed, { changes: 1 });
       return row!.id;
     });
-    const other = new Database(join(dir, 'db.sqlite'), { readonly: true });
-    try {
-      assert.deepEqual(other.prepare('select phone from users where id = ?').get(id), {
-        phone: '0100',
-      });
-    } finally {
-      other.close();
-    }
+    assert.equal(typeof id, 'number');
+    assert.equal(await committedPhone(id), '0100');
+  });
+
+  test('count(*) is a number on both engines', async () => {
+    assert.equal(typeof (await count()), 'number');
   });
 
   const refused: [string, (s: Store) => Promise<unknown>, RegExp][] = [
     [
       'work that throws',
       (s) =>
-        s.write((tx) => {
-          tx.run(user('b@test.example'));
+        s.write(function* (tx) {
+          yield* tx.run(user('b@test.example'));
           throw new Error('refused half way');
         }),
       /refused half way/,
@@ -97,10 +132,25 @@ describe('write transaction', () => {
     [
       'work that is asynchronous',
       (s) =>
-        s.write(async (tx) => {
-          tx.run(user('c@test.example'));
+        // @ts-expect-error awaiting inside would hold SQLite's one connection across other requests
+        s.write(async function* (tx) {
+          yield* tx.run(user('c@test.example'));
         }),
-      /must be synchronous/,
+      /must be a generator function/,
+    ],
+    [
+      'work whose statement fails, even when the work catches it and goes on',
+      (s) =>
+        s.write(function* (tx) {
+          yield* tx.run(user('d@test.example'));
+          try {
+            yield* tx.run(user('d@test.example'));
+          } catch {
+            // Ignored on purpose: the primitive must not let the work carry on.
+          }
+          yield* tx.run(user('e@test.example'));
+        }),
+      /unique|UNIQUE/,
     ],
   ];
   for (const [name, run, error] of refused) {
@@ -111,17 +161,25 @@ describe('write transaction', () => {
     });
   }
 
-  test('refuses to start inside another transaction instead of joining it', async () => {
-    const before = await count();
-    await assert.rejects(
-      store.db.transaction().execute(async (trx) => {
-        await trx.executeQuery(user('d@test.example').compile());
-        await store.write((tx) => tx.run(user('e@test.example')));
-      }),
-      /inside another transaction/,
-    );
-    assert.equal(await count(), before);
-  });
+  test(
+    'refuses to start inside another transaction instead of joining it',
+    {
+      skip: engine === 'postgres' && 'each write takes its own pooled connection there',
+    },
+    async () => {
+      const before = await count();
+      await assert.rejects(
+        store.db.transaction().execute(async (trx) => {
+          await trx.executeQuery(user('f@test.example').compile());
+          await store.write(function* (tx) {
+            yield* tx.run(user('g@test.example'));
+          });
+        }),
+        /inside another transaction/,
+      );
+      assert.equal(await count(), before);
+    },
+  );
 });
 
 describe('queries compiled once', () => {

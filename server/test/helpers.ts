@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { startServer, type RunningServer, type Settings } from '../src/server';
 
 export const MAIN = '/demos/vashtelo/api.php';
@@ -40,15 +42,42 @@ const roomyWrites: Settings['writeLimits'] = {
   token: 10_000,
 };
 
-export async function startApi(overrides: Partial<Settings> = {}): Promise<Api> {
-  const server = await startServer({
-    dbFile: ':memory:',
-    apiPort: 0,
-    rtPort: 0,
-    logLevel: 'silent',
-    writeLimits: roomyWrites,
-    ...overrides,
-  });
+/** Set by the second run of the suite: every server then gets its own PostgreSQL database. */
+const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined;
+export const testRedisUrl = process.env.TEST_REDIS_URL || undefined;
+export const engine: 'sqlite' | 'postgres' = testDatabaseUrl ? 'postgres' : 'sqlite';
+
+async function onServerDatabase<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: testDatabaseUrl });
+  await admin.connect();
+  try {
+    return await work(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database on the test cluster, so test files never see each other's rows. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (!testDatabaseUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `vashtelo_test_${randomBytes(8).toString('hex')}`;
+  await onServerDatabase((c) => c.query(`create database ${name}`));
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await onServerDatabase((c) => c.query(`drop database if exists ${name} with (force)`));
+    },
+  };
+}
+
+export function apiFor(server: RunningServer): Api {
   const raw: Api['raw'] = ({ path = MAIN, query = '', ...init }) =>
     fetch(`${server.apiUrl}${path}${query}`, init);
   const auth = (token?: string): Record<string, string> =>
@@ -77,6 +106,31 @@ export async function startApi(overrides: Partial<Settings> = {}): Promise<Api> 
       return (await res.json()) as Envelope;
     },
   };
+}
+
+export async function startApi(overrides: Partial<Settings> = {}): Promise<Api> {
+  const database = testDatabaseUrl && !overrides.databaseUrl ? await freshDatabase() : undefined;
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      dbFile: ':memory:',
+      apiPort: 0,
+      rtPort: 0,
+      logLevel: 'silent',
+      writeLimits: roomyWrites,
+      ...(database ? { databaseUrl: database.url } : {}),
+      ...overrides,
+    });
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
+  if (!database) return apiFor(server);
+  let closing: Promise<void> | undefined;
+  return apiFor({
+    ...server,
+    close: () => (closing ??= server.close().then(() => database.drop())),
+  });
 }
 
 export interface Account {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { CompiledQuery, type Compilable } from 'kysely';
+import { CompiledQuery, type Compilable, sql } from 'kysely';
 import { clientOrdersQuery, ownerOrdersQuery } from '../src/actions/orders';
 import {
   type Api,
@@ -12,6 +12,7 @@ import {
   MAIN,
   PUSH,
   cart,
+  engine,
   orderBody,
   placeOrder,
   startApi,
@@ -505,6 +506,32 @@ describe('order lists: compressed, revalidated, read through an index', () => {
   });
 
   test('the list queries and the owners lookup use their indexes, with no sort step', async () => {
+    if (engine === 'postgres') {
+      // Tables this small are read whole; with that ruled out the plan shows the index serves
+      // both the filter and the order.
+      const plan = (query: Compilable) =>
+        api.server.db.transaction().execute(async (trx) => {
+          await sql`set local enable_seqscan = off`.execute(trx);
+          const { sql: text, parameters } = query.compile();
+          const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+            CompiledQuery.raw(`EXPLAIN ${text}`, [...parameters]),
+          );
+          return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+        });
+      for (const [query, index] of [
+        [ownerOrdersQuery(api.server.db, w.owner.id), 'orders_laundry_created'],
+        [clientOrdersQuery(api.server.db, w.client.id), 'orders_client_created'],
+      ] as const) {
+        const p = await plan(query);
+        assert.match(p, new RegExp(`Index Scan using ${index} on orders`));
+        assert.doesNotMatch(p, /Sort/);
+      }
+      const owners = await plan(
+        api.server.db.selectFrom('users').select('id').where('role', '=', 'owner'),
+      );
+      assert.match(owners, /Index (Only )?Scan (using|on) users_role/);
+      return;
+    }
     const plan = async (query: Compilable) => {
       const { sql, parameters } = query.compile();
       const rows = await api.server.db.executeQuery<{ detail: string }>(

@@ -1,6 +1,6 @@
 import { type Href, router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientGetLaundries, getNotifications, type Laundry } from '@/backend';
@@ -13,7 +13,8 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { Text } from '@/ui/Text';
-import { colors, fonts, radii, spacing } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
+import { colors, radii, spacing } from '@/ui/theme';
 
 const CHIPS = [
   { id: 'all', label: 'الكل', icon: 'apps' },
@@ -180,12 +181,11 @@ export default function ClientHomeScreen() {
         </View>
         <View style={styles.search}>
           <Icon name="search" size={20} color={colors.textMuted} />
-          <TextInput
+          <TextField
             value={search}
             onChangeText={setSearch}
             placeholder="ابحث عن مغسلة أو منطقة..."
             aria-label="ابحث عن مغسلة أو منطقة..."
-            placeholderTextColor={colors.disabled}
             style={styles.searchInput}
           />
         </View>
@@ -295,10 +295,7 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
-    fontFamily: fonts.regular,
     fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
     paddingVertical: spacing.sm,
   },
   listHeader: { gap: spacing.sm, marginBottom: spacing.xs },

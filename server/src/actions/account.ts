@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Updateable } from 'kysely';
 import { checkPassword, createSession, hashPassword, publicUser, sameUser } from '../auth';
 import type { ActionDef, Context, Handler } from '../context';
+import { isUniqueViolation } from '../db';
 import type { UsersTable } from '../db/schema';
 import { normalizeDigits } from '../digits';
 import { Refusal, msg } from '../refusal';
@@ -49,17 +50,24 @@ async function bindPushToken(
   userId: number,
   sessionId: number,
 ): Promise<void> {
-  await ctx.write((tx) => {
-    tx.run(ctx.db.deleteFrom('push_tokens').where('token', '=', token));
-    tx.run(
-      ctx.db.insertInto('push_tokens').values({
-        token,
-        user_id: userId,
-        session_id: sessionId,
-        updated_at: new Date().toISOString(),
+  // One statement: two nodes binding the same device at once cannot both insert it.
+  const values = {
+    token,
+    user_id: userId,
+    session_id: sessionId,
+    updated_at: new Date().toISOString(),
+  };
+  await ctx.db
+    .insertInto('push_tokens')
+    .values(values)
+    .onConflict((oc) =>
+      oc.column('token').doUpdateSet({
+        user_id: values.user_id,
+        session_id: values.session_id,
+        updated_at: values.updated_at,
       }),
-    );
-  });
+    )
+    .execute();
 }
 
 /**
@@ -166,7 +174,7 @@ const register: Handler = async (ctx, req) => {
       .execute();
   } catch (err) {
     // Two registrations racing for one e-mail: the unique index decides.
-    if (String(err).includes('UNIQUE')) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
+    if (isUniqueViolation(err)) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
     throw err;
   }
   return { message: 'تم إنشاء الحساب بنجاح' };

@@ -145,8 +145,8 @@ const createOrder: Handler = async (ctx, req) => {
   const total = (cents + deliveryFees[deliveryType] * 100) / 100;
 
   const now = new Date().toISOString();
-  const notice = await ctx.write((tx) => {
-    const order = tx.first(
+  const notice = await ctx.write(function* (tx) {
+    const order = yield* tx.first(
       ctx.db
         .insertInto('orders')
         .values({
@@ -166,10 +166,10 @@ const createOrder: Handler = async (ctx, req) => {
         .returning('id'),
     );
     if (!order) throw new Error('order insert returned no row');
-    tx.run(
+    yield* tx.run(
       ctx.db.insertInto('order_items').values(items.map((i) => ({ ...i, order_id: order.id }))),
     );
-    const created = recordNotification(tx, ctx.db, {
+    const created = yield* recordNotification(tx, ctx.db, {
       userId: laundryId,
       type: 'order_new',
       title: 'طلب جديد',
@@ -324,8 +324,8 @@ export async function moveOrder(
     throw new Refusal('لا يمكن نقل الطلب إلى هذه الحالة', 409);
   }
   const notice = stateNotice[to](order.id);
-  return ctx.write((tx) => {
-    const result = tx.run(
+  return ctx.write(function* (tx) {
+    const result = yield* tx.run(
       ctx.db
         .updateTable('orders')
         .set({ status: to, updated_at: new Date().toISOString() })
@@ -334,7 +334,7 @@ export async function moveOrder(
         .where('status', '=', order.status),
     );
     if (result.changes === 0) throw new Refusal('تغيرت حالة الطلب، يرجى التحديث', 409);
-    return recordNotification(tx, ctx.db, {
+    return yield* recordNotification(tx, ctx.db, {
       userId: order.client_id,
       type: to === 'cancelled' ? 'order_cancelled' : 'order_status',
       title: notice.title,

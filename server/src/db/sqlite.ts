@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
-import type { Write, WriteTx } from './write';
+import { driveSync, type Write, type WriteStep, type WriteWork } from './write';
 
 const cacheLimit = 500;
 
@@ -40,35 +40,23 @@ export class CachedSqlite implements SqliteDatabase {
   }
 
   /** The write primitive: one synchronous IMMEDIATE transaction, committed when `work` returns. */
-  readonly write: Write = <T>(work: (tx: WriteTx) => T): Promise<T> => {
+  readonly write: Write = <T>(work: WriteWork<T>): Promise<T> => {
     try {
       if (this.sqlite.inTransaction) {
         // It would silently join the other transaction and share its fate.
         throw new Error('a write transaction cannot start inside another transaction');
       }
-      const run = this.sqlite.transaction(() => {
-        const result = work(this.tx);
-        if (result instanceof Promise) {
-          throw new TypeError('write transaction work must be synchronous');
-        }
-        return result;
-      });
+      const run = this.sqlite.transaction(() => driveSync(work, this.exec));
       return Promise.resolve(run.immediate());
     } catch (error) {
       return Promise.reject(error);
     }
   };
 
-  private readonly tx: WriteTx = {
-    all: (query) => {
-      const { sql, parameters } = query.compile();
-      return this.prepare(sql).all(parameters as unknown[]) as never;
-    },
-    first: (query) => this.tx.all(query)[0],
-    run: (query) => {
-      const { sql, parameters } = query.compile();
-      const { changes } = this.prepare(sql).run(parameters as unknown[]);
-      return { changes: Number(changes) };
-    },
+  private readonly exec = ({ query, want }: WriteStep): unknown => {
+    const statement = this.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (want === 'rows') return statement.all(parameters);
+    return { changes: Number(statement.run(parameters).changes) };
   };
 }

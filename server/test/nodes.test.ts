@@ -1,0 +1,219 @@
+// Two back-end processes on one PostgreSQL and one Redis, as a deployment runs them.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { io as connect, type Socket } from 'socket.io-client';
+import { openStore, type Store } from '../src/db';
+import type { RunningServer } from '../src/server';
+import {
+  type Api,
+  type TestDatabase,
+  type World,
+  apiFor,
+  engine,
+  freshDatabase,
+  placeOrder,
+  startApi,
+  testRedisUrl,
+  world,
+} from './helpers';
+
+type Payload = { title: string; body: string; data: { orderId: number; type: string } };
+
+const root = path.resolve(__dirname, '../..');
+
+interface Node {
+  apiUrl: string;
+  rtUrl: string;
+  stop(): Promise<void>;
+}
+
+/** `npm run server` in a process of its own, on free ports; resolves once both listen. */
+function startNode(env: Record<string, string>): Promise<Node> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, API_HOST: '127.0.0.1', API_PORT: '0', RT_PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`node exited early (${code}): ${out}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const api = /^API: (http:\/\/\S+?)\/demos\//m.exec(out)?.[1];
+      const rt = /^Real-time: (http:\/\/\S+)$/m.exec(out)?.[1];
+      if (api && rt) resolve({ apiUrl: api, rtUrl: rt, stop });
+    });
+  });
+}
+
+const skip =
+  engine !== 'postgres' || !testRedisUrl
+    ? 'needs TEST_DATABASE_URL and TEST_REDIS_URL (the suite run on PostgreSQL)'
+    : false;
+
+describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
+  let database: TestDatabase;
+  let store: Store;
+  let a: Api;
+  let b: Api;
+  let w: World;
+  const nodes: Node[] = [];
+  const sockets: Socket[] = [];
+
+  before(async () => {
+    database = await freshDatabase();
+    const env = { DATABASE_URL: database.url, REDIS_URL: testRedisUrl!, LOG_LEVEL: 'warn' };
+    // Each node migrates at start-up; the second finds nothing left to do.
+    nodes.push(await startNode(env));
+    nodes.push(await startNode(env));
+    store = await openStore({ dbFile: '', databaseUrl: database.url });
+    const asApi = (n: Node) =>
+      apiFor({ ...n, db: store.db, close: n.stop } satisfies RunningServer);
+    [a, b] = [asApi(nodes[0]!), asApi(nodes[1]!)];
+    w = await world(a);
+  });
+  after(async () => {
+    for (const s of sockets) s.close();
+    await Promise.all(nodes.map((n) => n.stop()));
+    await store?.db.destroy();
+    await database?.drop();
+  });
+
+  /** A signed-in socket of `who` on the node behind `api`, recording what it receives. */
+  async function listen(api: Api, who: { id: number; token: string }) {
+    const s = connect(api.server.rtUrl, {
+      transports: ['websocket'],
+      query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
+      auth: { token: who.token },
+      reconnection: false,
+      forceNew: true,
+    });
+    sockets.push(s);
+    const got: Payload[] = [];
+    s.on('notification_received', (p: Payload) => got.push(p));
+    await new Promise<void>((resolve, reject) => {
+      s.once('connect', resolve);
+      s.once('connect_error', reject);
+    });
+    return { socket: s, got };
+  }
+
+  const settle = async (done: () => boolean) => {
+    for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 20));
+    // Anything that was going to arrive late, or twice, has arrived by now.
+    await new Promise((r) => setTimeout(r, 300));
+  };
+
+  test(
+    'a client on node B gets the event for an order changed through node A, and only that client',
+    { timeout: 20_000 },
+    async () => {
+      const client = await listen(b, w.client);
+      const owner = await listen(b, w.owner);
+      const others = [
+        await listen(a, w.otherClient),
+        await listen(b, w.otherClient),
+        await listen(a, w.otherOwner),
+      ];
+      const orderId = await placeOrder(a, w);
+      const moved = await a.post(
+        'update_order_status',
+        { order_id: orderId, status: 'accepted' },
+        w.owner.token,
+      );
+      assert.equal(moved.status, 'success', moved.message);
+      await settle(() => client.got.length >= 1 && owner.got.length >= 1);
+
+      assert.deepEqual(
+        owner.got.map((p) => [p.data.type, p.data.orderId]),
+        [['order_new', orderId]],
+      );
+      assert.deepEqual(
+        client.got.map((p) => [p.data.type, p.data.orderId]),
+        [['order_status', orderId]],
+      );
+      assert.ok(client.got[0]!.body.includes(`#${orderId}`));
+      for (const o of others) assert.deepEqual(o.got, []);
+    },
+  );
+
+  test(
+    'signing out through node A drops the live connection held on node B',
+    { timeout: 20_000 },
+    async () => {
+      const login = await a.post('login', {
+        email: w.otherOwner.email,
+        password: 'secret123',
+        token: null,
+      });
+      const session = { id: w.otherOwner.id, token: login.user!.session_token as string };
+      const { socket } = await listen(b, session);
+      const gone = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+      assert.equal((await a.post('logout', {}, session.token)).status, 'success');
+      assert.equal(await gone, 'io server disconnect');
+    },
+  );
+
+  test(
+    'the same state change 50 times at once through both nodes: one succeeds, one notification is stored and delivered',
+    { timeout: 20_000 },
+    async () => {
+      const orderId = await placeOrder(a, w);
+      const onA = await listen(a, w.client);
+      const onB = await listen(b, w.client);
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          (i % 2 ? b : a).post(
+            'update_order_status',
+            { order_id: orderId, status: 'accepted' },
+            w.owner.token,
+          ),
+        ),
+      );
+      assert.equal(answers.filter((r) => r.status === 'success').length, 1);
+      for (const r of answers.filter((x) => x.status !== 'success'))
+        assert.match(r.message ?? '', /تغيرت حالة الطلب|لا يمكن نقل الطلب/);
+
+      const stored = await store.db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('order_id', '=', orderId)
+        .where('type', '=', 'order_status')
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.n, 1);
+      const order = await store.db
+        .selectFrom('orders')
+        .select('status')
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      assert.equal(order.status, 'accepted');
+
+      await settle(() => onA.got.length >= 1 && onB.got.length >= 1);
+      // One event, reaching each of the user's two sockets once.
+      for (const s of [onA, onB])
+        assert.deepEqual(
+          s.got.map((p) => [p.data.type, p.data.orderId]),
+          [['order_status', orderId]],
+        );
+    },
+  );
+});
+
+describe('start-up without its Redis', () => {
+  test('a node that cannot reach REDIS_URL refuses to start instead of serving alone', async () => {
+    // Port 1 on loopback: nothing listens there.
+    await assert.rejects(startApi({ redisUrl: 'redis://127.0.0.1:1' }), /cannot reach Redis/);
+  });
+});
