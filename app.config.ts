@@ -80,8 +80,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { urls: [settings.realtimeUrl, settings.apiBaseUrl] } satisfies CleartextHostsProps,
     ],
   ],
-  // On unless VASHTELO_REACT_COMPILER=0 (the benchmark builds both to compare).
-  experiments: { typedRoutes: true, reactCompiler: env.VASHTELO_REACT_COMPILER !== '0' },
+  // The React Compiler stays off: measured, it added 4% to the gzipped web bundle for no gain
+  // that showed (bench/README.md). VASHTELO_REACT_COMPILER=1 builds with it to measure again.
+  experiments: { typedRoutes: true, reactCompiler: env.VASHTELO_REACT_COMPILER === '1' },
   extra: {
     supportsRTL: true,
     forcesRTL: true,

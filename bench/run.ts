@@ -1,6 +1,6 @@
 /**
  * `npm run bench [row…]`: every row of the performance table, each candidate beside its
- * baseline in the same run. Rows: bundle, paint, routes, compiler, client-orders, laundries,
+ * baseline in the same run. Rows: bundle, paint, routes, compiler, dashboard, client-orders, laundries,
  * create-order, state-events, sign-in, memory, nodes (PostgreSQL: one node against two; run by
  * default when BENCH_DATABASE_URL/TEST_DATABASE_URL and the Redis URL are set). Everything binds
  * to 127.0.0.1.
@@ -14,9 +14,10 @@ import { nodesRow } from './server/nodes';
 import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
 import { clientOrdersRow, createOrderRow, laundriesRow, startServers } from './server/rows';
 import { settings } from './settings';
+import { dashboardRow } from './web/dashboard';
 import {
   buildWeb,
-  buildWithoutCompiler,
+  buildWithCompiler,
   bundleRow,
   compilerRow,
   paintRow,
@@ -25,6 +26,7 @@ import {
 
 const webRows = ['bundle', 'paint', 'routes', 'compiler'];
 const serverRows = [
+  'dashboard',
   'client-orders',
   'laundries',
   'create-order',
@@ -52,7 +54,7 @@ async function main() {
     if (want('paint')) rows.push(await paintRow(log));
     if (want('routes')) rows.push(await routeRows());
     if (want('compiler')) {
-      await buildWithoutCompiler(log);
+      await buildWithCompiler(log);
       rows.push(await compilerRow(log));
     }
   }
@@ -60,6 +62,7 @@ async function main() {
     log('building the benchmark database and starting both servers…');
     const b = await startServers(settings.sockets);
     try {
+      if (want('dashboard')) rows.push(await dashboardRow(b.fixture, b.project.ready.apiUrl, log));
       if (want('client-orders')) rows.push(await clientOrdersRow(b, log));
       if (want('laundries')) rows.push(await laundriesRow(b, log));
       if (want('create-order')) rows.push(await createOrderRow(b, log));

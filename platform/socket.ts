@@ -1,4 +1,6 @@
-import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+
+import { loadSocketClient } from './socketClient';
 
 export type RealtimeOptions = {
   /** Sent in the connection query, as text. */
@@ -17,18 +19,32 @@ export type RealtimeConnection = {
  * Each call opens its own connection, so a new user never inherits the last one's query.
  */
 export function connectRealtime(url: string, options: RealtimeOptions): RealtimeConnection {
-  const socket = io(url, {
-    transports: ['websocket'],
-    forceNew: true,
-    query: options.query,
-    ...(options.auth ? { auth: options.auth } : {}),
-  });
+  const handlers: [string, (payload: unknown) => void][] = [];
+  let socket: Socket | undefined;
+  let closed = false;
+  // Handlers given before the client has loaded are attached when it has.
+  void loadSocketClient().then(
+    ({ io }) => {
+      if (closed) return;
+      socket = io(url, {
+        transports: ['websocket'],
+        forceNew: true,
+        query: options.query,
+        ...(options.auth ? { auth: options.auth } : {}),
+      });
+      for (const [event, handler] of handlers) socket.on(event, handler);
+    },
+    // A client that cannot be fetched is a connection that cannot be made: no live events.
+    () => undefined,
+  );
   return {
     on: (event, handler) => {
-      socket.on(event, handler);
+      handlers.push([event, handler]);
+      socket?.on(event, handler);
     },
     disconnect: () => {
-      socket.disconnect();
+      closed = true;
+      socket?.disconnect();
     },
   };
 }

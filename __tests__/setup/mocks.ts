@@ -36,6 +36,11 @@ jest.mock('@/platform/socket', () => ({
   connectRealtime: jest.fn(() => ({ on: jest.fn(), disconnect: jest.fn() })),
 }));
 
+// Dynamic import() needs VM modules in jest: the client loads by require here.
+jest.mock('@/platform/socketClient', () => ({
+  loadSocketClient: async () => require('socket.io-client'),
+}));
+
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');

@@ -12,6 +12,8 @@ export interface Fixture {
   dbFile: string;
   client: { id: number; token: string };
   owner: { id: number; token: string };
+  /** A laundry with `dashboardOrders` orders, for the dashboard row. */
+  busyOwner: { id: number; token: string; record: Record<string, unknown> };
   loginEmail: string;
   /** One socket user each, with a session; the first ones are the clients of state changes. */
   socketUsers: { id: number; token: string }[];
@@ -24,6 +26,7 @@ const newToken = () => randomBytes(32).toString('base64url');
 const shops = 20;
 const servicesPerShop = 8;
 const clientOrders = 50;
+export const dashboardOrders = 1000;
 
 /** A fresh database through the project's own migrations, filled in one transaction. */
 export async function buildFixture(dbFile: string, socketUsers: number): Promise<Fixture> {
@@ -162,8 +165,30 @@ export async function buildFixture(dbFile: string, socketUsers: number): Promise
       );
       sockets.push({ id, token: session(id) });
     }
+    const busyId = laundryIds[2] as number;
+    for (let o = 0; o < dashboardOrders; o++) {
+      const client = sockets[o % sockets.length] as { id: number };
+      addOrder.run(client.id, busyId, states[o % states.length], 30 + (o % 50), iso(o), iso(o));
+    }
+    const busyToken = session(busyId);
     return {
       laundryIds,
+      busyOwner: {
+        id: busyId,
+        token: busyToken,
+        // The stored session the app keeps on the device.
+        record: {
+          id: busyId,
+          role: 'owner',
+          full_name: 'مالك 3',
+          email: 'owner3@bench.invalid',
+          laundry_name: 'مغسلة 3',
+          is_open: 1,
+          lat: '24.7',
+          lng: '46.7',
+          session_token: busyToken,
+        },
+      },
       client: { id: clientId, token: session(clientId) },
       owner: { id: ownerId, token: session(ownerId) },
       socketUsers: sockets,

@@ -8,7 +8,7 @@ import { coldPaint, launchBrowser, scriptsOfRoute, typingMs } from './paint';
 import { serveExport } from './static';
 
 const projectOut = join(outRoot, 'web-project');
-const plainOut = join(outRoot, 'web-project-no-compiler');
+const compiledOut = join(outRoot, 'web-project-react-compiler');
 const minimalOut = join(outRoot, 'web-minimal');
 // Nothing listens on the discard port: a screen that calls the back end fails fast and locally.
 const nowhere = 'http://127.0.0.1:9';
@@ -24,12 +24,13 @@ export async function buildWeb(log: (s: string) => void): Promise<void> {
   await exportWeb(writeMinimalApp(), minimalOut);
 }
 
-/** The same app built without the React Compiler, for the compiler row. */
-export async function buildWithoutCompiler(log: (s: string) => void): Promise<void> {
-  log('building the project without the React Compiler…');
-  await exportWeb(repoRoot, plainOut, {
+/** The same app built with the React Compiler, for the compiler row. */
+export async function buildWithCompiler(log: (s: string) => void): Promise<void> {
+  log('building the project with the React Compiler…');
+  await exportWeb(repoRoot, compiledOut, {
     VASHTELO_API_URL: nowhere,
-    VASHTELO_REACT_COMPILER: '0',
+    VASHTELO_REALTIME_URL: nowhere,
+    VASHTELO_REACT_COMPILER: '1',
   });
 }
 
@@ -38,8 +39,8 @@ export async function buildWithoutCompiler(log: (s: string) => void): Promise<vo
  * every keystroke re-renders the screen, so this is where memoisation shows.
  */
 export async function compilerRow(log: (s: string) => void): Promise<Row> {
-  const withCompiler = await serveExport(projectOut, settings.ports.web);
-  const without = await serveExport(plainOut, settings.ports.web ? settings.ports.web + 2 : 0);
+  const withCompiler = await serveExport(compiledOut, settings.ports.web);
+  const without = await serveExport(projectOut, settings.ports.web ? settings.ports.web + 2 : 0);
   const browser = await launchBrowser();
   const text = 'someone.with.a.long.name@example.com';
   try {
@@ -53,19 +54,16 @@ export async function compilerRow(log: (s: string) => void): Promise<Row> {
     log(
       `  typing: compiler ${runs.a.map((n) => n.toFixed(0)).join(', ')}; none ${runs.b.map((n) => n.toFixed(0)).join(', ')}`,
     );
-    const sizeWith = sum(mainScripts(projectOut), 'gzip');
-    const sizeWithout = sum(mainScripts(plainOut), 'gzip');
+    const sizeWith = sum(mainScripts(compiledOut), 'gzip');
+    const sizeWithout = sum(mainScripts(projectOut), 'gzip');
     return {
       id: 'compiler',
-      what: `typing ${text.length} characters into sign-in, ${settings.cpuThrottle}× CPU throttle (React Compiler on)`,
-      project: ms(a),
-      baseline: `${ms(b)} (compiler off)`,
-      ratio: times(a / b),
-      target: 'keep the compiler if ≤ 1.00× and the bundle and paint agree',
-      met: a / b <= 1,
-      notes: [
-        `main web JS gzipped: ${kib(sizeWith)} with the compiler, ${kib(sizeWithout)} without`,
-      ],
+      what: `React Compiler: typing ${text.length} characters into sign-in, ${settings.cpuThrottle}× CPU throttle`,
+      project: `${ms(a)}, ${kib(sizeWith)} gzipped (compiler on)`,
+      baseline: `${ms(b)}, ${kib(sizeWithout)} gzipped (off, as shipped)`,
+      ratio: `${times(a / b)}, bundle ${times(sizeWith / sizeWithout)}`,
+      target: 'on only if it is faster and the bundle does not grow',
+      met: undefined,
     };
   } finally {
     await browser.close();
