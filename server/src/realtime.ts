@@ -2,8 +2,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { createAdapter } from '@socket.io/redis-adapter';
-import { createClient } from 'redis';
 import { Server } from 'socket.io';
 import { findSession } from './auth';
 import type { Settings } from './config';
@@ -30,6 +28,11 @@ export interface Realtime {
  * by the process that changed an order reaches the user's sockets wherever they are connected.
  */
 async function redisAdapter(io: Server, url: string, log: FastifyBaseLogger) {
+  // Loaded only by a node that shares its events, so a single node keeps its memory.
+  const [{ createAdapter }, { createClient }] = await Promise.all([
+    import('@socket.io/redis-adapter'),
+    import('redis'),
+  ]);
   let started = false;
   // A node that cannot reach Redis at start-up stops with that error; once running it reconnects.
   const pub = createClient({

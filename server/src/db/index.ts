@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrations } from './migrations';
-import { isPostgresUniqueViolation, openPostgres, PostgresMigrationTypes } from './postgres';
+import { isPostgresUniqueViolation } from './postgresErrors';
 import type { DB } from './schema';
 import { CachedSqlite } from './sqlite';
 import type { Write } from './write';
@@ -75,6 +75,8 @@ export async function openStore(target: string | StoreTarget): Promise<Store> {
     }
     return store;
   }
+  // The driver loads only where it is used: an SQLite process keeps its memory.
+  const { openPostgres, PostgresMigrationTypes } = await import('./postgres');
   const { db, write } = openPostgres({
     url: t.databaseUrl,
     poolSize: t.databasePoolSize ?? 10,

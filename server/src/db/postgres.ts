@@ -66,8 +66,6 @@ export class PostgresMigrationTypes implements KyselyPlugin {
 }
 
 /** `23505`: unique_violation. */
-export const isPostgresUniqueViolation = (err: unknown): boolean =>
-  (err as { code?: unknown } | null)?.code === '23505';
 
 export interface PostgresStore {
   db: Kysely<DB>;
