@@ -1,4 +1,4 @@
-import { router, useNavigation } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -25,6 +25,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { useStillShown } from '@/ui/useStillShown';
 import { colors, radii, spacing } from '@/ui/theme';
 
 const START_REGION: Region = {
@@ -48,7 +49,6 @@ export function describePlace(place: Place): string {
 
 export default function AddAddressScreen() {
   const { user } = useScreenUser('client');
-  const navigation = useNavigation();
   const map = useRef<MapViewHandle>(null);
   const [locating, setLocating] = useState(true);
   const [geocoding, setGeocoding] = useState(false);
@@ -64,15 +64,7 @@ export default function AddAddressScreen() {
   const [description, setDescription] = useState('');
   // Guards a second tap that lands before the disabled button is drawn.
   const savingNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // Answers that arrive after the user left neither alert nor navigate.
-  const stillShown = useCallback(() => mounted.current && navigation.isFocused(), [navigation]);
+  const { mounted, stillShown } = useStillShown();
 
   const getAddressFromCoords = useCallback(async (point: Coordinate) => {
     setGeocoding(true);

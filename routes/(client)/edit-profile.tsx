@@ -1,4 +1,4 @@
-import { router, useNavigation } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -12,6 +12,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { useStillShown } from '@/ui/useStillShown';
 import { colors, radii, spacing } from '@/ui/theme';
 
 type Form = { full_name: string; phone: string; address: string; email: string };
@@ -20,7 +21,6 @@ const EMPTY_FORM: Form = { full_name: '', phone: '', address: '', email: '' };
 
 export default function EditProfileScreen() {
   const { user, userKey } = useScreenUser('client');
-  const navigation = useNavigation();
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -28,15 +28,7 @@ export default function EditProfileScreen() {
   const loaded = useRef(false);
   // Guards a second tap that lands before the disabled button is drawn.
   const savingNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // Answers that arrive after the user left neither alert nor navigate.
-  const stillShown = () => mounted.current && navigation.isFocused();
+  const { mounted, stillShown } = useStillShown();
 
   const userId = user?.id;
   const email = typeof user?.email === 'string' ? user.email : '';
