@@ -17,8 +17,15 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Builds the web app with the given settings baked in (a cold build: the transform cache would keep old settings). */
-export async function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
+/**
+ * Builds a web app with the given settings baked in (a cold build: the transform cache would keep
+ * old settings). The app is this one unless `projectRoot` names another (the benchmarks' baselines).
+ */
+export async function exportWeb(
+  outDir: string,
+  env: Record<string, string>,
+  { projectRoot = root, extraArgs = [] }: { projectRoot?: string; extraArgs?: string[] } = {},
+): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   await new Promise<void>((done, fail) => {
     const child = spawn(
@@ -31,9 +38,10 @@ export async function exportWeb(outDir: string, env: Record<string, string>): Pr
         '--output-dir',
         outDir,
         '--clear',
+        ...extraArgs,
       ],
       {
-        cwd: root,
+        cwd: projectRoot,
         env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -43,7 +51,7 @@ export async function exportWeb(outDir: string, env: Record<string, string>): Pr
     child.stderr.on('data', (d) => (log += d));
     child.on('error', fail);
     child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`web export failed:\n${log}`)),
+      code === 0 ? done() : fail(new Error(`web export of ${projectRoot} failed:\n${log}`)),
     );
   });
 }

@@ -1,46 +1,20 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { exportWeb as exportApp } from '../../e2e/stack';
+
 export const repoRoot = resolve(__dirname, '../..');
 export const outRoot = join(repoRoot, 'bench/.out');
 
-/** `expo export --platform web` of one project folder; a cold build, so settings are baked fresh. */
+/** `expo export --platform web` of one project folder, with source maps, into an emptied folder. */
 export async function exportWeb(
   projectRoot: string,
   outDir: string,
   env: Record<string, string> = {},
 ): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
-  await new Promise<void>((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(repoRoot, 'node_modules/expo/bin/cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-        '--clear',
-        '--source-maps',
-      ],
-      {
-        cwd: projectRoot,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`web export of ${projectRoot} failed:\n${log}`)),
-    );
-  });
+  await exportApp(outDir, env, { projectRoot, extraArgs: ['--source-maps'] });
 }
 
 export interface JsFile {
