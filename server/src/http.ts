@@ -8,6 +8,7 @@ import { accountActions } from './actions/account';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
 import { serviceActions } from './actions/services';
+import { windowActions } from './actions/windows';
 import { bearerToken, findSession, type Identity } from './auth';
 import type { WriteKind } from './config';
 import type { ActionDef, Answer, Context } from './context';
@@ -22,6 +23,7 @@ const actions: Record<string, ActionDef[]> = {
   ...accountActions,
   ...serviceActions,
   ...orderActions,
+  ...windowActions,
   ...notificationActions,
 };
 

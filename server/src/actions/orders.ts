@@ -7,6 +7,7 @@ import type { CleaningType, OrderStatus } from '../db/schema';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
+import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
 const priceColumn = {
@@ -122,6 +123,10 @@ const createOrder: Handler = async (ctx, req) => {
     )
     .execute();
   const byId = new Map(services.map((s) => [s.id, s]));
+  const windows = await readWindowChoice(ctx, laundryId, f, {
+    pieces: lines.reduce((n, l) => n + l.quantity, 0),
+    types: [...new Set(lines.map((l) => l.type))],
+  });
 
   // The total is ours, in whole hundredths: the client's figure is never trusted.
   let cents = 0;
@@ -169,6 +174,7 @@ const createOrder: Handler = async (ctx, req) => {
     yield* tx.run(
       ctx.db.insertInto('order_items').values(items.map((i) => ({ ...i, order_id: order.id }))),
     );
+    if (windows) yield* bookWindow(tx, ctx.db, laundryId, order.id, windows);
     const created = yield* recordNotification(tx, ctx.db, {
       userId: laundryId,
       type: 'order_new',
@@ -206,14 +212,17 @@ const clientOrders: Handler = async (ctx, req) => {
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await ordersOfClient(ctx.db, me.user.id);
   return {
-    data: rows.map((r) => ({
-      id: r.id,
-      status: r.status,
-      created_at: r.created_at,
-      total_price: r.total_price,
-      laundry_name: r.laundry_name,
-      laundry_display_name: r.laundry_name || r.full_name,
-    })),
+    data: await withWindows(
+      ctx.db,
+      rows.map((r) => ({
+        id: r.id,
+        status: r.status,
+        created_at: r.created_at,
+        total_price: r.total_price,
+        laundry_name: r.laundry_name,
+        laundry_display_name: r.laundry_name || r.full_name,
+      })),
+    ),
   };
 };
 
@@ -241,14 +250,17 @@ const ownerOrders: Handler = async (ctx, req) => {
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await ordersOfLaundry(ctx.db, me.user.id);
   return {
-    data: rows.map((r) => ({
-      id: r.id,
-      status: r.status,
-      created_at: r.created_at,
-      total_price: r.total_price,
-      client_name: r.client_name,
-      client_address: r.address,
-    })),
+    data: await withWindows(
+      ctx.db,
+      rows.map((r) => ({
+        id: r.id,
+        status: r.status,
+        created_at: r.created_at,
+        total_price: r.total_price,
+        client_name: r.client_name,
+        client_address: r.address,
+      })),
+    ),
   };
 };
 
@@ -302,6 +314,7 @@ const orderDetails: Handler = async (ctx, req) => {
         type: i.type,
         notes: i.notes,
       })),
+      ...(await orderWindowDetails(ctx.db, orderId)),
     },
   };
 };
