@@ -439,6 +439,7 @@ export interface OrderWindowFields {
   delivery_window: { start: string; end: string } | null;
   ready_by: string | null;
   promised_ready_by: string | null;
+  time_zone: string;
   delays?: { ready_by: string; reason: string; created_at: string }[];
 }
 
@@ -466,6 +467,7 @@ export async function windowsOfOrders(
             : null,
         ready_by: r.ready_by,
         promised_ready_by: r.promised_ready_by,
+        time_zone: r.time_zone,
       });
     }
   }
