@@ -137,7 +137,7 @@ function readHours(f: v.Fields, current: Hours): Hours {
   };
 }
 
-const hoursRow = (laundryId: number, h: Hours) => ({
+export const hoursRow = (laundryId: number, h: Hours) => ({
   laundry_id: laundryId,
   time_zone: h.timeZone,
   week: JSON.stringify(h.week),
