@@ -15,6 +15,7 @@ import type { ActionModule, Answer, Context } from './context';
 import { buildDispatch } from './dispatch';
 import { Refusal, msg, sessionEnded } from './refusal';
 import { registerReverse } from './reverse';
+import { healthAnswer } from './version';
 import { isPlainObject, type Fields } from './validate';
 
 export const MAIN_PATH = paths.main;
@@ -247,6 +248,12 @@ export async function buildHttp(
     return reply.send({ status: 'success', ...answer });
   };
 
+  // What a person opening the back end's address sees: that it runs, which build and engine.
+  const health = healthAnswer('الخادم يعمل', {
+    engine: ctx.settings.databaseUrl ? 'postgresql' : 'sqlite',
+  });
+  app.get('/', async () => health);
+  app.get('/health', async () => health);
   app.route({ method: ['GET', 'POST'], url: MAIN_PATH, handler: handle('main') });
   app.route({ method: ['GET', 'POST'], url: PUSH_PATH, handler: handle('push') });
   registerReverse(app);
