@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 import { DateTime } from 'luxon';
-import type { ActionDef, Context, Handler } from '../context';
+import type { ActionModule, Context, Handler } from '../context';
 import type { DB, WriteOp, WriteTx } from '../db';
 import type { LaundryHoursTable } from '../db/schema';
 import { recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
-import { normalizeDigits } from '../digits';
+import { normalizeDigits } from '../../../wire';
 import * as v from '../validate';
 import {
   type CleaningType,
@@ -19,8 +19,6 @@ import {
   spansOn,
   windowsOn,
 } from '../windows/schedule';
-
-export const windowsFeature = 'windows';
 
 /** Days a client can choose a pickup in. */
 const pickupDays = 7;
@@ -158,8 +156,7 @@ async function owner(req: Parameters<Handler>[1]) {
   return me;
 }
 
-const defaultZone = (ctx: Context) =>
-  (ctx.settings as { timeZone?: string }).timeZone ?? 'Africa/Cairo';
+const defaultZone = (ctx: Context) => ctx.settings.timeZone;
 
 // ---- actions ----
 
@@ -546,10 +543,13 @@ const delayOrder: Handler = async (ctx, req) => {
   return { message: 'تم تسجيل التأخير وإبلاغ العميل', data: { ready_by: date } };
 };
 
-export const windowActions: Record<string, ActionDef[]> = {
-  get_laundry_hours: [{ method: 'GET', path: 'main', handler: getHours }],
-  owner_set_laundry_hours: [{ method: 'POST', path: 'main', handler: setHours, write: 'profile' }],
-  get_pickup_windows: [{ method: 'GET', path: 'main', handler: pickupWindows }],
-  owner_set_busy: [{ method: 'POST', path: 'main', handler: setBusy, write: 'profile' }],
-  owner_delay_order: [{ method: 'POST', path: 'main', handler: delayOrder, write: 'status' }],
+export const windowActions: ActionModule = {
+  feature: 'windows',
+  handlers: {
+    get_laundry_hours: { GET: getHours },
+    owner_set_laundry_hours: { POST: setHours },
+    get_pickup_windows: { GET: pickupWindows },
+    owner_set_busy: { POST: setBusy },
+    owner_delay_order: { POST: delayOrder },
+  },
 };
