@@ -12,6 +12,7 @@ import {
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
 import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
+import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -34,7 +35,10 @@ const STATUS_INFO: Record<string, StatusInfo> = {
 };
 
 function getStatusInfo(status: unknown): StatusInfo {
-  const known = typeof status === 'string' ? STATUS_INFO[status] : undefined;
+  const known =
+    typeof status === 'string' && Object.hasOwn(STATUS_INFO, status)
+      ? STATUS_INFO[status]
+      : undefined;
   return known ?? { label: textOr(status, 'غير معروف'), color: '#64748b', icon: 'help-circle' };
 }
 
@@ -77,7 +81,9 @@ const ACTIONS: Record<string, Action[]> = {
 
 function actionsFor(order: OrderDetail | null): Action[] {
   const status = order?.status;
-  return (typeof status === 'string' ? ACTIONS[status] : undefined) ?? [];
+  return (
+    (typeof status === 'string' && Object.hasOwn(ACTIONS, status) ? ACTIONS[status] : null) ?? []
+  );
 }
 
 function itemAmount(item: OrderItem): string {
@@ -121,7 +127,7 @@ export default function OrderDetailsScreen() {
       backend.getOrderDetails(orderId).then((outcome) => {
         if (outcome.kind === 'success') setOrder(outcome.payload);
         else if (outcome.kind === 'refused')
-          showAlert('تنبيه', outcome.message ?? 'فشل جلب البيانات');
+          showAlert('تنبيه', textOr(outcome.message, 'فشل جلب البيانات'));
         else showAlert('خطأ', 'تأكد من اتصالك بالخادم');
         setFirstLoad(false);
         return outcome.kind === 'success';
@@ -154,7 +160,7 @@ export default function OrderDetailsScreen() {
         showAlert('خطأ في الخادم', 'السيرفر أرسل استجابة غير صالحة');
         break;
       case 'refused':
-        showAlert('تنبيه', outcome.message ?? 'حدث خطأ في التحديث');
+        showAlert('تنبيه', textOr(outcome.message, 'حدث خطأ في التحديث'));
         break;
       case 'failed':
         console.error('Network Error:', outcome.error);
@@ -183,7 +189,8 @@ export default function OrderDetailsScreen() {
   }
 
   const status = getStatusInfo(order?.status);
-  const items = Array.isArray(order?.items) ? order.items : [];
+  const items = orderItems(order);
+  const delivery = deliveryMethod(order?.delivery_type);
   const actions = actionsFor(order);
 
   return (
@@ -273,16 +280,18 @@ export default function OrderDetailsScreen() {
             الأصناف المطلوبة
           </Text>
           {items.map((item, index) => (
-            <View key={index} style={styles.itemRow} testID="item-row">
-              <Text style={styles.itemName}>
-                {shownText(item.name)}{' '}
-                <Text style={styles.quantity}>× {shownText(item.quantity)}</Text>
+            <ItemRow key={index} item={item} />
+          ))}
+          {delivery ? (
+            <View style={styles.itemRow} testID="delivery-row">
+              <Text style={[styles.itemName, styles.itemTexts]}>
+                رسوم التوصيل <Text style={styles.quantity}>({delivery.label})</Text>
               </Text>
               <Text bold style={styles.amount}>
-                {itemAmount(item)}
+                {`${moneyFixed(delivery.fee)} ج.م`}
               </Text>
             </View>
-          ))}
+          ) : null}
           <View style={styles.totalRow}>
             <Text bold style={styles.totalLabel}>
               الإجمالي
@@ -319,6 +328,26 @@ export default function OrderDetailsScreen() {
           )}
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/** One ordered line: name, quantity and amount, then the cleaning type and the client's note. */
+function ItemRow({ item }: { item: OrderItem }) {
+  const type = cleaningLabel(item.type);
+  const note = shownText(item.notes);
+  return (
+    <View style={styles.itemRow} testID="item-row">
+      <View style={styles.itemTexts}>
+        <Text style={styles.itemName}>
+          {shownText(item.name)} <Text style={styles.quantity}>× {shownText(item.quantity)}</Text>
+        </Text>
+        {type ? <Text style={styles.itemDetail}>{type}</Text> : null}
+        {note !== '' ? <Text style={styles.itemDetail}>{`📝 ${note}`}</Text> : null}
+      </View>
+      <Text bold style={styles.amount}>
+        {itemAmount(item)}
+      </Text>
     </View>
   );
 }
@@ -368,7 +397,9 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.xs,
   },
-  itemName: { flex: 1, fontSize: 15 },
+  itemTexts: { flex: 1, gap: 2 },
+  itemName: { fontSize: 15 },
+  itemDetail: { fontSize: 13, color: colors.textMuted },
   quantity: { color: colors.textMuted, fontSize: 13 },
   amount: { fontSize: 15 },
   totalRow: {
