@@ -1,8 +1,20 @@
-import type { Place } from '@/platform/location';
+import { hasCoordinates, readDecimal } from '@/format';
+import type { Coordinate, Place } from '@/platform/location';
 
 /** Where the map opens before the shop's own point is known. */
 export const DEFAULT_POINT = { latitude: 24.7136, longitude: 46.6753 } as const;
 export const PROFILE_SPAN = 0.005;
+
+/**
+ * The shop's point from the profile's `lat` and `lng`; missing, unreadable or off-the-globe
+ * coordinates give none (a map asked to show -1e308 tries to load endless tiles).
+ */
+export function profilePoint(lat: unknown, lng: unknown): Coordinate | null {
+  if (!hasCoordinates(lat, lng)) return null;
+  const latitude = readDecimal(lat);
+  const longitude = readDecimal(lng);
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : null;
+}
 
 const present = (part: string | null | undefined): part is string =>
   typeof part === 'string' && part !== '';

@@ -106,6 +106,9 @@ describe('loading the laundry profile', () => {
     ['no coordinates', { is_open: '0' }],
     ['empty coordinates', { is_open: '0', lat: '', lng: '' }],
     ['coordinates of the number 0', { is_open: 0, lat: 0, lng: 0 }],
+    ['a longitude of -1e308', { is_open: 0, lat: '31.04', lng: -1e308 }],
+    ['a latitude beyond the pole', { is_open: 0, lat: 91, lng: '31.37' }],
+    ['unreadable coordinates', { is_open: 0, lat: 'north', lng: '31.37' }],
   ])('a profile with %s opens the map at the default point, closed', async (_, fields) => {
     await openEditor({ get_profile: profileAnswer({ full_name: 'م', ...fields }) });
     expect(fakeMap.builds[0]?.initialRegion).toMatchObject({

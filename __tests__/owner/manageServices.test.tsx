@@ -84,6 +84,29 @@ describe('service list', () => {
     ]);
   });
 
+  test('a price that is infinite or absurdly large shows nothing, never "Infinity"', async () => {
+    await openList({
+      text: JSON.stringify({
+        status: 'success',
+        data: [
+          {
+            id: 1,
+            service_name: 'بطانية',
+            price_normal: 'A',
+            price_urgent: 'B',
+            price_dryclean: 'C',
+          },
+        ],
+      })
+        .replace('"A"', '1e999')
+        .replace('"B"', '-1e308')
+        .replace('"C"', '1e21'),
+    });
+    const blanket = card('بطانية');
+    expect(blanket).not.toHaveTextContent(/Infinity|e\+|NaN/);
+    expect(within(blanket).getAllByText(/ر\.س/)).toHaveLength(3);
+  });
+
   test('the add button shows during the first load, beside the busy text', async () => {
     let answer: (value: FakeAnswer) => void = () => undefined;
     await openList(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));

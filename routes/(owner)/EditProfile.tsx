@@ -11,15 +11,8 @@ import {
 } from 'react-native';
 
 import * as backend from '@/backend';
-import {
-  decimalText,
-  hasCoordinates,
-  isOpen,
-  normalizeDigits,
-  readDecimal,
-  shownText,
-} from '@/format';
-import { addressFromPlace, DEFAULT_POINT, PROFILE_SPAN } from '@/owner/profile';
+import { decimalText, isOpen, normalizeDigits, shownText } from '@/format';
+import { addressFromPlace, DEFAULT_POINT, PROFILE_SPAN, profilePoint } from '@/owner/profile';
 import {
   type Coordinate,
   getCurrentPosition,
@@ -67,12 +60,10 @@ export default function EditProfile() {
         setLaundryName(shownText(data.laundry_name));
         setPhone(shownText(data.phone));
         setOpen(isOpen(data.is_open));
-        if (hasCoordinates(data.lat, data.lng)) {
-          const next = { latitude: readDecimal(data.lat), longitude: readDecimal(data.lng) };
-          if (Number.isFinite(next.latitude) && Number.isFinite(next.longitude)) {
-            setPoint(next);
-            map.current?.animateToRegion(regionAround(next, PROFILE_SPAN), 1000);
-          }
+        const next = profilePoint(data.lat, data.lng);
+        if (next) {
+          setPoint(next);
+          map.current?.animateToRegion(regionAround(next, PROFILE_SPAN), 1000);
         }
         loaded.current = true;
         void updateUserInfo(data);

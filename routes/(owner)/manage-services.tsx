@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { Id, Service } from '@/backend/records';
-import { shownText, textOr } from '@/format';
+import { moneyAsReceived, shownText, textOr } from '@/format';
 import { paleTint, priceKinds } from '@/owner/priceKinds';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -77,7 +77,7 @@ export default function ManageServices() {
   const renderServiceItem = ({ item }: { item: Service }) => (
     <View style={styles.card} role="group" aria-label={shownText(item.service_name)}>
       <View style={styles.cardTop}>
-        <Text bold style={styles.name}>
+        <Text bold style={styles.name} numberOfLines={2}>
           {shownText(item.service_name)}
         </Text>
         <View style={styles.badge}>
@@ -154,7 +154,7 @@ function PriceBox({ label, price, icon, color }: PriceBoxProps) {
       <Icon name={icon} font="material" size={18} color={color} />
       <Text style={styles.priceLabel}>{label}</Text>
       <Text bold style={[styles.price, { color }]}>
-        {shownText(price)}
+        {moneyAsReceived(price)}
         <Text style={styles.currency}> ر.س</Text>
       </Text>
     </View>

@@ -25,7 +25,10 @@ const TYPE_ICONS: Record<string, TypeIcon> = {
 const OTHER_TYPE: TypeIcon = { icon: 'notifications-outline', color: '#64748b', bg: '#f1f5f9' };
 
 function getNotificationIcon(type: unknown): TypeIcon {
-  return (typeof type === 'string' ? TYPE_ICONS[type] : undefined) ?? OTHER_TYPE;
+  return (
+    (typeof type === 'string' && Object.hasOwn(TYPE_ICONS, type) ? TYPE_ICONS[type] : null) ??
+    OTHER_TYPE
+  );
 }
 
 const UNREAD_EDGE = '#1e3a8a';

@@ -246,7 +246,7 @@ export default function OrderDetailsScreen() {
           </Text>
           <View style={styles.clientRow}>
             <View style={styles.clientTexts}>
-              <Text bold style={styles.clientName}>
+              <Text bold style={styles.clientName} numberOfLines={1}>
                 {shownText(order?.client_name)}
               </Text>
               <Text style={styles.phone} testID="client-phone">

@@ -29,7 +29,10 @@ const STATUS_STYLES: Record<string, StatusStyle> = {
 };
 
 function getStatusStyle(status: unknown): StatusStyle {
-  const known = typeof status === 'string' ? STATUS_STYLES[status] : undefined;
+  const known =
+    typeof status === 'string' && Object.hasOwn(STATUS_STYLES, status)
+      ? STATUS_STYLES[status]
+      : undefined;
   return known ?? { label: shownText(status), color: '#64748b', bg: '#f1f5f9' };
 }
 
@@ -95,7 +98,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
           </Text>
         </View>
         <View style={styles.client}>
-          <Text bold style={styles.clientName}>
+          <Text bold style={styles.clientName} numberOfLines={1}>
             {clientName || 'عميل غير معروف'}
           </Text>
           <View style={styles.addressRow}>
@@ -169,7 +172,7 @@ export default function OwnerDashboard() {
       <View style={[styles.band, { paddingTop: insets.top + spacing.lg }]}>
         <View style={styles.greeting}>
           <Text style={styles.hello}>مرحباً بك،</Text>
-          <Text bold style={styles.name}>
+          <Text bold style={styles.name} numberOfLines={1}>
             {textOr(user?.full_name, 'المدير')}
           </Text>
         </View>

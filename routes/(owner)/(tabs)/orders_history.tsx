@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import { listKey } from '@/backend/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { shownText, textOr } from '@/format';
+import { moneyAsReceived, shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -37,11 +37,13 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
           </Text>
         </View>
       </View>
-      <Text style={styles.client}>{shownText(order.client_name)}</Text>
+      <Text style={styles.client} numberOfLines={1}>
+        {shownText(order.client_name)}
+      </Text>
       <View style={styles.cardBottom}>
         <Text style={styles.date}>{textOr(order.created_at, 'منذ فترة')}</Text>
         <Text bold style={styles.total}>
-          {`${shownText(order.total_price)} ر.س`}
+          {`${moneyAsReceived(order.total_price)} ر.س`}
         </Text>
       </View>
     </View>
