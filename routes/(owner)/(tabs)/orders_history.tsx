@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
@@ -9,6 +9,7 @@ import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -56,20 +57,15 @@ const renderItem = ({ item }: { item: OrderListEntry }) => <HistoryCard order={i
 
 export default function OrdersHistory() {
   const { userKey } = useScreenUser('owner');
-  const [history, setHistory] = useState<OrderListEntry[]>([]);
-  const [busy, setBusy] = useState(true);
-
+  const fetchHistory = useCallback(() => backend.ownerGetOrders(userKey ?? ''), [userKey]);
   // Once per creation of the tab: coming back to it does not reload.
-  useEffect(() => {
-    if (userKey === null) return;
-    const fetchHistory = async () => {
-      const outcome = await backend.ownerGetOrders(userKey);
-      if (outcome.kind === 'success') setHistory(outcome.payload.filter(isFinished));
-      else if (outcome.kind === 'failed') console.error('Fetch history error:', outcome.error);
-      setBusy(false);
-    };
-    void fetchHistory();
-  }, [userKey]);
+  const { data, firstLoad: busy } = useScreenLoad(fetchHistory, {
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') console.error('Fetch history error:', outcome.error);
+    },
+  });
+  const history = useMemo(() => (data ?? []).filter(isFinished), [data]);
 
   return (
     <View style={styles.screen}>
