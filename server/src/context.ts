@@ -45,4 +45,9 @@ export interface ActionDef {
   handler: Handler;
   /** A write, limited per signed-in user under this kind. */
   write?: WriteKind;
+  /**
+   * For a GET whose answer is a versioned list: its entity tag, checked before the answer is
+   * built (a match is answered 304 without reading the list). Other GETs are tagged by a hash.
+   */
+  tag?: (ctx: Context, req: ActionRequest) => Promise<string>;
 }
