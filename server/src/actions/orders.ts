@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { sameUser } from '../auth';
-import type { ActionDef, Context, Handler } from '../context';
+import type { ActionModule, Context, Handler, Tagger } from '../context';
 import type { DB } from '../db';
 import { compiledOnce, rowsOf } from '../db/compiled';
 import { bumpVersion, listKey, listTag } from '../db/versions';
@@ -8,6 +8,7 @@ import type { CleaningType, OrderStatus } from '../db/schema';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
+import { shownTime } from '../times';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
 const priceColumn = {
@@ -273,7 +274,7 @@ const clientOrders: Handler = async (ctx, req) => {
     data: rows.map((r) => ({
       id: r.id,
       status: r.status,
-      created_at: r.created_at,
+      created_at: shownTime(r.created_at, ctx.settings.timeZone),
       total_price: r.total_price,
       laundry_name: r.laundry_name,
       laundry_display_name: r.laundry_name || r.full_name,
@@ -308,7 +309,7 @@ const ownerOrders: Handler = async (ctx, req) => {
     data: rows.map((r) => ({
       id: r.id,
       status: r.status,
-      created_at: r.created_at,
+      created_at: shownTime(r.created_at, ctx.settings.timeZone),
       total_price: r.total_price,
       client_name: r.client_name,
       client_address: r.address,
@@ -316,13 +317,13 @@ const ownerOrders: Handler = async (ctx, req) => {
   };
 };
 
-const clientOrdersTag: ActionDef['tag'] = async (ctx, req) => {
+const clientOrdersTag: Tagger = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
   return listTag(ctx.db, listKey.clientOrders(me.user.id), listKey.catalog);
 };
 
-const ownerOrdersTag: ActionDef['tag'] = async (ctx, req) => {
+const ownerOrdersTag: Tagger = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
   return listTag(ctx.db, listKey.laundryOrders(me.user.id), listKey.catalog);
@@ -370,7 +371,7 @@ const orderDetails: Handler = async (ctx, req) => {
       service_type: order.service_type,
       delivery_type: order.delivery_type,
       notes: order.notes,
-      created_at: order.created_at,
+      created_at: shownTime(order.created_at, ctx.settings.timeZone),
       items: items.map((i) => ({
         name: i.name,
         price: i.unit_price,
@@ -447,10 +448,13 @@ const updateStatus: Handler = async (ctx, req) => {
   return { message: 'تم تحديث حالة الطلب' };
 };
 
-export const orderActions: Record<string, ActionDef[]> = {
-  client_create_order: [{ method: 'POST', path: 'main', handler: createOrder, write: 'order' }],
-  get_client_orders: [{ method: 'GET', path: 'main', handler: clientOrders, tag: clientOrdersTag }],
-  owner_get_orders: [{ method: 'GET', path: 'main', handler: ownerOrders, tag: ownerOrdersTag }],
-  get_order_details: [{ method: 'GET', path: 'main', handler: orderDetails }],
-  update_order_status: [{ method: 'POST', path: 'main', handler: updateStatus, write: 'status' }],
+export const orderActions: ActionModule = {
+  handlers: {
+    client_create_order: { POST: createOrder },
+    get_client_orders: { GET: clientOrders },
+    owner_get_orders: { GET: ownerOrders },
+    get_order_details: { GET: orderDetails },
+    update_order_status: { POST: updateStatus },
+  },
+  tags: { get_client_orders: clientOrdersTag, owner_get_orders: ownerOrdersTag },
 };

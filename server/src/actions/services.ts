@@ -1,5 +1,5 @@
 import { sameUser } from '../auth';
-import type { ActionDef, Handler } from '../context';
+import type { ActionModule, Handler, Tagger } from '../context';
 import type { ServiceRow } from '../db/schema';
 import { bumpVersion, listKey, listTag } from '../db/versions';
 import { Refusal, msg } from '../refusal';
@@ -147,15 +147,18 @@ const deleteService: Handler = async (ctx, req) => {
   return { message: 'تم حذف الخدمة' };
 };
 
-const laundriesTag: ActionDef['tag'] = async (ctx, req) => {
+const laundriesTag: Tagger = async (ctx, req) => {
   await req.identity();
   return listTag(ctx.db, listKey.catalog, listKey.catalog);
 };
 
-export const serviceActions: Record<string, ActionDef[]> = {
-  client_get_laundries: [{ method: 'GET', path: 'main', handler: laundries, tag: laundriesTag }],
-  get_laundry_services: [{ method: 'GET', path: 'main', handler: laundryServices }],
-  add_new_service: [{ method: 'POST', path: 'main', handler: addService, write: 'service' }],
-  update_service: [{ method: 'POST', path: 'main', handler: updateService, write: 'service' }],
-  delete_service: [{ method: 'POST', path: 'main', handler: deleteService, write: 'service' }],
+export const serviceActions: ActionModule = {
+  handlers: {
+    client_get_laundries: { GET: laundries },
+    get_laundry_services: { GET: laundryServices },
+    add_new_service: { POST: addService },
+    update_service: { POST: updateService },
+    delete_service: { POST: deleteService },
+  },
+  tags: { client_get_laundries: laundriesTag },
 };
