@@ -376,8 +376,23 @@ describe('pickup windows through the actions', () => {
       (await api.post('owner_delay_order', { ...body, ready_by: promised }, w.owner.token)).status,
       'error',
     );
+    const listTag = async (tag?: string) => {
+      const res = await api.raw({
+        method: 'GET',
+        query: `?action=get_client_orders&user_id=${w.client.id}`,
+        headers: {
+          Authorization: `Bearer ${w.client.token}`,
+          ...(tag ? { 'If-None-Match': tag } : {}),
+        },
+      });
+      return { status: res.status, tag: res.headers.get('etag') ?? '' };
+    };
+    const before = await listTag();
+    assert.equal((await listTag(before.tag)).status, 304);
     const ok = await api.post('owner_delay_order', body, w.owner.token);
     assert.equal(ok.status, 'success', ok.message);
+    // The list shows the promise, so its tag moves with the delay.
+    assert.equal((await listTag(before.tag)).status, 200);
     const details = (await api.get('get_order_details', { order_id: orderId }, w.client.token))
       .data;
     assert.equal(details.ready_by, later);

@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import type { ActionModule, Context, Handler } from '../context';
 import type { DB, WriteOp, WriteTx } from '../db';
 import type { LaundryHoursTable } from '../db/schema';
+import { bumpVersion, listKey } from '../db/versions';
 import { recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import { normalizeDigits } from '../../../wire';
@@ -531,6 +532,9 @@ const delayOrder: Handler = async (ctx, req) => {
         .insertInto('order_delays')
         .values({ order_id: orderId, ready_by: date, reason, created_at: now }),
     );
+    // Both order lists show the promise: their tags must change with it.
+    yield* bumpVersion(tx, ctx.db, listKey.clientOrders(order.client_id));
+    yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(me.user.id));
     return yield* recordNotification(tx, ctx.db, {
       userId: order.client_id,
       type: 'order_delayed',

@@ -138,6 +138,11 @@ export interface OrderDelaysTable {
   created_at: string;
 }
 
+export interface ListVersionsTable {
+  key: string;
+  version: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -151,6 +156,7 @@ export interface DB {
   window_slots: WindowSlotsTable;
   order_windows: OrderWindowsTable;
   order_delays: OrderDelaysTable;
+  list_versions: ListVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
