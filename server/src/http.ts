@@ -13,6 +13,7 @@ import type { WriteKind } from './config';
 import type { ActionDef, Answer, Context } from './context';
 import { Refusal, msg, sessionEnded } from './refusal';
 import { registerReverse } from './reverse';
+import { healthAnswer } from './version';
 import { isPlainObject, type Fields } from './validate';
 
 export const MAIN_PATH = '/demos/vashtelo/api.php';
@@ -252,6 +253,12 @@ export async function buildHttp(
     return reply.send({ status: 'success', ...answer });
   };
 
+  // What a person opening the back end's address sees: that it runs, which build and engine.
+  const health = healthAnswer('الخادم يعمل', {
+    engine: ctx.settings.databaseUrl ? 'postgresql' : 'sqlite',
+  });
+  app.get('/', async () => health);
+  app.get('/health', async () => health);
   app.route({ method: ['GET', 'POST'], url: MAIN_PATH, handler: handle('main') });
   app.route({ method: ['GET', 'POST'], url: PUSH_PATH, handler: handle('push') });
   registerReverse(app);
