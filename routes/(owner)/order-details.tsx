@@ -13,6 +13,7 @@ import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
 import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
+import { OrderPromise } from '@/owner/OrderPromise';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -286,6 +287,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </Pressable>
         </View>
+
+        <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
 
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>
