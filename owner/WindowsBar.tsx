@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { isRecord } from '@/backend/records';
+import { useScreenLoad } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Switch } from '@/ui/Switch';
 import { Text } from '@/ui/Text';
@@ -14,19 +15,15 @@ type Props = { laundryId: string; byWindow: boolean; onSort: (byWindow: boolean)
 
 /** The dashboard's busy switch and its sort by pickup window, where the laundry has windows. */
 export function WindowsBar({ laundryId, byWindow, onSort }: Props) {
-  const [busy, setBusy] = useState<boolean | undefined>(undefined);
+  const load = useCallback(() => backend.getLaundryHours(laundryId), [laundryId]);
+  const { data } = useScreenLoad(load);
+  // Without saved hours there are no windows to sort by nor promises to delay.
+  const saved =
+    isRecord(data) && data.configured === true ? data.busy === 1 || data.busy === true : undefined;
+  const [chosen, setBusy] = useState<boolean | undefined>(undefined);
+  const busy = saved === undefined ? undefined : (chosen ?? saved);
   const [saving, setSaving] = useState(false);
   const { isMounted, stillShown } = useStillShown();
-
-  const load = useCallback(async () => {
-    const outcome = await backend.getLaundryHours(laundryId);
-    if (!isMounted() || outcome.kind !== 'success' || !isRecord(outcome.payload)) return;
-    // Without saved hours there are no windows to sort by nor promises to delay.
-    setBusy(outcome.payload.configured === true ? outcome.payload.busy === 1 : undefined);
-  }, [laundryId, isMounted]);
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   if (busy === undefined) return null;
 
