@@ -24,8 +24,10 @@ export type LocateOptions = {
   /** The map to move to the position, and the region it shows around it. */
   map?: RefObject<MapViewHandle | null>;
   regionAround?: (position: Coordinate) => Region;
-  /** Starts with the locating flag on (a screen that locates on opening). */
+  /** Starts with the locating flag on (a screen that locates on opening, with `locateAtOpening`). */
   locatingAtFirst?: boolean;
+  /** A permission request that throws counts as refused; otherwise as no position. */
+  permissionErrorIsDenial?: boolean;
 };
 
 /**
@@ -39,14 +41,27 @@ export function useLocate({
   map,
   regionAround,
   locatingAtFirst = false,
+  permissionErrorIsDenial = false,
 }: LocateOptions) {
   const { isMounted, stillShown } = useStillShown();
   const [locating, setLocating] = useState(locatingAtFirst);
 
-  const locate = useCallback(async (): Promise<Coordinate | null> => {
-    setLocating(true);
+  // Runs with the locating flag already on, and turns it off.
+  const locateAtOpening = useCallback(async (): Promise<Coordinate | null> => {
+    const noPosition = (error: unknown) => {
+      if (failed) {
+        if (stillShown()) showAlert(failed.title, failed.message);
+      } else console.error('Location error:', error);
+      return null;
+    };
     try {
-      const granted = await requestLocationPermission().catch(() => false);
+      let granted: boolean;
+      try {
+        granted = await requestLocationPermission();
+      } catch (error) {
+        if (!permissionErrorIsDenial) return noPosition(error);
+        granted = false;
+      }
       if (!granted) {
         if (stillShown()) showAlert(denied.title, denied.message);
         return null;
@@ -55,10 +70,7 @@ export function useLocate({
       try {
         position = await getCurrentPosition(accuracy);
       } catch (error) {
-        if (failed) {
-          if (stillShown()) showAlert(failed.title, failed.message);
-        } else console.error('Location error:', error);
-        return null;
+        return noPosition(error);
       }
       if (!isMounted()) return null;
       if (map && regionAround) map.current?.animateToRegion(regionAround(position), 1000);
@@ -66,9 +78,14 @@ export function useLocate({
     } finally {
       if (isMounted()) setLocating(false);
     }
-  }, [accuracy, denied, failed, map, regionAround, isMounted, stillShown]);
+  }, [accuracy, denied, failed, map, regionAround, permissionErrorIsDenial, isMounted, stillShown]);
 
-  return { locating, locate };
+  const locate = useCallback(() => {
+    setLocating(true);
+    return locateAtOpening();
+  }, [locateAtOpening]);
+
+  return { locating, locate, locateAtOpening };
 }
 
 /** The first place the geocoder knows at a point; a failure is logged and gives none. */

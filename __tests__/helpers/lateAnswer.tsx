@@ -18,7 +18,7 @@ export type LateAnswerRow = {
   /** Its route file, as under routes/. */
   route: string;
   params?: Record<string, string>;
-  user: Record<string, unknown>;
+  user: Record<string, unknown> | null;
   /**
    * A route underneath, from which the screen is opened (so "back" has somewhere to go).
    * Without it the screen is opened directly and only covered.
@@ -40,6 +40,21 @@ const ANSWERS = {
 } satisfies Record<string, FakeAnswer>;
 
 const COVER = 'cover-screen';
+
+/** The rendered tree as text: what is drawn and its props, handlers and cycles left out. */
+function drawn(tree: unknown): string {
+  const seen = new WeakSet<object>();
+  return JSON.stringify(tree, (_key, value: unknown) => {
+    if (typeof value === 'function') return undefined;
+    if (typeof value === 'object' && value !== null) {
+      // Elements passed as props (a refresh control) are drawn by their host, if at all.
+      if ('$$typeof' in value) return '[element]';
+      if (seen.has(value)) return '[seen]';
+      seen.add(value);
+    }
+    return value;
+  });
+}
 
 type Leave = 'back' | 'cover';
 
@@ -104,7 +119,7 @@ export function describeLateAnswers(rows: LateAnswerRow[]): void {
     });
     await settle();
     const path = rendered.getPathname();
-    const tree = JSON.stringify(rendered.toJSON());
+    const tree = drawn(rendered.toJSON());
     const alertsBefore = alerts.calls().length;
     const sentBefore = rendered.fake.requests.length;
 
@@ -113,7 +128,7 @@ export function describeLateAnswers(rows: LateAnswerRow[]): void {
 
     expect(alerts.calls().slice(alertsBefore)).toEqual([]);
     expect(rendered.getPathname()).toBe(path);
-    expect(JSON.stringify(rendered.toJSON())).toBe(tree);
+    expect(drawn(rendered.toJSON())).toBe(tree);
     expect(rendered.fake.requests.slice(sentBefore)).toEqual([]);
   });
 }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
-import { formatDate, moneyFixed, shownText, textOr } from '@/format';
+import { formatDate, moneyFixed, readId, shownText, textOr } from '@/format';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -102,8 +102,16 @@ function OrderCard({ order }: { order: OrderListEntry }) {
   const laundry = textOr(order.laundry_display_name, textOr(order.laundry_name, 'مغسلة مجهولة'));
   const date = formatDate(order.created_at) ?? '---';
   const amount = moneyFixed(order.total_price);
-  const open = () =>
-    router.push({ pathname: '/(client)/OrderDetails', params: { id } } as unknown as Href);
+  const routeId = readId(order.id);
+  // An order whose id cannot travel in the route opens nothing.
+  const open =
+    routeId === null
+      ? undefined
+      : () =>
+          router.push({
+            pathname: '/(client)/OrderDetails',
+            params: { id: routeId },
+          } as unknown as Href);
 
   return (
     <PressableCard onPress={open} accessibilityLabel={`الطلب #${id}`}>
