@@ -142,12 +142,12 @@ describeLateAnswers([
     user: client,
     held: 'client_create_order',
     success: { json: { status: 'success', order_id: 9 } },
-    send: async () => {
+    fill: async () => {
       await press('اضغط لتغيير الموقع بدقة');
       await panMap({ latitude: 30.1, longitude: 31.2, latitudeDelta: 0.01, longitudeDelta: 0.01 });
       await press('تأكيد هذا العنوان');
-      await press('تأكيد الطلب');
     },
+    send: () => press('تأكيد الطلب'),
   },
   {
     name: 'sign-in',
@@ -156,11 +156,12 @@ describeLateAnswers([
     user: null,
     held: 'login',
     success: { json: { status: 'success', user: { id: 7, role: 'client' } } },
-    send: async () => {
+    fill: async () => {
       fireEvent.changeText(screen.getByPlaceholderText('البريد الإلكتروني'), 'a@b.c');
       fireEvent.changeText(screen.getByPlaceholderText('كلمة المرور'), 'secret1');
-      await press('دخول');
+      await settle();
     },
+    send: () => press('دخول'),
   },
   {
     name: 'registration',
@@ -170,11 +171,12 @@ describeLateAnswers([
     user: null,
     held: 'register',
     success: { json: { status: 'success' } },
-    send: async () => {
+    fill: async () => {
       fireEvent.changeText(screen.getByPlaceholderText('الاسم الكامل'), 'سارة');
       fireEvent.changeText(screen.getByPlaceholderText('البريد الإلكتروني'), 'a@b.c');
       fireEvent.changeText(screen.getByPlaceholderText('كلمة المرور'), 'secret1');
-      await press('إنشاء حساب');
+      await settle();
     },
+    send: () => press('إنشاء حساب'),
   },
 ]);

@@ -30,6 +30,8 @@ export type LateAnswerRow = {
   held: string;
   /** The successful answer of the held action. */
   success: FakeAnswer;
+  /** What the user fills in before sending (typing, a point on the map). */
+  fill?: () => Promise<void>;
   /** What the user does to send it (a save); loads send on opening. */
   send?: () => Promise<void>;
 };
@@ -41,6 +43,11 @@ const ANSWERS = {
 
 const COVER = 'cover-screen';
 
+const ELEMENTS = new Set<unknown>([
+  Symbol.for('react.element'),
+  Symbol.for('react.transitional.element'),
+]);
+
 /** The rendered tree as text: what is drawn and its props, handlers and cycles left out. */
 function drawn(tree: unknown): string {
   const seen = new WeakSet<object>();
@@ -48,7 +55,7 @@ function drawn(tree: unknown): string {
     if (typeof value === 'function') return undefined;
     if (typeof value === 'object' && value !== null) {
       // Elements passed as props (a refresh control) are drawn by their host, if at all.
-      if ('$$typeof' in value) return '[element]';
+      if (ELEMENTS.has((value as { $$typeof?: unknown }).$$typeof)) return '[element]';
       if (seen.has(value)) return '[seen]';
       seen.add(value);
     }
@@ -110,6 +117,10 @@ export function describeLateAnswers(rows: LateAnswerRow[]): void {
     const alerts = spyOnAlerts();
     const release = { answer: (_a: FakeAnswer) => undefined as void };
     rendered = await open(row, release);
+    await row.fill?.();
+    // A covered screen is frozen: what an answer changed shows once it is uncovered, so its
+    // drawing then is compared with its drawing before the request went out.
+    const before = drawn(rendered.toJSON());
     await row.send?.();
     expect(rendered.fake.sent(row.held).length).toBeGreaterThan(0);
 
@@ -130,5 +141,11 @@ export function describeLateAnswers(rows: LateAnswerRow[]): void {
     expect(rendered.getPathname()).toBe(path);
     expect(drawn(rendered.toJSON())).toBe(tree);
     expect(rendered.fake.requests.slice(sentBefore)).toEqual([]);
+    if (leave === 'cover') {
+      await act(async () => router.back());
+      await settle();
+      expect(alerts.calls().slice(alertsBefore)).toEqual([]);
+      expect(drawn(rendered.toJSON())).toBe(before);
+    }
   });
 }
