@@ -1,3 +1,5 @@
+import { settings } from '@/config/settings';
+
 import { readDecimal } from './decimal';
 import { shownText } from './shown';
 
@@ -15,6 +17,14 @@ export function roundMoney(value: number): number {
 export function moneyFixed(value: unknown): string {
   const amount = readDecimal(value);
   return Number.isFinite(amount) ? roundMoney(amount).toFixed(2) : '0.00';
+}
+
+/** The one currency suffix of every amount the app shows (the build's `currency` setting). */
+export const currency = settings.currency.trim() || 'ج.م';
+
+/** An amount text with the currency after it: "12.50 ج.م". */
+export function withCurrency(amount: string): string {
+  return `${amount} ${currency}`;
 }
 
 /** An amount exactly as the back end sent it ("12.50" stays 12.50); anything else shows empty. */

@@ -18,7 +18,7 @@ import {
   serviceCategories,
 } from '@/owner/serviceEditor';
 import { paleTint, priceKinds, type PriceField } from '@/owner/priceKinds';
-import { normalizeDigits } from '@/format';
+import { currency, normalizeDigits } from '@/format';
 import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -135,7 +135,7 @@ export default function AddService() {
 
         <View style={styles.divider} />
         <Text bold style={styles.label}>
-          قائمة الأسعار (ر.س)
+          {`قائمة الأسعار (${currency})`}
         </Text>
         <View style={styles.prices}>
           {priceKinds.map((kind) => (

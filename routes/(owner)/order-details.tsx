@@ -11,7 +11,7 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
-import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
+import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -83,7 +83,7 @@ function actionsFor(order: OrderDetail | null): Action[] {
 }
 
 function itemAmount(item: OrderItem): string {
-  return `${moneyFixed(readDecimal(item.price) * readDecimal(item.quantity))} ج.م`;
+  return withCurrency(moneyFixed(readDecimal(item.price) * readDecimal(item.quantity)));
 }
 
 function makeCall(phone: unknown) {
@@ -290,7 +290,7 @@ export default function OrderDetailsScreen() {
               الإجمالي
             </Text>
             <Text bold style={styles.totalValue} testID="order-total">
-              {`${moneyFixed(order?.total_price)} ج.م`}
+              {withCurrency(moneyFixed(order?.total_price))}
             </Text>
           </View>
         </View>

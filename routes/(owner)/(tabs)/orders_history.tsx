@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { shownText, textOr } from '@/format';
+import { shownText, textOr, withCurrency } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -43,7 +43,7 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
       <View style={styles.cardBottom}>
         <Text style={styles.date}>{textOr(order.created_at, 'منذ فترة')}</Text>
         <Text bold style={styles.total}>
-          {`${shownText(order.total_price)} ر.س`}
+          {withCurrency(shownText(order.total_price))}
         </Text>
       </View>
     </View>
