@@ -137,7 +137,7 @@ describe('the client road to an order', () => {
     await page.getByText('حدد موقعك').waitFor({ state: 'hidden' });
 
     await page.getByRole('button', { name: 'استلام فرع' }).click();
-    const rows = await page.getByText(/ ر\.س$/).allTextContents();
+    const rows = await page.getByText(/ ج\.م$/).allTextContents();
     assert.deepEqual(rows.slice(-3), ['68 ج.م', '0 ج.م', '68 ج.م']);
     await screenshot(page, 'client-order-summary');
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
