@@ -1,8 +1,9 @@
 import path from 'node:path';
+import type { WriteKind } from '../../wire';
+
+export type { WriteKind };
 
 export type PushSenderKind = 'log' | 'expo';
-
-export type WriteKind = 'order' | 'status' | 'service' | 'profile' | 'address' | 'token';
 
 export interface Settings {
   apiHost: string;

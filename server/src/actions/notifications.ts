@@ -1,5 +1,5 @@
 import { sameUser } from '../auth';
-import type { ActionDef, Handler } from '../context';
+import type { ActionModule, Handler } from '../context';
 import { shownTime } from '../times';
 import * as v from '../validate';
 
@@ -54,7 +54,9 @@ const addAddress: Handler = async (ctx, req) => {
   return { message: 'تم حفظ العنوان بنجاح' };
 };
 
-export const notificationActions: Record<string, ActionDef[]> = {
-  get_notifications: [{ method: 'GET', path: 'main', handler: notifications }],
-  add_address: [{ method: 'POST', path: 'main', handler: addAddress, write: 'address' }],
+export const notificationActions: ActionModule = {
+  handlers: {
+    get_notifications: { GET: notifications },
+    add_address: { POST: addAddress },
+  },
 };

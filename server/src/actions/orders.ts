@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { sameUser } from '../auth';
-import type { ActionDef, Context, Handler } from '../context';
+import type { ActionModule, Context, Handler } from '../context';
 import type { DB } from '../db';
 import { compiledOnce } from '../db/compiled';
 import type { CleaningType, OrderStatus } from '../db/schema';
@@ -354,10 +354,12 @@ const updateStatus: Handler = async (ctx, req) => {
   return { message: 'تم تحديث حالة الطلب' };
 };
 
-export const orderActions: Record<string, ActionDef[]> = {
-  client_create_order: [{ method: 'POST', path: 'main', handler: createOrder, write: 'order' }],
-  get_client_orders: [{ method: 'GET', path: 'main', handler: clientOrders }],
-  owner_get_orders: [{ method: 'GET', path: 'main', handler: ownerOrders }],
-  get_order_details: [{ method: 'GET', path: 'main', handler: orderDetails }],
-  update_order_status: [{ method: 'POST', path: 'main', handler: updateStatus, write: 'status' }],
+export const orderActions: ActionModule = {
+  handlers: {
+    client_create_order: { POST: createOrder },
+    get_client_orders: { GET: clientOrders },
+    owner_get_orders: { GET: ownerOrders },
+    get_order_details: { GET: orderDetails },
+    update_order_status: { POST: updateStatus },
+  },
 };
