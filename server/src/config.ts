@@ -15,6 +15,8 @@ export interface Settings {
   databasePoolSize: number;
   /** `redis://…`: real-time events reach users connected to any node. */
   redisUrl: string | undefined;
+  /** Prefix of this deployment's keys in Redis (the shared limits). */
+  redisPrefix: string;
   appId: string;
   sharedKey: string;
   pushSender: PushSenderKind;
@@ -70,6 +72,7 @@ export function defaultSettings(): Settings {
     databaseUrl: undefined,
     databasePoolSize: 10,
     redisUrl: undefined,
+    redisPrefix: 'vashtelo',
     appId: 'vashtelo_app',
     sharedKey: 'Vsh56',
     pushSender: 'log',
@@ -145,6 +148,13 @@ function serviceUrl(
   return value;
 }
 
+function keyPrefix(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(value))
+    throw new Error('REDIS_PREFIX must be 1 to 64 letters, digits or _ . : -');
+  return value;
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
@@ -165,6 +175,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: serviceUrl(env.DATABASE_URL, ['postgres:', 'postgresql:'], 'DATABASE_URL'),
     databasePoolSize: count(env.DATABASE_POOL_SIZE, base.databasePoolSize, 'DATABASE_POOL_SIZE'),
     redisUrl: serviceUrl(env.REDIS_URL, ['redis:', 'rediss:'], 'REDIS_URL'),
+    redisPrefix: keyPrefix(env.REDIS_PREFIX, base.redisPrefix),
     appId: text(env.APP_ID, base.appId),
     sharedKey: text(env.SHARED_KEY, base.sharedKey),
     pushSender,

@@ -4,7 +4,7 @@ import type { Identity } from './auth';
 import type { Settings, WriteKind } from './config';
 import type { DB, Write } from './db';
 import type { Notifier } from './notify';
-import type { Throttle } from './throttle';
+import type { Limits } from './limits';
 import type { Fields } from './validate';
 
 export interface Context {
@@ -14,13 +14,8 @@ export interface Context {
   settings: Settings;
   notifier: Notifier;
   log: FastifyBaseLogger;
-  throttles: {
-    loginPair: Throttle;
-    loginAddress: Throttle;
-    loginAccount: Throttle;
-    registerAddress: Throttle;
-    registerEmail: Throttle;
-  };
+  /** Sign-in, registration and write limits; shared through Redis when there is one. */
+  limits: Limits;
   dropSession(userId: number, sessionId: number): Promise<void>;
 }
 

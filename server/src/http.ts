@@ -2,16 +2,15 @@ import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accountActions } from './actions/account';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
 import { serviceActions } from './actions/services';
 import { bearerToken, findSession, type Identity } from './auth';
-import type { WriteKind } from './config';
 import type { ActionDef, Answer, Context } from './context';
-import { Refusal, msg, sessionEnded } from './refusal';
+import { Refusal, msg, sessionEnded, tooFast } from './refusal';
+import { addressKey } from './limits';
 import { registerReverse } from './reverse';
 import { isPlainObject, type Fields } from './validate';
 
@@ -99,15 +98,6 @@ function tagMatches(header: string | undefined, tag: string): boolean {
   return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
 }
 
-const writeKinds: readonly WriteKind[] = [
-  'order',
-  'status',
-  'service',
-  'profile',
-  'address',
-  'token',
-];
-
 export async function buildHttp(
   ctx: Context,
   logger: ReturnType<typeof createLogger>,
@@ -155,7 +145,10 @@ export async function buildHttp(
   });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    if (err instanceof Refusal) return envelope(reply, err.httpCode, err.message, err.code);
+    if (err instanceof Refusal) {
+      if (err.retryAfterS) reply.header('Retry-After', String(err.retryAfterS));
+      return envelope(reply, err.httpCode, err.message, err.code);
+    }
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return envelope(reply, 413, 'حجم الطلب أكبر من المسموح');
@@ -190,22 +183,6 @@ export async function buildHttp(
   });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
-  await app.register(rateLimit, { global: false });
-  const writer = new WeakMap<FastifyRequest, string>();
-  const { windowMs, ...perKind } = ctx.settings.writeLimits;
-  const writeLimit = Object.fromEntries(
-    writeKinds.map((kind) => {
-      // `cache` (how many keys each limiter remembers) is read at run time but not typed here.
-      const options = {
-        max: perKind[kind],
-        timeWindow: windowMs,
-        cache: 20_000,
-        keyGenerator: (req: FastifyRequest) => writer.get(req) ?? req.ip,
-      };
-      return [kind, app.createRateLimit(options)];
-    }),
-  ) as Record<WriteKind, ReturnType<FastifyInstance['createRateLimit']>>;
-
   const handle = (path: ActionDef['path']) => async (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Fields;
     let body: Fields = {};
@@ -237,16 +214,12 @@ export async function buildHttp(
       }));
     if (def.write) {
       // Counted per user, so signing in again gives no fresh allowance.
-      writer.set(req, `user:${(await whoAsks()).user.id}`);
-      const limit = await writeLimit[def.write](req);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header('Retry-After', String(limit.ttlInSeconds));
-        throw new Refusal(msg.tooFast, 429);
-      }
+      const limit = await ctx.limits.write[def.write].take(`user:${(await whoAsks()).user.id}`);
+      if (!limit.ok) throw tooFast(limit.retryAfterMs);
     }
     const answer: Answer = await def.handler(ctx, {
       fields,
-      clientAddress: req.ip,
+      clientAddress: addressKey(req.ip),
       identity: whoAsks,
     });
     return reply.send({ status: 'success', ...answer });

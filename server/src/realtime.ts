@@ -6,6 +6,7 @@ import { Server } from 'socket.io';
 import { findSession } from './auth';
 import type { Settings } from './config';
 import type { DB } from './db';
+import type { RedisCommands } from './limits';
 import { userRoom } from './notify';
 
 function sameText(a: unknown, b: string): boolean {
@@ -19,6 +20,8 @@ export interface Realtime {
   httpServer: http.Server;
   /** Drops the live connections opened with a session that has just ended, on every node. */
   dropSession(userId: number, sessionId: number): Promise<void>;
+  /** The Redis connection that also carries commands (the shared limits), when there is one. */
+  redis?: RedisCommands;
   /** Closes the server and, with Redis, its two connections. */
   close(): Promise<void>;
 }
@@ -60,8 +63,11 @@ async function redisAdapter(io: Server, url: string, log: FastifyBaseLogger) {
     throw new Error(`cannot reach Redis (REDIS_URL): ${err instanceof Error ? err.message : err}`);
   }
   io.adapter(createAdapter(pub, sub));
-  return async () => {
-    await Promise.allSettled([pub.close(), sub.close()]);
+  return {
+    commands: pub,
+    close: async () => {
+      await Promise.allSettled([pub.close(), sub.close()]);
+    },
   };
 }
 
@@ -79,7 +85,7 @@ export async function createRealtime(
     serveClient: false,
     maxHttpBufferSize: 16 * 1024,
   });
-  const closeRedis = settings.redisUrl ? await redisAdapter(io, settings.redisUrl, log) : undefined;
+  const redis = settings.redisUrl ? await redisAdapter(io, settings.redisUrl, log) : undefined;
 
   io.use((socket, next) => {
     const { userId, appId, secretKey } = socket.handshake.query;
@@ -117,13 +123,14 @@ export async function createRealtime(
   return {
     io,
     httpServer,
+    redis: redis?.commands,
     async dropSession(userId, sessionId) {
       const sockets = await io.in(userRoom(userId)).fetchSockets();
       for (const s of sockets) if (s.data.sessionId === sessionId) s.disconnect(true);
     },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
-      await closeRedis?.();
+      await redis?.close();
     },
   };
 }
