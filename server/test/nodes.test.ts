@@ -1,5 +1,6 @@
 // Two back-end processes on one PostgreSQL and one Redis, as a deployment runs them.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -74,7 +75,13 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
 
   before(async () => {
     database = await freshDatabase();
-    const env = { DATABASE_URL: database.url, REDIS_URL: testRedisUrl!, LOG_LEVEL: 'warn' };
+    const env = {
+      DATABASE_URL: database.url,
+      REDIS_URL: testRedisUrl!,
+      // Counters of earlier runs on the same Redis stay out of this one.
+      REDIS_PREFIX: `test-${randomBytes(6).toString('hex')}`,
+      LOG_LEVEL: 'warn',
+    };
     // Each node migrates at start-up; the second finds nothing left to do.
     nodes.push(await startNode(env));
     nodes.push(await startNode(env));
@@ -207,6 +214,50 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
           s.got.map((p) => [p.data.type, p.data.orderId]),
           [['order_status', orderId]],
         );
+    },
+  );
+
+  test(
+    'the sign-in throttle and the write limits count once for both nodes',
+    { timeout: 30_000 },
+    async () => {
+      const email = 'guessed@test.example';
+      const reg = await a.post('register', {
+        full_name: 'مستخدم',
+        email,
+        password: 'secret123',
+        role: 'client',
+      });
+      assert.equal(reg.status, 'success', reg.message);
+      // Ten wrong passwords, half through each node: every one is checked.
+      for (let i = 0; i < 10; i++) {
+        const r = await (i % 2 ? b : a).post('login', { email, password: `wrong-${i}` });
+        assert.equal(r.message, 'البريد الإلكتروني أو كلمة المرور غير صحيحة', `try ${i + 1}`);
+      }
+      for (const api of [a, b]) {
+        const r = await api.post('login', { email, password: 'secret123', token: null });
+        assert.equal(r.message, 'محاولات كثيرة، يرجى المحاولة بعد قليل');
+      }
+
+      // 30 push token updates a minute per user, wherever they are sent.
+      const token = await a.post('login', {
+        email: w.otherClient.email,
+        password: 'secret123',
+        token: null,
+      });
+      const session = token.user!.session_token as string;
+      const update = (api: Api, n: number) =>
+        api.post(
+          'update_fcm_token',
+          { user_id: w.otherClient.id, token: `ExponentPushToken[n${n}]` },
+          session,
+          { path: '/vashtelo/api.php' },
+        );
+      for (let n = 0; n < 30; n++) assert.equal((await update(n % 2 ? b : a, n)).status, 'success');
+      assert.equal(
+        (await update(b, 30)).message,
+        'طلبات كثيرة خلال وقت قصير، يرجى المحاولة بعد قليل',
+      );
     },
   );
 });

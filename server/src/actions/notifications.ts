@@ -25,7 +25,11 @@ const addAddress: Handler = async (ctx, req) => {
     .values({
       client_id: me.user.id,
       title: v.text(f, 'title', 'اسم العنوان', { max: 100, optional: true }),
-      description: v.text(f, 'description', 'وصف العنوان', { max: 500, optional: true, lines: true }),
+      description: v.text(f, 'description', 'وصف العنوان', {
+        max: 500,
+        optional: true,
+        lines: true,
+      }),
       latitude: v.number(f, 'latitude', 'خط العرض', -90, 90),
       longitude: v.number(f, 'longitude', 'خط الطول', -180, 180),
       notes: v.text(f, 'notes', 'الملاحظات', { max: 500, optional: true, lines: true }),
