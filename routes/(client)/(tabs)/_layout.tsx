@@ -7,6 +7,8 @@ import {
   tabLabelStyle as TAB_LABEL,
 } from '@/ui/tabBar';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 const ACTIVE = '#1976d2';
 
 export default function TabsLayout() {
