@@ -148,6 +148,15 @@ function serviceUrl(
   return value;
 }
 
+/** Seconds in the environment, milliseconds in the settings. */
+function lifetime(value: string | undefined, fallbackMs: number, name: string): number {
+  if (value === undefined || value === '') return fallbackMs;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 10 * 365 * 24 * 3600)
+    throw new Error(`${name} must be a whole number of seconds, got "${value}"`);
+  return n * 1000;
+}
+
 function keyPrefix(value: string | undefined, fallback: string): string {
   if (value === undefined || value === '') return fallback;
   if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(value))
@@ -186,6 +195,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     demoPassword: text(env.DEMO_PASSWORD, base.demoPassword),
+    sessionMaxAgeMs: lifetime(env.SESSION_MAX_AGE, base.sessionMaxAgeMs, 'SESSION_MAX_AGE'),
     seedDemo: env.SEED_DEMO === '1',
   };
 }

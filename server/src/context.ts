@@ -16,7 +16,7 @@ export interface Context {
   log: FastifyBaseLogger;
   /** Sign-in, registration and write limits; shared through Redis when there is one. */
   limits: Limits;
-  dropSession(userId: number, sessionId: number): Promise<void>;
+  dropSession(sessionId: number): void;
 }
 
 export interface ActionRequest {

@@ -43,7 +43,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     notifier: undefined as unknown as Notifier,
     log: undefined as unknown as Context['log'],
     limits: undefined as unknown as Limits,
-    dropSession: async () => {},
+    dropSession: () => {},
   };
   const app = await buildHttp(ctx, logger);
   ctx.log = app.log;

@@ -28,6 +28,9 @@ interface Node {
   apiUrl: string;
   rtUrl: string;
   stop(): Promise<void>;
+  /** Stops and resumes the process (SIGSTOP / SIGCONT), as a stalled machine. */
+  pause(): void;
+  resume(): void;
 }
 
 /** `npm run server` in a process of its own, on free ports; resolves once both listen. */
@@ -43,8 +46,10 @@ function startNode(env: Record<string, string>): Promise<Node> {
   );
   const stop = () =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      if (child.exitCode !== null || (child.signalCode !== null && child.signalCode !== 'SIGSTOP'))
+        return resolve();
       child.once('exit', () => resolve());
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
     });
   return new Promise((resolve, reject) => {
@@ -54,7 +59,14 @@ function startNode(env: Record<string, string>): Promise<Node> {
       out += chunk.toString();
       const api = /^API: (http:\/\/\S+?)\/demos\//m.exec(out)?.[1];
       const rt = /^Real-time: (http:\/\/\S+)$/m.exec(out)?.[1];
-      if (api && rt) resolve({ apiUrl: api, rtUrl: rt, stop });
+      if (api && rt)
+        resolve({
+          apiUrl: api,
+          rtUrl: rt,
+          stop,
+          pause: () => child.kill('SIGSTOP'),
+          resume: () => child.kill('SIGCONT'),
+        });
     });
   });
 }
@@ -260,6 +272,106 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
       );
     },
   );
+
+  test(
+    'with node B stalled, signing out through node A answers at once and drops the socket on A',
+    { timeout: 30_000 },
+    async () => {
+      const login = await a.post('login', {
+        email: w.otherOwner.email,
+        password: 'secret123',
+        token: null,
+      });
+      const session = { id: w.otherOwner.id, token: login.user!.session_token as string };
+      const onA = await listen(a, session);
+      const onB = await listen(b, session);
+      const gone = (s: Socket) => new Promise<string>((resolve) => s.once('disconnect', resolve));
+      const goneA = gone(onA.socket);
+      const goneB = gone(onB.socket);
+      nodes[1]!.pause();
+      try {
+        const started = Date.now();
+        const out = await a.post('logout', {}, session.token);
+        assert.equal(out.status, 'success', out.message);
+        assert.ok(Date.now() - started < 1_500, `answered in ${Date.now() - started} ms`);
+        assert.equal(await goneA, 'io server disconnect');
+      } finally {
+        nodes[1]!.resume();
+      }
+      // Node B drops its socket too once it runs again.
+      assert.equal(await goneB, 'io server disconnect');
+      const ended = await a.get('get_profile', { user_id: session.id }, session.token);
+      assert.equal(ended.code, 'session_ended');
+    },
+  );
+});
+
+describe('two nodes whose sessions last three seconds', { skip }, () => {
+  test('a session that expires drops its sockets on both nodes', { timeout: 30_000 }, async () => {
+    const database = await freshDatabase();
+    const env = {
+      DATABASE_URL: database.url,
+      REDIS_URL: testRedisUrl!,
+      REDIS_PREFIX: `test-${randomBytes(6).toString('hex')}`,
+      LOG_LEVEL: 'warn',
+      SESSION_MAX_AGE: '3',
+    };
+    const nodes = [await startNode(env)];
+    nodes.push(await startNode(env));
+    const sockets: Socket[] = [];
+    try {
+      const store = await openStore({ dbFile: '', databaseUrl: database.url });
+      const [a, b] = nodes.map((n) =>
+        apiFor({ ...n, db: store.db, close: n.stop } satisfies RunningServer),
+      ) as [Api, Api];
+      try {
+        const reg = await a.post('register', {
+          full_name: 'عميل',
+          email: 'short@test.example',
+          password: 'secret123',
+          role: 'client',
+        });
+        assert.equal(reg.status, 'success', reg.message);
+        const login = await a.post('login', {
+          email: 'short@test.example',
+          password: 'secret123',
+          token: null,
+        });
+        const who = { id: login.user!.id as number, token: login.user!.session_token as string };
+        const reasons = await Promise.all(
+          [a, b].map(async (api) => {
+            const s = connect(api.server.rtUrl, {
+              transports: ['websocket'],
+              query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
+              auth: { token: who.token },
+              reconnection: false,
+              forceNew: true,
+            });
+            sockets.push(s);
+            await new Promise<void>((resolve, reject) => {
+              s.once('connect', resolve);
+              s.once('connect_error', reject);
+            });
+            return new Promise<string>((resolve) => s.once('disconnect', resolve));
+          }),
+        );
+        const started = Date.now();
+        assert.deepEqual(await Promise.all(reasons), [
+          'io server disconnect',
+          'io server disconnect',
+        ]);
+        assert.ok(Date.now() - started < 4_000);
+        const ended = await b.get('get_profile', { user_id: who.id }, who.token);
+        assert.equal(ended.code, 'session_ended');
+      } finally {
+        await store.db.destroy();
+      }
+    } finally {
+      for (const s of sockets) s.close();
+      await Promise.all(nodes.map((n) => n.stop()));
+      await database.drop();
+    }
+  });
 });
 
 describe('start-up without its Redis', () => {

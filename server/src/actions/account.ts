@@ -247,7 +247,7 @@ const logout: Handler = async (ctx, req) => {
   const me = await req.identity();
   // Deleting the session also removes the push tokens registered through it.
   await ctx.db.deleteFrom('sessions').where('id', '=', me.sessionId).execute();
-  await ctx.dropSession(me.user.id, me.sessionId);
+  ctx.dropSession(me.sessionId);
   return { message: 'تم تسجيل الخروج' };
 };
 
