@@ -5,6 +5,7 @@ import {
   RateLimiterRes,
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
+import { writeKinds } from '../../wire';
 import type { Settings, WriteKind } from './config';
 
 /**
@@ -108,7 +109,6 @@ export function createLimits(settings: Settings, redis?: RedisCommands): Limits 
     );
   };
   const { loginThrottle: lt, registerThrottle: rt, writeLimits: wl } = settings;
-  const kinds: WriteKind[] = ['order', 'status', 'service', 'profile', 'address', 'token'];
   return {
     loginPair: make('login-pair', lt.perPair, lt.windowMs),
     loginAddress: make('login-address', lt.perAddress, lt.windowMs),
@@ -116,7 +116,7 @@ export function createLimits(settings: Settings, redis?: RedisCommands): Limits 
     registerAddress: make('register-address', rt.perAddress, rt.windowMs),
     registerEmail: make('register-email', rt.perEmail, rt.windowMs),
     write: Object.fromEntries(
-      kinds.map((kind) => [kind, make(`write-${kind}`, wl[kind], wl.windowMs)]),
+      writeKinds.map((kind) => [kind, make(`write-${kind}`, wl[kind], wl.windowMs)]),
     ) as Record<WriteKind, Limit>,
   };
 }

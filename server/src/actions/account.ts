@@ -1,12 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Updateable } from 'kysely';
 import { checkPassword, createSession, hashPassword, publicUser, sameUser } from '../auth';
-import type { ActionDef, Context, Handler } from '../context';
+import type { ActionModule, Context, Handler } from '../context';
 import { isUniqueViolation } from '../db';
 import type { UsersTable } from '../db/schema';
-import { normalizeDigits } from '../digits';
-import { Refusal, msg, tooFast } from '../refusal';
+import { normalizeDigits } from '../../../wire';
 import type { Limit } from '../limits';
+import { Refusal, msg, tooFast } from '../refusal';
 import * as v from '../validate';
 
 // Control and format characters (NUL, bidi overrides, zero-width spaces) make look-alike accounts.
@@ -251,14 +251,13 @@ const logout: Handler = async (ctx, req) => {
   return { message: 'تم تسجيل الخروج' };
 };
 
-export const accountActions: Record<string, ActionDef[]> = {
-  login: [
-    { method: 'POST', path: 'main', handler: login },
-    { method: 'GET', path: 'main', handler: reread },
-  ],
-  register: [{ method: 'POST', path: 'main', handler: register }],
-  get_profile: [{ method: 'GET', path: 'main', handler: getProfile }],
-  update_profile: [{ method: 'POST', path: 'main', handler: updateProfile, write: 'profile' }],
-  update_fcm_token: [{ method: 'POST', path: 'push', handler: updatePushToken, write: 'token' }],
-  logout: [{ method: 'POST', path: 'main', handler: logout }],
+export const accountActions: ActionModule = {
+  handlers: {
+    login: { POST: login, GET: reread },
+    register: { POST: register },
+    get_profile: { GET: getProfile },
+    update_profile: { POST: updateProfile },
+    update_fcm_token: { POST: updatePushToken },
+    logout: { POST: logout },
+  },
 };
