@@ -11,7 +11,9 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
-import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
+import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
+import { useLiveEvent } from '@/notifications/liveEvents';
+import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { OrderPromise } from '@/owner/OrderPromise';
 import { openAddress } from '@/platform/opener';
@@ -103,7 +105,7 @@ const CHANGE_TEXTS: OutcomeTexts<unknown> = {
 };
 
 function itemAmount(item: OrderItem): string {
-  return `${moneyFixed(readDecimal(item.price) * readDecimal(item.quantity))} ج.م`;
+  return withCurrency(moneyFixed(readDecimal(item.price) * readDecimal(item.quantity)));
 }
 
 function makeCall(phone: unknown) {
@@ -155,6 +157,7 @@ export default function OrderDetailsScreen() {
       async () => {
         const outcome = await backend.updateOrderStatus(orderId, target);
         if (outcome.kind !== 'success') return { outcome, reloaded: null };
+        if (target === 'completed' || target === 'cancelled') orderEnded.note();
         if (!stillShown()) {
           missedChange.current = true;
           return { outcome, reloaded: null };
@@ -178,6 +181,11 @@ export default function OrderDetailsScreen() {
         reportOutcome(outcome, CHANGE_TEXTS);
       },
     );
+
+  // News about this order from elsewhere shows at once.
+  useLiveEvent((event) => {
+    if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
+  });
 
   const confirmStatusUpdate = (target: OrderStatus) => {
     confirmAlert({
@@ -303,7 +311,7 @@ export default function OrderDetailsScreen() {
                 رسوم التوصيل <Text style={styles.quantity}>({delivery.label})</Text>
               </Text>
               <Text bold style={styles.amount}>
-                {`${moneyFixed(delivery.fee)} ج.م`}
+                {withCurrency(moneyFixed(delivery.fee))}
               </Text>
             </View>
           ) : null}
@@ -312,7 +320,7 @@ export default function OrderDetailsScreen() {
               الإجمالي
             </Text>
             <Text bold style={styles.totalValue} testID="order-total">
-              {`${moneyFixed(order?.total_price)} ج.م`}
+              {withCurrency(moneyFixed(order?.total_price))}
             </Text>
           </View>
         </View>

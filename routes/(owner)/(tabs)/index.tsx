@@ -10,7 +10,7 @@ import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { Id, OrderListEntry } from '@/backend/records';
-import { formatTime, moneyFixed, parseDate, shownText, textOr } from '@/format';
+import { currency, formatTime, moneyFixed, parseDate, shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -18,9 +18,11 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -122,7 +124,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
       <OrderWindowLines order={order} compact />
       <View style={styles.cardBottom}>
         <Text bold style={styles.total}>
-          {moneyFixed(order.total_price)} <Text style={styles.currency}>ج.م</Text>
+          {moneyFixed(order.total_price)} <Text style={styles.currency}>{currency}</Text>
         </Text>
         <View style={styles.details}>
           <Text style={styles.detailsText}>التفاصيل</Text>
@@ -152,7 +154,7 @@ export default function OwnerDashboard() {
     [userKey],
   );
   // Every time the tab comes into view, so a changed order shows its new state on return.
-  const { data, firstLoad, refreshing, refresh } = useScreenLoad(fetchOrders, {
+  const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchOrders, {
     onFocus: true,
     skip: userKey === null,
     onAnswer: (outcome) => {
@@ -165,6 +167,11 @@ export default function OwnerDashboard() {
     const list = data ?? NO_ORDERS;
     return windows && byWindow ? byPickupWindow(list) : list;
   }, [data, windows, byWindow]);
+  // A new order (or any event about one) shows at once; out of view, coming back reloads anyway.
+  const { stillShown } = useStillShown();
+  useLiveEvent((event) => {
+    if ((event.type === 'order_new' || event.orderId !== null) && stillShown()) reload();
+  });
 
   // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
