@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CartEntry, Service } from '@/backend';
 import { type CartChoice, priceFor } from '@/cart';
-import { normalizeDigits, readDecimal, shownText } from '@/format';
+import { normalizeDigits, readDecimal, shownText, withCurrency } from '@/format';
 import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { Icon } from '@/ui/Icon';
@@ -104,7 +104,9 @@ function SheetBody({ service, entry, onClose, onSave }: Props & { service: Servi
                 label={option.sheetLabel}
                 boldLabel
                 labelStyle={styles.typeLabel}
-                detail={offered ? `${shownText(priceFor(service, option.type))} ر.س` : NOT_OFFERED}
+                detail={
+                  offered ? withCurrency(shownText(priceFor(service, option.type))) : NOT_OFFERED
+                }
                 chosen={offered && option.type === type}
                 disabled={!offered}
                 chosenColor={CHOSEN_TYPE}

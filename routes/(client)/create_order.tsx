@@ -7,7 +7,7 @@ import { clientCreateOrder } from '@/backend';
 import { cartEntries, entryAmount, parseCart } from '@/cart';
 import { PickupMapSheet } from '@/client/PickupMapSheet';
 import { notePlaced } from '@/client/placedOrders';
-import { decimalText, readDecimal, roundMoney, shownText } from '@/format';
+import { decimalText, readDecimal, roundMoney, shownText, withCurrency } from '@/format';
 import { type MapViewHandle, type Region, regionAround } from '@/platform/map';
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';
@@ -45,7 +45,7 @@ function typeLabel(type: unknown): string {
   return 'عادي';
 }
 
-const amount = (value: number) => `${decimalText(roundMoney(value))} ر.س`;
+const amount = (value: number) => withCurrency(decimalText(roundMoney(value)));
 
 /**
  * Leaves for the orders tab with nothing of the order's road left beneath it, so back never
@@ -219,7 +219,7 @@ export default function CreateOrder() {
             </View>
           ))}
           <View style={styles.divider} />
-          <SummaryRow label="قيمة الخدمات" value={`${total} ر.س`} />
+          <SummaryRow label="قيمة الخدمات" value={withCurrency(total)} />
           <SummaryRow label="رسوم التوصيل" value={amount(deliveryFee)} />
           <SummaryRow label="الإجمالي" value={amount(readDecimal(total) + deliveryFee)} strong />
         </View>

@@ -15,7 +15,7 @@ import {
 } from '@/cart';
 import { CustomiseSheet } from '@/client/CustomiseSheet';
 import { takePlaced } from '@/client/placedOrders';
-import { decimalText, isOpen, readId, shownText, textOr } from '@/format';
+import { decimalText, isOpen, readId, shownText, textOr, withCurrency } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -39,7 +39,7 @@ function cardLabel(type: string): string {
   return 'غسيل جاف';
 }
 
-const price = (value: unknown) => `${shownText(value)} ر.س`;
+const price = (value: unknown) => withCurrency(shownText(value));
 
 export default function LaundryDetails() {
   const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
@@ -152,7 +152,9 @@ export default function LaundryDetails() {
         <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
           <View>
             <Text style={styles.footerLabel}>إجمالي الخدمات</Text>
-            <Text bold style={styles.footerTotal}>{`${decimalText(total)} ر.س`}</Text>
+            <Text bold style={styles.footerTotal}>
+              {withCurrency(decimalText(total))}
+            </Text>
           </View>
           <Button
             title="تأكيد الطلب"
