@@ -1,3 +1,5 @@
+import { readOrderWindows } from '@/format/windows';
+import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { useLocalSearchParams } from 'expo-router';
 import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -101,6 +103,15 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        {readOrderWindows(order) ? (
+          <View style={styles.card}>
+            <Text bold style={styles.cardTitle}>
+              المواعيد
+            </Text>
+            <OrderWindowLines order={order} />
+          </View>
+        ) : null}
 
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>

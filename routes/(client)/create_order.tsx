@@ -4,8 +4,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientCreateOrder } from '@/backend';
-import { cartEntries, entryAmount, parseCart } from '@/cart';
+import { cartEntries, cartToJson, entryAmount, parseCart } from '@/cart';
+import { useFeature } from '@/features';
 import { PickupMapSheet } from '@/client/PickupMapSheet';
+import { type ChosenWindows, PickupWindows } from '@/client/PickupWindows';
 import { notePlaced } from '@/client/placedOrders';
 import { decimalText, readDecimal, roundMoney, shownText, withCurrency } from '@/format';
 import { type MapViewHandle, type Region, regionAround } from '@/platform/map';
@@ -74,6 +76,9 @@ export default function CreateOrder() {
   const [addressText, setAddressText] = useState(NO_ADDRESS);
   const map = useRef<MapViewHandle>(null);
   const { locating, locate } = useLocate({ denied: DENIED, map, regionAround: around });
+  const windowsOn = useFeature('windows');
+  const [windows, setWindows] = useState<ChosenWindows>({});
+  const items = useMemo(() => cartToJson(cart), [cart]);
 
   const fetchAddress = useCallback(async (point: Region) => {
     const first = await placeAt(point);
@@ -123,6 +128,8 @@ export default function CreateOrder() {
           lng: region.longitude,
           delivery_type: deliveryMethod,
           cart,
+          pickup_window: windowsOn ? windows.pickup?.start : undefined,
+          delivery_window: windowsOn ? windows.delivery?.start : undefined,
         });
         if (answer.raw !== null) console.log('Server Raw Response:', answer.raw);
         // Placed whether or not the screen is still shown: that cart must not be sent again.
@@ -223,6 +230,15 @@ export default function CreateOrder() {
           <SummaryRow label="رسوم التوصيل" value={amount(deliveryFee)} />
           <SummaryRow label="الإجمالي" value={amount(readDecimal(total) + deliveryFee)} strong />
         </View>
+
+        {windowsOn && params.laundryId ? (
+          <PickupWindows
+            laundryId={params.laundryId}
+            items={items}
+            chosen={windows}
+            onChange={setWindows}
+          />
+        ) : null}
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
+import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { currency, formatDate, moneyFixed, readId, shownText, textOr } from '@/format';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -138,6 +139,7 @@ function OrderCard({ order }: { order: OrderListEntry }) {
           </View>
         </View>
       </View>
+      <OrderWindowLines order={order} compact />
       <View style={styles.bottom}>
         <Text style={styles.currency}>{currency}</Text>
         <Text bold style={styles.amount}>
