@@ -22,6 +22,7 @@ import { servicesChanged } from '@/owner/changes';
 import { currency, normalizeDigits } from '@/format';
 import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
+import { chosenState } from '@/ui/chosenState';
 import { Icon } from '@/ui/Icon';
 import { reportOutcome, useSubmit } from '@/ui/screen';
 import { leave } from '@/ui/leave';
@@ -126,7 +127,7 @@ export default function AddService() {
                 key={category.id}
                 role="button"
                 aria-label={category.name}
-                aria-selected={selected}
+                {...chosenState(selected)}
                 onPress={() => set('categoryId')(category.id)}
                 style={[styles.chip, selected && styles.chipSelected]}
               >
