@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createElement, isValidElement, type ReactElement } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { listKey } from './lists';
+import { RefreshButton, useReloadWhenVisible } from './webRefresh';
 
 import { colors, spacing } from './theme';
 
@@ -20,7 +21,8 @@ type Props<T> = Omit<FlatListProps<T>, 'refreshControl' | 'keyExtractor'> & {
 };
 
 /**
- * A scrolling list with pull-to-refresh. Keys default to each entry's `id`, else its
+ * A scrolling list with pull-to-refresh (on the web: a "تحديث" button, and a reload when the
+ * page is shown again). Keys default to each entry's `id`, else its
  * position; the render window stays small, which keeps long lists quick on the web.
  */
 export function RefreshableList<T>({
@@ -28,8 +30,11 @@ export function RefreshableList<T>({
   onRefresh,
   keyExtractor = listKey,
   contentContainerStyle,
+  ListHeaderComponent: Header,
   ...rest
 }: Props<T>): ReactElement {
+  useReloadWhenVisible(onRefresh);
+  const header = Header == null || isValidElement(Header) ? Header : createElement(Header);
   return (
     <FlatList<T>
       initialNumToRender={10}
@@ -38,6 +43,12 @@ export function RefreshableList<T>({
       keyExtractor={keyExtractor}
       contentContainerStyle={[styles.content, contentContainerStyle]}
       {...rest}
+      ListHeaderComponent={
+        <>
+          <RefreshButton onPress={onRefresh} busy={refreshing} />
+          {header}
+        </>
+      }
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
