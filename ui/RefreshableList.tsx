@@ -18,6 +18,8 @@ type Props<T> = Omit<FlatListProps<T>, 'refreshControl' | 'keyExtractor'> & {
   onRefresh: () => void;
   keyExtractor?: (item: T, index: number) => string;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Off for a screen that has a refresh control of its own in its header. */
+  webRefreshButton?: boolean;
 };
 
 /**
@@ -31,6 +33,7 @@ export function RefreshableList<T>({
   keyExtractor = listKey,
   contentContainerStyle,
   ListHeaderComponent: Header,
+  webRefreshButton = true,
   ...rest
 }: Props<T>): ReactElement {
   useReloadWhenVisible(onRefresh);
@@ -45,7 +48,7 @@ export function RefreshableList<T>({
       {...rest}
       ListHeaderComponent={
         <>
-          <RefreshButton onPress={onRefresh} busy={refreshing} />
+          {webRefreshButton ? <RefreshButton onPress={onRefresh} busy={refreshing} /> : null}
           {header}
         </>
       }
