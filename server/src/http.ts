@@ -111,6 +111,8 @@ export async function buildHttp(
   const limits = ctx.settings.http;
   const app = Fastify({
     logger,
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
     bodyLimit: ctx.settings.bodyLimit,
     // Our own ids on log lines, never anything taken from the request.
     genReqId: (() => {
@@ -167,6 +169,10 @@ export async function buildHttp(
     }
     req.log.error({ err }, 'request failed');
     return envelope(reply, 500, msg.serverError);
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   });
 
   app.setNotFoundHandler((_req, reply) => envelope(reply, 404, 'المسار غير موجود'));
