@@ -194,7 +194,14 @@ export async function buildHttp(
     reply.code(304);
     return '';
   });
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // Answers up to 64 KiB (the lists of a client, a laundry's services, the laundries) are
+  // compressed in one synchronous call: the plugin's default (4 KiB on this machine) sent them
+  // through a compression stream each, which cost a third of the order list's throughput.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 64 * 1024,
+  });
 
   await app.register(rateLimit, { global: false });
   const writer = new WeakMap<FastifyRequest, string>();
