@@ -11,8 +11,11 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
-import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
+import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
+import { useLiveEvent } from '@/notifications/liveEvents';
+import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
+import { OrderPromise } from '@/owner/OrderPromise';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -102,7 +105,7 @@ const CHANGE_TEXTS: OutcomeTexts<unknown> = {
 };
 
 function itemAmount(item: OrderItem): string {
-  return `${moneyFixed(readDecimal(item.price) * readDecimal(item.quantity))} ج.م`;
+  return withCurrency(moneyFixed(readDecimal(item.price) * readDecimal(item.quantity)));
 }
 
 function makeCall(phone: unknown) {
@@ -154,6 +157,7 @@ export default function OrderDetailsScreen() {
       async () => {
         const outcome = await backend.updateOrderStatus(orderId, target);
         if (outcome.kind !== 'success') return { outcome, reloaded: null };
+        if (target === 'completed' || target === 'cancelled') orderEnded.note();
         if (!stillShown()) {
           missedChange.current = true;
           return { outcome, reloaded: null };
@@ -177,6 +181,11 @@ export default function OrderDetailsScreen() {
         reportOutcome(outcome, CHANGE_TEXTS);
       },
     );
+
+  // News about this order from elsewhere shows at once.
+  useLiveEvent((event) => {
+    if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
+  });
 
   const confirmStatusUpdate = (target: OrderStatus) => {
     confirmAlert({
@@ -287,6 +296,8 @@ export default function OrderDetailsScreen() {
           </Pressable>
         </View>
 
+        <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
+
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>
             الأصناف المطلوبة
@@ -300,7 +311,7 @@ export default function OrderDetailsScreen() {
                 رسوم التوصيل <Text style={styles.quantity}>({delivery.label})</Text>
               </Text>
               <Text bold style={styles.amount}>
-                {`${moneyFixed(delivery.fee)} ج.م`}
+                {withCurrency(moneyFixed(delivery.fee))}
               </Text>
             </View>
           ) : null}
@@ -309,7 +320,7 @@ export default function OrderDetailsScreen() {
               الإجمالي
             </Text>
             <Text bold style={styles.totalValue} testID="order-total">
-              {`${moneyFixed(order?.total_price)} ج.م`}
+              {withCurrency(moneyFixed(order?.total_price))}
             </Text>
           </View>
         </View>

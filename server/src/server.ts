@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Kysely } from 'kysely';
 import { defaultSettings, type Settings } from './config';
+import { capConnections, connectionCaps, fileLimit } from './connections';
 import type { Context } from './context';
 import { openStore, type DB } from './db';
 import { seedDemo, isEmpty } from './demo';
@@ -9,7 +10,7 @@ import { Notifier } from './notify';
 import { logOutput } from './logOutput';
 import { httpPushSender, logPushSender } from './push';
 import { createRealtime } from './realtime';
-import { Throttle } from './throttle';
+import { createLimits, type Limits } from './limits';
 
 export { defaultSettings, loadSettings, type Settings } from './config';
 export { seedDemo } from './demo';
@@ -37,7 +38,6 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     databasePoolSize: settings.databasePoolSize,
     onPoolError: (err) => log?.error({ err: err.message }, 'database connection lost'),
   });
-  const { loginThrottle: lt, registerThrottle: rt } = settings;
 
   // The notifier needs a logger before fastify exists; it is swapped for fastify's below.
   const ctx: Context = {
@@ -46,14 +46,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     settings,
     notifier: undefined as unknown as Notifier,
     log: undefined as unknown as Context['log'],
-    throttles: {
-      loginPair: new Throttle(lt.perPair, lt.windowMs),
-      loginAddress: new Throttle(lt.perAddress, lt.windowMs),
-      loginAccount: new Throttle(lt.perAccount, lt.windowMs),
-      registerAddress: new Throttle(rt.perAddress, rt.windowMs),
-      registerEmail: new Throttle(rt.perEmail, rt.windowMs),
-    },
-    dropSession: async () => {},
+    limits: undefined as unknown as Limits,
+    dropSession: () => {},
   };
   const app = await buildHttp(ctx, logger);
   ctx.log = app.log;
@@ -73,11 +67,23 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   }
   ctx.notifier.io = realtime.io;
   ctx.dropSession = realtime.dropSession;
+  // With Redis the limits are counted there, shared by every node.
+  ctx.limits = createLimits(settings, realtime.redis);
 
   if (settings.seedDemo && (await isEmpty(db))) {
     await seedDemo(db, settings.demoPassword);
     app.log.info('demo data seeded');
   }
+
+  // Both servers' connections stay within the open-file limit, the reserve kept free.
+  const files = fileLimit();
+  const caps = connectionCaps(settings, files?.soft);
+  capConnections(app.server, caps.api);
+  capConnections(realtime.httpServer, caps.realtime);
+  app.log.info(
+    { openFiles: files ?? 'unknown', apiConnections: caps.api, realtimeConnections: caps.realtime },
+    files ? `open files: limit ${files.soft} (hard ${files.hard})` : 'open files: limit unknown',
+  );
 
   try {
     await app.listen({ host: settings.apiHost, port: settings.apiPort });

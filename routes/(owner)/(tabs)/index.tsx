@@ -1,12 +1,16 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as backend from '@/backend';
+import { useFeature } from '@/features';
+import { byPickupWindow } from '@/format/windows';
+import { WindowsBar } from '@/owner/WindowsBar';
+import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { Id, OrderListEntry } from '@/backend/records';
-import { formatTime, moneyFixed, parseDate, shownText, textOr } from '@/format';
+import { currency, formatTime, moneyFixed, parseDate, shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -14,9 +18,11 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -115,9 +121,10 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
           </View>
         </View>
       </View>
+      <OrderWindowLines order={order} compact />
       <View style={styles.cardBottom}>
         <Text bold style={styles.total}>
-          {moneyFixed(order.total_price)} <Text style={styles.currency}>ج.م</Text>
+          {moneyFixed(order.total_price)} <Text style={styles.currency}>{currency}</Text>
         </Text>
         <View style={styles.details}>
           <Text style={styles.detailsText}>التفاصيل</Text>
@@ -147,14 +154,24 @@ export default function OwnerDashboard() {
     [userKey],
   );
   // Every time the tab comes into view, so a changed order shows its new state on return.
-  const { data, firstLoad, refreshing, refresh } = useScreenLoad(fetchOrders, {
+  const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchOrders, {
     onFocus: true,
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') console.error('Fetch error:', outcome.error);
     },
   });
-  const orders = data ?? NO_ORDERS;
+  const windows = useFeature('windows');
+  const [byWindow, setByWindow] = useState(false);
+  const orders = useMemo(() => {
+    const list = data ?? NO_ORDERS;
+    return windows && byWindow ? byPickupWindow(list) : list;
+  }, [data, windows, byWindow]);
+  // A new order (or any event about one) shows at once; out of view, coming back reloads anyway.
+  const { stillShown } = useStillShown();
+  useLiveEvent((event) => {
+    if ((event.type === 'order_new' || event.orderId !== null) && stillShown()) reload();
+  });
 
   // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
@@ -222,6 +239,10 @@ export default function OwnerDashboard() {
           <Text style={styles.refreshText}>تحديث</Text>
         </Pressable>
       </View>
+
+      {windows && userKey !== null ? (
+        <WindowsBar laundryId={userKey} byWindow={byWindow} onSort={setByWindow} />
+      ) : null}
 
       {firstLoad ? (
         <BusyView text="جاري تحديث البيانات..." />
