@@ -6,6 +6,7 @@
 export const ioniconGlyphs = {
   add: 0xf103,
   'add-circle': 0xf104,
+  alert: 0xf112,
   'alert-circle': 0xf113,
   'alert-circle-outline': 0xf114,
   apps: 0xf121,
@@ -52,6 +53,7 @@ export const ioniconGlyphs = {
   location: 0xf3c4,
   'location-outline': 0xf3c5,
   'location-sharp': 0xf3c6,
+  'lock-closed': 0xf3c7,
   'lock-closed-outline': 0xf3c8,
   'log-out-outline': 0xf3d1,
   'mail-outline': 0xf434,
