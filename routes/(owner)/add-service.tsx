@@ -18,8 +18,8 @@ import {
   serviceCategories,
 } from '@/owner/serviceEditor';
 import { paleTint, priceKinds, type PriceField } from '@/owner/priceKinds';
-import { noteServicesChanged } from '@/owner/serviceChanges';
-import { normalizeDigits } from '@/format';
+import { servicesChanged } from '@/owner/changes';
+import { currency, normalizeDigits } from '@/format';
 import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -75,7 +75,7 @@ export default function AddService() {
           ? await backend.updateService(record.id as backend.Id, form)
           : await backend.addNewService(form);
         // The list learns of a saved service even when the answer comes after the owner left.
-        if (outcome.kind === 'success') noteServicesChanged();
+        if (outcome.kind === 'success') servicesChanged.note();
         return outcome;
       },
       (outcome) =>
@@ -143,7 +143,7 @@ export default function AddService() {
 
         <View style={styles.divider} />
         <Text bold style={styles.label}>
-          قائمة الأسعار (ر.س)
+          {`قائمة الأسعار (${currency})`}
         </Text>
         <View style={styles.prices}>
           {priceKinds.map((kind) => (

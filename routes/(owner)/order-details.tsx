@@ -11,7 +11,9 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
-import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
+import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
+import { useLiveEvent } from '@/notifications/liveEvents';
+import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
@@ -102,7 +104,7 @@ const CHANGE_TEXTS: OutcomeTexts<unknown> = {
 };
 
 function itemAmount(item: OrderItem): string {
-  return `${moneyFixed(readDecimal(item.price) * readDecimal(item.quantity))} ج.م`;
+  return withCurrency(moneyFixed(readDecimal(item.price) * readDecimal(item.quantity)));
 }
 
 function makeCall(phone: unknown) {
@@ -154,6 +156,7 @@ export default function OrderDetailsScreen() {
       async () => {
         const outcome = await backend.updateOrderStatus(orderId, target);
         if (outcome.kind !== 'success') return { outcome, reloaded: null };
+        if (target === 'completed' || target === 'cancelled') orderEnded.note();
         if (!stillShown()) {
           missedChange.current = true;
           return { outcome, reloaded: null };
@@ -177,6 +180,11 @@ export default function OrderDetailsScreen() {
         reportOutcome(outcome, CHANGE_TEXTS);
       },
     );
+
+  // News about this order from elsewhere shows at once.
+  useLiveEvent((event) => {
+    if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
+  });
 
   const confirmStatusUpdate = (target: OrderStatus) => {
     confirmAlert({
@@ -300,7 +308,7 @@ export default function OrderDetailsScreen() {
                 رسوم التوصيل <Text style={styles.quantity}>({delivery.label})</Text>
               </Text>
               <Text bold style={styles.amount}>
-                {`${moneyFixed(delivery.fee)} ج.م`}
+                {withCurrency(moneyFixed(delivery.fee))}
               </Text>
             </View>
           ) : null}
@@ -309,7 +317,7 @@ export default function OrderDetailsScreen() {
               الإجمالي
             </Text>
             <Text bold style={styles.totalValue} testID="order-total">
-              {`${moneyFixed(order?.total_price)} ج.م`}
+              {withCurrency(moneyFixed(order?.total_price))}
             </Text>
           </View>
         </View>

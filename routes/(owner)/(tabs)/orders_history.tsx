@@ -4,7 +4,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { moneyAsReceived, shownText, textOr } from '@/format';
+import { moneyAsReceived, shownText, textOr, withCurrency } from '@/format';
+import { orderEnded } from '@/owner/changes';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -46,7 +47,7 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
       <View style={styles.cardBottom}>
         <Text style={styles.date}>{textOr(order.created_at, 'منذ فترة')}</Text>
         <Text bold style={styles.total}>
-          {`${moneyAsReceived(order.total_price)} ر.س`}
+          {withCurrency(moneyAsReceived(order.total_price))}
         </Text>
       </View>
     </View>
@@ -58,13 +59,19 @@ const renderItem = ({ item }: { item: OrderListEntry }) => <HistoryCard order={i
 export default function OrdersHistory() {
   const { userKey } = useScreenUser('owner');
   const fetchHistory = useCallback(() => backend.ownerGetOrders(userKey ?? ''), [userKey]);
-  // Once per creation of the tab: coming back to it does not reload.
-  const { data, firstLoad: busy } = useScreenLoad(fetchHistory, {
+  // Once per creation of the tab; coming back to it does not reload unless an order ended.
+  const {
+    data,
+    firstLoad: busy,
+    reload,
+  } = useScreenLoad(fetchHistory, {
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') console.error('Fetch history error:', outcome.error);
     },
   });
+  // Coming back does reload once an order was handed over or cancelled meanwhile.
+  orderEnded.useReloadOnChange(reload);
   const history = useMemo(() => (data ?? []).filter(isFinished), [data]);
 
   return (
