@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type PathName, type WriteKind, paths, writeKinds } from '../../wire';
 import { accountActions } from './actions/account';
+import { courierActions } from './actions/couriers';
 import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
@@ -27,6 +28,7 @@ const modules: readonly ActionModule[] = [
   serviceActions,
   orderActions,
   notificationActions,
+  courierActions,
 ];
 
 const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;

@@ -185,6 +185,8 @@ describe('write limits per signed-in user', () => {
         profile: 2,
         address: 2,
         token: 2,
+        courier: 2,
+        position: 2,
       },
     });
     // Setting up spends service writes (three of the owner's, one of the other owner's), a profile
