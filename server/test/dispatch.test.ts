@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { everyForm } from '../../wire';
 import { accountActions } from '../src/actions/account';
+import { courierActions } from '../src/actions/couriers';
 import { featureActions, featureNames } from '../src/actions/features';
 import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
@@ -12,7 +13,8 @@ import { type Api, startApi, world } from './helpers';
 
 const answer: Handler = async () => ({ message: 'x' });
 const protocol = [accountActions, serviceActions, orderActions, notificationActions];
-const whole = [...protocol, featureActions([])];
+const extensions = [courierActions];
+const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
 describe('the dispatch table is checked against the contract at start', () => {
   test('each form of the contract is found on its own method and path only', () => {
@@ -81,14 +83,14 @@ describe('get_features', () => {
   });
   after(() => api.server.close());
 
-  test('a signed-in user is told the extensions of this back end: none yet', async () => {
+  test('a signed-in user is told the extensions of this back end', async () => {
     const w = await world(api);
     const res = await api.raw({
       query: '?action=get_features',
       headers: { Authorization: `Bearer ${w.client.token}` },
     });
     assert.equal(res.status, 200);
-    assert.equal(await res.text(), '{"status":"success","data":{"features":[]}}');
+    assert.equal(await res.text(), '{"status":"success","data":{"features":["courier"]}}');
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
   });
 });

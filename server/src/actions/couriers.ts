@@ -486,7 +486,7 @@ const updateLeg: Handler = async (ctx, req) => {
         )
         .where('id', '=', leg.id)
         .where('state', '=', leg.state)
-        .where('handover_failures', '<', delivering ? tries : Number.MAX_SAFE_INTEGER)
+        .$if(delivering, (q) => q.where('handover_failures', '<', tries))
         .returning('id'),
     );
     if (!moved) throw new Refusal('تغيرت حالة المهمة، حدّث الصفحة', 409);
