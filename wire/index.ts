@@ -109,6 +109,12 @@ export const actions = {
   courier_position: [change('position', { feature: 'courier' })],
   courier_set_password: [change('profile', { feature: 'courier' })],
   client_get_order_legs: [{ ...read(), feature: 'courier' }],
+  // Opening hours, pickup windows and the ready-by date
+  get_laundry_hours: [{ ...read(), feature: 'windows' }],
+  owner_set_laundry_hours: [change('profile', { feature: 'windows' })],
+  get_pickup_windows: [{ ...read(), feature: 'windows' }],
+  owner_set_busy: [change('profile', { feature: 'windows' })],
+  owner_delay_order: [change('status', { feature: 'windows' })],
 } as const satisfies Record<string, readonly ActionForm[]>;
 
 export type ActionName = keyof typeof actions;

@@ -7,13 +7,14 @@ import { featureActions, featureNames } from '../src/actions/features';
 import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
 import { serviceActions } from '../src/actions/services';
+import { windowActions } from '../src/actions/windows';
 import type { ActionModule, Handler } from '../src/context';
 import { buildDispatch } from '../src/dispatch';
 import { type Api, startApi, world } from './helpers';
 
 const answer: Handler = async () => ({ message: 'x' });
 const protocol = [accountActions, serviceActions, orderActions, notificationActions];
-const extensions = [courierActions];
+const extensions = [windowActions, courierActions];
 const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
 describe('the dispatch table is checked against the contract at start', () => {
@@ -42,15 +43,23 @@ describe('the dispatch table is checked against the contract at start', () => {
     ],
     [
       'a method the contract does not list',
-      [...protocol, { handlers: { get_features: { GET: answer, POST: answer } } }],
+      [...protocol, ...extensions, { handlers: { get_features: { GET: answer, POST: answer } } }],
       /get_features has no POST form/,
     ],
     [
       'a protocol action claimed by a feature module',
-      [...protocol, { feature: 'courier', handlers: { get_features: { GET: answer } } }],
+      [
+        ...protocol,
+        ...extensions,
+        { feature: 'courier', handlers: { get_features: { GET: answer } } },
+      ],
       /get_features belongs to feature none/,
     ],
-    ['a form of the contract nobody handles', protocol, /get_features \(GET\) has no handler/],
+    [
+      'a form of the contract nobody handles',
+      [...protocol, ...extensions],
+      /get_features \(GET\) has no handler/,
+    ],
   ];
   for (const [name, modules, error] of faulty) {
     test(`refused: ${name}`, () => {
@@ -90,7 +99,10 @@ describe('get_features', () => {
       headers: { Authorization: `Bearer ${w.client.token}` },
     });
     assert.equal(res.status, 200);
-    assert.equal(await res.text(), '{"status":"success","data":{"features":["courier"]}}');
+    assert.equal(
+      await res.text(),
+      '{"status":"success","data":{"features":["windows","courier"]}}',
+    );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
   });
 });
