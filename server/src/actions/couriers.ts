@@ -252,7 +252,7 @@ const setCourierActive: Handler = async (ctx, req) => {
       ctx.db.deleteFrom('sessions').where('user_id', '=', courierId).returning('id'),
     );
   });
-  for (const s of ended) await ctx.dropSession(courierId, s.id);
+  for (const s of ended) ctx.dropSession(s.id);
   return { message: active ? 'تم تفعيل المندوب' : 'تم إيقاف المندوب' };
 };
 
