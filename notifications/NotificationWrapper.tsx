@@ -8,6 +8,7 @@ import { isSandboxClient, presentPushesInForeground, subscribeToPushTaps } from 
 import { connectRealtime } from '@/platform/socket';
 import { useAuth, useUserIdKey } from '@/session';
 
+import { publishLiveEvent } from './liveEvents';
 import { NotificationBanner } from './NotificationBanner';
 import { type BannerContent, readPushOrderId, readRealtimePayload } from './payload';
 import { registerForPushNotificationsAsync } from './pushRegistration';
@@ -93,6 +94,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
       auth: typeof token === 'string' && token ? { token } : undefined,
     });
     connection.on('notification_received', (payload) => {
+      publishLiveEvent(payload);
       const content = readRealtimePayload(payload);
       if (content) showNotification(content);
     });
