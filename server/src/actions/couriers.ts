@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { tzOffset } from '@date-fns/tz';
+import { DateTime } from 'luxon';
 import { hashPassword, type Identity } from '../auth';
 import type { ActionModule, Context, Handler } from '../context';
 import { isUniqueViolation } from '../db';
@@ -351,10 +351,8 @@ const assignLeg: Handler = async (ctx, req) => {
 // ---------- couriers
 
 /** Midnight of today in the deployment's time zone, as stored UTC text. */
-function todayStart(timeZone: string, now = Date.now()): string {
-  const offsetMs = tzOffset(timeZone, new Date(now)) * 60_000;
-  const wall = now + offsetMs;
-  return new Date(wall - (wall % 86_400_000) - offsetMs).toISOString();
+function todayStart(timeZone: string): string {
+  return DateTime.now().setZone(timeZone).startOf('day').toUTC().toISO() ?? '';
 }
 
 const courierLegs: Handler = async (ctx, req) => {
