@@ -37,7 +37,7 @@ export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }
       <View style={styles.row}>
         <Button
           title="اتصال"
-          icon="call-outline"
+          icon="call"
           variant="tonal"
           disabled={!leg.clientPhone.trim()}
           onPress={() => callClient(leg.clientPhone)}

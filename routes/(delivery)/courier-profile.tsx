@@ -44,7 +44,7 @@ function Profile() {
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.xl }]}>
         <View style={styles.avatar}>
-          <Icon name="bicycle" size={48} color={colors.primary} />
+          <Icon name="bicycle-outline" size={48} color={colors.primary} />
         </View>
         <Text bold style={styles.name}>
           {textOr(user?.full_name, 'مندوب')}

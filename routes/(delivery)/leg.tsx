@@ -118,7 +118,7 @@ function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void
       <View style={styles.row}>
         <Button
           title="اتصال"
-          icon="call-outline"
+          icon="call"
           variant="tonal"
           disabled={!leg.clientPhone.trim()}
           onPress={() => callClient(leg.clientPhone)}
