@@ -51,6 +51,7 @@ module.exports = {
     // DOM elements it cannot query). The browser tests run react-native-web itself.
     project('web', getIOSPreset(), {
       resolver: '<rootDir>/__tests__/setup/webResolver.js',
+      testEnvironment: '<rootDir>/__tests__/setup/webEnvironment.js',
     }),
   ],
 };

@@ -17,6 +17,8 @@ export function useReloadWhenVisible(reload: () => void): void {
     latest.current = reload;
   });
   useEffect(() => {
+    // No page to watch while rendering outside a browser (static rendering, tests).
+    if (typeof document === 'undefined') return;
     const onChange = () => {
       if (document.visibilityState === 'visible' && navigation.isFocused()) latest.current();
     };

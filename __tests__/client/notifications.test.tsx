@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { Platform, RefreshControl } from 'react-native';
 
 import { formatTime } from '@/format';
 import NotificationsScreen, { notificationGlyph } from '@/routes/(client)/notifications';
@@ -89,7 +89,9 @@ describe('notification centre', () => {
       ]),
     );
     const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(titles.filter((t) => t !== 'رجوع')).toEqual(['طلب جديد', 'تحديث']);
+    // On the web a "تحديث" button stands in for the pull at the head of the list.
+    const cards = titles.filter((t) => t !== 'رجوع').slice(Platform.OS === 'web' ? 1 : 0);
+    expect(cards).toEqual(['طلب جديد', 'تحديث']);
     expect(card('طلب جديد').getByTestId('receipt')).toBeTruthy();
     expect(card('طلب جديد').getByText(formatTime('2026-03-05 14:30:00')!)).toBeTruthy();
     expect(card('طلب جديد').getByText('وصل طلب')).toBeTruthy();

@@ -4,12 +4,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientCreateOrder } from '@/backend';
-import { cartEntries, cartToJson, entryAmount, parseCart } from '@/cart';
+import { cartEntries, cartToJson, parseCart } from '@/cart';
 import { useFeature } from '@/features';
+import { CartSummary } from '@/client/CartSummary';
 import { PickupMapSheet } from '@/client/PickupMapSheet';
 import { type ChosenWindows, PickupWindows } from '@/client/PickupWindows';
 import { notePlaced } from '@/client/placedOrders';
-import { decimalText, readDecimal, roundMoney, shownText, withCurrency } from '@/format';
+import { readDecimal } from '@/format';
 import { type MapViewHandle, type Region, regionAround } from '@/platform/map';
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';
@@ -40,16 +41,6 @@ const DENIED = { title: 'تنبيه', message: 'يرجى تفعيل صلاحيا
 const around = (point: { latitude: number; longitude: number }) => regionAround(point, 0.005);
 
 const feeFor = (method: DeliveryMethod) => (method === 'external' ? 0 : 15);
-
-function typeLabel(type: unknown): string {
-  if (type === 'urgent') return 'مستعجل';
-  if (type === 'dryclean') return 'جاف';
-  return 'عادي';
-}
-
-// An amount that cannot be read (an odd cart) shows as 0, never as "NaN" or "Infinity".
-const amount = (value: number) =>
-  withCurrency(Number.isFinite(value) ? decimalText(roundMoney(value)) : '0');
 
 /**
  * Leaves for the orders tab with nothing of the order's road left beneath it, so back never
@@ -209,29 +200,7 @@ export default function CreateOrder() {
           </View>
         </View>
 
-        <View style={styles.card}>
-          <Text bold style={styles.cardTitle}>{`ملخص السلة (${entries.length})`}</Text>
-          {entries.map((entry, index) => (
-            <View key={`${shownText(entry.id)}-${index}`} style={styles.entry}>
-              <View style={styles.entryTexts}>
-                <Text bold>{shownText(entry.service_name)}</Text>
-                <Text style={styles.entryDetail}>
-                  {`${typeLabel(entry.type)} • كمية: ${shownText(entry.quantity)}`}
-                </Text>
-                {entry.notes ? (
-                  <Text style={styles.entryNote}>{`📝 ${shownText(entry.notes)}`}</Text>
-                ) : null}
-              </View>
-              <Text bold style={styles.entryAmount}>
-                {amount(entryAmount(entry))}
-              </Text>
-            </View>
-          ))}
-          <View style={styles.divider} />
-          <SummaryRow label="قيمة الخدمات" value={withCurrency(total)} />
-          <SummaryRow label="رسوم التوصيل" value={amount(deliveryFee)} />
-          <SummaryRow label="الإجمالي" value={amount(readDecimal(total) + deliveryFee)} strong />
-        </View>
+        <CartSummary entries={entries} total={total} deliveryFee={deliveryFee} />
 
         {windowsOn && params.laundryId ? (
           <PickupWindows
@@ -261,19 +230,6 @@ export default function CreateOrder() {
   );
 }
 
-function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
-  return (
-    <View style={styles.summaryRow}>
-      <Text bold={strong} style={strong ? styles.summaryStrong : styles.summaryLabel}>
-        {label}
-      </Text>
-      <Text bold={strong} style={strong ? styles.summaryStrong : undefined} testID={`row:${label}`}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md },
@@ -293,15 +249,6 @@ const styles = StyleSheet.create({
   hint: { color: colors.textMuted, fontSize: 12 },
   methods: { flexDirection: 'row', gap: spacing.md },
   methodLabel: { fontSize: 14, textAlign: 'center' },
-  entry: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  entryTexts: { flex: 1, gap: 2 },
-  entryDetail: { color: colors.textMuted, fontSize: 13 },
-  entryNote: { color: colors.textMuted, fontSize: 13 },
-  entryAmount: { color: colors.primary },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  summaryLabel: { color: colors.textMuted },
-  summaryStrong: { fontSize: 17 },
   footer: {
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.lg,

@@ -10,18 +10,17 @@ import {
   type Notification,
   type Outcome,
 } from '@/backend';
-import { countsAsUnreadOnHome, isOpen, readId, shownText, textOr } from '@/format';
-import { ratingText } from '@/format/rating';
+import { countsAsUnreadOnHome, textOr } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { EmptyState } from '@/ui/EmptyState';
 import { Icon } from '@/ui/Icon';
-import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { LaundryCard } from '@/client/LaundryCard';
 import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -38,10 +37,6 @@ type HomeAnswers = {
   notificationAnswer: Outcome<Notification[]>;
 };
 
-const OPEN_TAG = { label: 'مفتوح', color: '#166534', background: '#dcfce7' } as const;
-const CLOSED_TAG = { label: 'مغلق', color: '#991b1b', background: '#fee2e2' } as const;
-const SHIRT_OPEN = '#2563eb';
-const SHIRT_CLOSED = '#94a3b8';
 const UNREAD_DOT = '#ef4444';
 
 /** `is_open` as a number for the sort; a value that is no number goes after the closed ones. */
@@ -209,52 +204,6 @@ export default function ClientHomeScreen() {
   );
 }
 
-function LaundryCard({ laundry }: { laundry: Laundry }) {
-  const open = isOpen(laundry.is_open);
-  const tag = open ? OPEN_TAG : CLOSED_TAG;
-  const name = shownText(laundry.laundry_name);
-  const id = readId(laundry.id);
-  // A laundry whose id cannot travel in the route opens nothing.
-  const openLaundry =
-    id === null
-      ? undefined
-      : () => router.push({ pathname: '/(client)/laundry_details', params: { id, name } });
-  return (
-    <PressableCard
-      accessibilityLabel={name || shownText(laundry.address)}
-      testID="laundry-card"
-      onPress={openLaundry}
-      style={styles.card}
-    >
-      <View style={styles.cardIcon}>
-        <Icon name="shirt" size={30} color={open ? SHIRT_OPEN : SHIRT_CLOSED} />
-      </View>
-      <View style={styles.cardBody}>
-        <View style={styles.nameRow}>
-          <Text bold style={styles.laundryName} numberOfLines={1}>
-            {name}
-          </Text>
-          <View style={styles.rating}>
-            <Icon name="star" size={14} color="#f59e0b" />
-            <Text style={styles.ratingText}>{ratingText(laundry.rating)}</Text>
-          </View>
-        </View>
-        <Text style={styles.address} numberOfLines={1}>
-          {shownText(laundry.address)}
-        </Text>
-        <View style={styles.cardFooter}>
-          <View style={[styles.tag, { backgroundColor: tag.background }]}>
-            <Text bold style={[styles.tagText, { color: tag.color }]}>
-              {tag.label}
-            </Text>
-          </View>
-          <Text style={styles.delivery}>📦 توصيل متاح</Text>
-        </View>
-      </View>
-    </PressableCard>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   top: {
@@ -305,30 +254,4 @@ const styles = StyleSheet.create({
   userName: { fontSize: 20 },
   sectionTitle: { fontSize: 17, marginTop: spacing.sm },
   chips: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.xs },
-  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  cardIcon: {
-    width: 56,
-    height: 56,
-    borderRadius: radii.md,
-    backgroundColor: '#eff6ff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardBody: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  laundryName: { flexShrink: 1, fontSize: 16 },
-  rating: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 2,
-    backgroundColor: '#fffbeb',
-    borderRadius: radii.sm,
-    paddingHorizontal: 6,
-  },
-  ratingText: { fontSize: 12 },
-  address: { color: colors.textMuted, fontSize: 13 },
-  cardFooter: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: 4 },
-  tag: { borderRadius: radii.sm, paddingHorizontal: spacing.sm, paddingVertical: 1 },
-  tagText: { fontSize: 12 },
-  delivery: { color: colors.textMuted, fontSize: 12 },
 });

@@ -1,3 +1,4 @@
+// Pull-to-refresh is the phones' control; the web list has its own button and reload (ui/webRefresh.web).
 import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
