@@ -11,24 +11,13 @@ export { ErrorBoundary } from '@/ui/screen';
 const HOMES: Record<string, Href> = {
   client: '/(client)/(tabs)',
   owner: '/(owner)/(tabs)',
+  delivery: '/(delivery)/orders' as Href,
 };
 
-/**
- * Any address outside the route table. A "delivery" account lands here too, since the app has
- * no screens for it: it is told so and can sign out.
- */
+/** Any address outside the route table: sign-in for visitors, a way home for users. */
 export default function NotFoundScreen() {
-  const { user, logout } = useAuth();
+  const { user } = useAuth();
   const role = user ? String(user.role) : '';
-  if (role === 'delivery') {
-    return (
-      <View style={styles.screen}>
-        <EmptyState icon="bicycle-outline" text="لا توجد شاشات لهذا الحساب في التطبيق">
-          <Button title="تسجيل الخروج" onPress={() => void logout()} style={styles.button} />
-        </EmptyState>
-      </View>
-    );
-  }
   const home = HOMES[role] ?? '/(auth)/login';
   return (
     <View style={styles.screen}>

@@ -28,7 +28,10 @@ export function redirectTarget(
   if (loading) return null;
   const inAuthGroup = segments[0] === '(auth)';
   if (user) {
-    if (!inAuthGroup && segments.length > 0) return null;
+    // A courier's addresses share their paths with the client's ("/orders"): a reload may land
+    // in the client's group, which is never a courier's.
+    const stray = String(user.role) === 'delivery' && segments[0] !== '(delivery)';
+    if (!inAuthGroup && segments.length > 0 && !stray) return null;
     return roleTarget(user.role);
   }
   return inAuthGroup ? null : '/(auth)/login';

@@ -19,6 +19,15 @@ describe('redirectTarget', () => {
     ['owner, no route', as('owner'), [], false, '/(owner)/(tabs)'],
     ['client elsewhere', as('client'), ['(client)', 'OrderDetails'], false, null],
     ['owner on a client screen', as('owner'), ['(client)', 'OrderDetails'], false, null],
+    // "/orders" is a client tab and the courier's list: a courier is never left on the client's.
+    [
+      'delivery on a client tab',
+      as('delivery'),
+      ['(client)', '(tabs)', 'orders'],
+      false,
+      '/(delivery)/orders',
+    ],
+    ['delivery on its own leg', as('delivery'), ['(delivery)', 'leg'], false, null],
     ['unknown role in auth', as('admin'), ['(auth)', 'login'], false, null],
     ['no role, no route', as(undefined), [], false, null],
     ['inherited key as role', as('constructor'), ['(auth)', 'login'], false, null],
