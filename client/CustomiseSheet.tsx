@@ -6,6 +6,7 @@ import type { CartEntry, Service } from '@/backend';
 import { type CartChoice, priceFor } from '@/cart';
 import { normalizeDigits, readDecimal, shownText, withCurrency } from '@/format';
 import { Button } from '@/ui/Button';
+import { useSheetAnimation } from '@/ui/motion';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
@@ -47,11 +48,12 @@ type Props = {
 
 /** The customise sheet: cleaning type, quantity and note of one service's cart entry. */
 export function CustomiseSheet({ service, entry, onClose, onSave }: Props) {
+  const sheetAnimation = useSheetAnimation();
   return (
     <Modal
       visible={service !== null}
       transparent
-      animationType="slide"
+      animationType={sheetAnimation}
       onRequestClose={onClose}
       aria-label="تخصيص الطلب"
     >

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MapView, type MapViewHandle, type Region } from '@/platform/map';
 import { Button } from '@/ui/Button';
+import { useSheetAnimation } from '@/ui/motion';
 import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
@@ -32,8 +33,14 @@ export function PickupMapSheet({
   onClose,
 }: Props) {
   const insets = useSafeAreaInsets();
+  const sheetAnimation = useSheetAnimation();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label="حدد موقعك">
+    <Modal
+      visible={visible}
+      animationType={sheetAnimation}
+      onRequestClose={onClose}
+      aria-label="حدد موقعك"
+    >
       <View style={styles.mapScreen}>
         <ScreenHeader title="حدد موقعك" backIcon="close" onBack={onClose} />
         <View style={styles.mapBox}>

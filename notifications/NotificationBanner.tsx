@@ -12,9 +12,14 @@ type Props = {
   onPress: () => void;
 };
 
+/** What the banner says to a screen reader. */
+export function bannerLabel(content: BannerContent): string {
+  return [content.title, content.body].filter(Boolean).join('، ') || 'إشعار';
+}
+
 /** The live banner: one card, one tap target, moved in and out by `offset`. */
 export function NotificationBanner({ content, offset, onPress }: Props) {
-  const label = [content.title, content.body].filter(Boolean).join('، ') || 'إشعار';
+  const label = bannerLabel(content);
   // The offset counts from below the status bar, so the resting card never covers it.
   const { top } = useSafeAreaInsets();
   return (

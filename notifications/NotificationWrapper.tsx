@@ -7,9 +7,11 @@ import { settings } from '@/config/settings';
 import { isSandboxClient, presentPushesInForeground, subscribeToPushTaps } from '@/platform/push';
 import { connectRealtime } from '@/platform/socket';
 import { useAuth, useUserIdKey } from '@/session';
+import { Announcer } from '@/ui/Announcer';
+import { useReducedMotion } from '@/ui/motion';
 
 import { publishLiveEvent } from './liveEvents';
-import { NotificationBanner } from './NotificationBanner';
+import { bannerLabel, NotificationBanner } from './NotificationBanner';
 import { type BannerContent, readPushOrderId, readRealtimePayload } from './payload';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import { playNotificationSound } from './sound';
@@ -42,6 +44,11 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
   const [banner, setBanner] = useState<BannerContent | null>(null);
   const [offset] = useState(() => new Animated.Value(BANNER_HIDDEN));
   const hideTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const reducedMotion = useReducedMotion();
+  const still = useRef(reducedMotion);
+  useEffect(() => {
+    still.current = reducedMotion;
+  }, [reducedMotion]);
 
   // Only a layer that goes away drops its pending hides; there is no banner left to clear.
   useEffect(() => {
@@ -53,6 +60,13 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
   }, []);
 
   const hideNotification = useCallback(() => {
+    // With reduced motion the banner leaves at once, without sliding.
+    if (still.current) {
+      offset.stopAnimation();
+      offset.setValue(BANNER_HIDDEN);
+      setBanner(null);
+      return;
+    }
     Animated.timing(offset, {
       toValue: BANNER_HIDDEN,
       duration: BANNER_SLIDE_OUT_MS,
@@ -67,12 +81,17 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
     (content: BannerContent) => {
       playNotificationSound();
       setBanner(content);
-      Animated.spring(offset, {
-        toValue: BANNER_SHOWN,
-        friction: 8,
-        tension: 40,
-        useNativeDriver,
-      }).start();
+      if (still.current) {
+        offset.stopAnimation();
+        offset.setValue(BANNER_SHOWN);
+      } else {
+        Animated.spring(offset, {
+          toValue: BANNER_SHOWN,
+          friction: 8,
+          tension: 40,
+          useNativeDriver,
+        }).start();
+      }
       // Never cancelled: each event's hide runs 7000 ms after that event.
       const timer = setTimeout(() => {
         hideTimers.current.delete(timer);
@@ -121,6 +140,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
     <>
       <StatusBar style="dark" />
       {children}
+      <Announcer message={banner ? bannerLabel(banner) : null} />
       {banner ? (
         <NotificationBanner content={banner} offset={offset} onPress={handleNotificationClick} />
       ) : null}

@@ -5,6 +5,7 @@ import * as backend from '@/backend';
 import { messageOr, normalizeDigits } from '@/format';
 import { readOrderWindows } from '@/format/windows';
 import { Button } from '@/ui/Button';
+import { useSheetAnimation } from '@/ui/motion';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { Text } from '@/ui/Text';
@@ -33,6 +34,7 @@ const nextDay = (date: string) => {
 export function OrderPromise({ order, orderId, status, onDelayed }: Props) {
   const windows = readOrderWindows(order);
   const [open, setOpen] = useState(false);
+  const sheetAnimation = useSheetAnimation();
   const [date, setDate] = useState('');
   const [reason, setReason] = useState<string>(reasons[0]);
   const [otherText, setOtherText] = useState('');
@@ -90,7 +92,7 @@ export function OrderPromise({ order, orderId, status, onDelayed }: Props) {
       <Modal
         visible={open}
         transparent
-        animationType="slide"
+        animationType={sheetAnimation}
         onRequestClose={() => setOpen(false)}
         aria-label="تأجيل الموعد"
       >

@@ -1,7 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Announcer } from './Announcer';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
+
+const BUSY_TEXT = 'جاري التحميل';
 
 type Props = { text?: string; color?: string; testID?: string };
 
@@ -9,7 +12,8 @@ type Props = { text?: string; color?: string; testID?: string };
 export function BusyView({ text, color = colors.primary, testID = 'busy-view' }: Props) {
   return (
     <View style={styles.box} testID={testID} aria-busy>
-      <ActivityIndicator size="large" color={color} />
+      <ActivityIndicator size="large" color={color} aria-label={BUSY_TEXT} />
+      <Announcer message={BUSY_TEXT} />
       {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );

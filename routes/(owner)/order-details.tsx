@@ -17,6 +17,7 @@ import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { OrderPromise } from '@/owner/OrderPromise';
 import { openAddress } from '@/platform/opener';
+import { Announcer } from '@/ui/Announcer';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { confirmAlert } from '@/ui/confirmAlert';
@@ -232,6 +233,7 @@ export default function OrderDetailsScreen() {
   return (
     <View style={styles.screen}>
       {header}
+      <Announcer message={status.label} changesOnly />
       <ScrollView
         contentContainerStyle={styles.body}
         refreshControl={
