@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { apiSignIn, call, type Session } from '../api';
+import { appUrl, launch, newPhone, signIn } from '../browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+type AxNode = {
+  role?: { value?: string };
+  name?: { value?: string };
+  properties?: { name: string; value: { value?: unknown } }[];
+};
+
+/** The polite live regions in chromium's accessibility tree, with the text each holds. */
+async function politeRegions(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const texts = await page.locator('[aria-live="polite"]').evaluateAll((els) =>
+      // A region in a screen that is not shown (display: none) is not in the tree.
+      els.filter((el) => el.checkVisibility()).map((el) => el.textContent ?? ''),
+    );
+    const polite = nodes.filter((n) =>
+      n.properties?.some((p) => p.name === 'live' && p.value.value === 'polite'),
+    );
+    // Every region the DOM marks is one the browser exposes as polite.
+    assert.ok(polite.length >= texts.filter(Boolean).length, 'live regions reach the tree');
+    return texts.filter(Boolean);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+async function placeOrder(client: Session, laundryId: number): Promise<number> {
+  const services = await call(
+    'get_laundry_services',
+    { user_id: String(laundryId) },
+    { token: client.token },
+  );
+  const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
+  assert.ok(service);
+  const items = {
+    [String(service.id)]: {
+      ...service,
+      type: 'normal',
+      quantity: 1,
+      notes: '',
+      finalPrice: service.price_normal,
+    },
+  };
+  const placed = await call(
+    'client_create_order',
+    {
+      client_id: client.id,
+      laundry_id: String(laundryId),
+      total_price: Number(service.price_normal) + 15,
+      address: 'شارع الجمهورية، المنصورة',
+      lat: 31.04,
+      lng: 31.37,
+      delivery_type: 'internal',
+      service_type: 'normal',
+      notes: `${service.service_name} (1)`,
+      items: JSON.stringify(items),
+    },
+    { token: client.token },
+  );
+  assert.equal(placed.status, 'success', placed.message);
+  return (placed.data as { order_id: number }).order_id;
+}
+
+describe('what a screen reader hears', () => {
+  test('screen titles are headings; a busy view says "جاري التحميل" once', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    // The orders answer is held back, so the busy view stays up while it is read.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(
+      (url) => url.searchParams.get('action') === 'get_client_orders',
+      async (route) => {
+        await held;
+        await route.fallback();
+      },
+    );
+    await signIn(page, 'client@vashtelo.test');
+    await page.getByRole('tab', { name: /طلباتي/ }).click();
+    await page.getByRole('heading', { name: 'سجل الطلبات', level: 1 }).waitFor();
+    const regions = await until(
+      () => politeRegions(page),
+      (r) => r.includes('جاري التحميل'),
+      'the busy announcement',
+    );
+    assert.deepEqual(
+      regions.filter((t) => t === 'جاري التحميل'),
+      ['جاري التحميل'],
+    );
+    release();
+    await page
+      .getByRole('button', { name: /^الطلب #\d+$/ })
+      .first()
+      .waitFor();
+    assert.ok(!(await politeRegions(page)).includes('جاري التحميل'), 'gone with the busy view');
+    await phone.close();
+  });
+
+  test('a live banner is announced politely and, with reduced motion, does not slide; a state change on the order screen is announced', async () => {
+    const owner = await newPhone(browser, { reducedMotion: 'reduce' });
+    const { page } = owner;
+    await signIn(page, 'owner@vashtelo.test');
+    await page.getByRole('tab', { name: /الإعدادات/ }).waitFor();
+    const ownerSession = await apiSignIn('owner@vashtelo.test');
+    const client = await apiSignIn('client2@vashtelo.test');
+    await page.waitForTimeout(1500); // the real-time connection
+    const orderId = await placeOrder(client, ownerSession.id);
+
+    const banner = page.getByRole('button', { name: new RegExp(`رقم #${orderId}\\b`) });
+    await banner.waitFor();
+    // Without sliding: the first frame it is seen in is already its resting place.
+    const firstBox = await banner.boundingBox();
+    assert.ok(firstBox && Math.abs(firstBox.y - 35) < 1, `at rest at once (y ${firstBox?.y})`);
+    const label = (await banner.getAttribute('aria-label')) ?? '';
+    await until(
+      () => politeRegions(page),
+      (r) => r.includes(label),
+      'the banner announcement',
+    );
+
+    await page.goto(`${appUrl}/order-details?orderId=${orderId}`);
+    await page.getByText(`تفاصيل الطلب #${orderId}`).waitFor();
+    await page.getByTestId('state-card').getByText('طلب جديد', { exact: true }).waitFor();
+    assert.ok(!(await politeRegions(page)).includes('طلب جديد'), 'the first state is not news');
+    await page.getByRole('button', { name: 'قبول الطلب' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'تأكيد' }).click();
+    await until(
+      () => politeRegions(page),
+      (r) => r.includes('تم القبول'),
+      'the state announcement',
+    );
+    await owner.close();
+  });
+});
