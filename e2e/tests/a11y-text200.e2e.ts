@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { settled } from '../a11y';
+import { apiSignIn, call } from '../api';
+import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+/**
+ * Text at 200 %. react-native-web writes every font size and line height in px, so a larger root
+ * font size (a browser's text zoom) changes nothing on its own; what a phone's largest font does —
+ * every text size and line height doubled, the rest of the layout as it was — is done here to the
+ * page's style rules and inline styles. Run again after each render: new rules arrive with new views.
+ */
+async function doubleText(page: Page): Promise<void> {
+  // Plain source: the test runner's transform would add helpers the page does not have.
+  await page.evaluate(`(() => {
+    const done = (window.doubled ??= new WeakSet());
+    document.documentElement.style.fontSize = '200%';
+    const twice = (style) => {
+      for (const prop of ['font-size', 'line-height']) {
+        const px = /^([\\d.]+)px$/.exec(style.getPropertyValue(prop));
+        if (px) style.setProperty(prop, Number(px[1]) * 2 + 'px', style.getPropertyPriority(prop));
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) {
+      let rules;
+      try { rules = sheet.cssRules; } catch { continue; }
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSStyleRule && !done.has(rule)) { done.add(rule); twice(rule.style); }
+      }
+    }
+    for (const el of Array.from(document.querySelectorAll('[style]'))) {
+      if (done.has(el) || !/font-size|line-height/.test(el.getAttribute('style') || '')) continue;
+      done.add(el);
+      twice(el.style);
+    }
+  })()`);
+}
+
+/** Text elements whose box reaches past the screen's edges (outside sideways scrolling rows). */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const width = window.innerWidth;
+    const out = [];
+    for (const el of Array.from(document.querySelectorAll('div[dir="auto"], span'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (!own || !el.checkVisibility()) continue;
+      let scrolls = false;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const x = getComputedStyle(up).overflowX;
+        if (x === 'auto' || x === 'scroll') { scrolls = true; break; }
+      }
+      if (scrolls) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && (box.left < -1 || box.right > width + 1)) {
+        out.push(el.textContent.slice(0, 40) + ' [' + Math.round(box.left) + '..' + Math.round(box.right) + ']');
+      }
+    }
+    return out;
+  })()`);
+}
+
+type Shot = { name: string; reach: (page: Page) => Promise<void> };
+
+async function walk(page: Page, shots: Shot[]): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  for (const shot of shots) {
+    await shot.reach(page);
+    await settled(page);
+    await doubleText(page);
+    await page.waitForTimeout(300);
+    await doubleText(page);
+    await page.waitForTimeout(200);
+    await screenshot(page, `text200-${shot.name}`);
+    const over = await overflowing(page);
+    if (over.length) found[shot.name] = over;
+  }
+  return found;
+}
+
+function open(path: string, marker: string | RegExp) {
+  return async (page: Page) => {
+    await page.goto(`${appUrl}${path}`);
+    await page.getByText(marker).first().waitFor();
+  };
+}
+
+function tab(name: RegExp, marker: string) {
+  return async (page: Page) => {
+    await page.goto(`${appUrl}/`);
+    await page.getByRole('tab', { name }).click();
+    await page.getByText(marker).first().waitFor();
+  };
+}
+
+describe('text at 200 %', () => {
+  test('no text reaches past the screen on the sign-in, registration and client screens', async () => {
+    const who = await apiSignIn('client@vashtelo.test');
+    const orders = (await call('get_client_orders', { user_id: who.id }, { token: who.token }))
+      .data as { id: number }[];
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const found = await walk(page, [
+      { name: 'sign-in', reach: open('/login', 'تسجيل الدخول') },
+      { name: 'registration', reach: open('/register', 'إنشاء حساب') },
+    ]);
+    await signIn(page, 'client@vashtelo.test');
+    await page.getByText('أفضل المغاسل القريبة').waitFor();
+    Object.assign(
+      found,
+      await walk(page, [
+        { name: 'client-home', reach: async () => undefined },
+        {
+          name: 'laundry-details',
+          reach: async () => {
+            await page.getByRole('button', { name: 'مغسلة النيل' }).click();
+            await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
+          },
+        },
+        { name: 'orders', reach: tab(/طلباتي/, 'سجل الطلبات') },
+        { name: 'tracking', reach: open(`/OrderDetails?id=${orders[0]!.id}`, 'تتبع الطلب') },
+        { name: 'client-notifications', reach: open('/notifications', 'مركز الإشعارات') },
+        { name: 'profile', reach: tab(/حسابي/, 'تعديل الملف الشخصي') },
+        { name: 'edit-profile', reach: open('/edit-profile', 'تعديل الملف الشخصي') },
+        { name: 'addresses', reach: open('/addresses', 'تحديد موقع التوصيل') },
+      ]),
+    );
+    await phone.close();
+    assert.deepEqual(found, {});
+  });
+
+  test('no text reaches past the screen on the owner screens', async () => {
+    const who = await apiSignIn('owner@vashtelo.test');
+    const orders = (await call('owner_get_orders', { user_id: who.id }, { token: who.token }))
+      .data as { id: number }[];
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, 'owner@vashtelo.test');
+    await page.getByText('إدارة العمليات').waitFor();
+    const found = await walk(page, [
+      { name: 'dashboard', reach: async () => undefined },
+      {
+        name: 'owner-order',
+        reach: open(`/order-details?orderId=${orders[0]!.id}`, `تفاصيل الطلب #${orders[0]!.id}`),
+      },
+      { name: 'history', reach: tab(/الطلبات/, 'سجل العمليات') },
+      { name: 'settings', reach: tab(/الإعدادات/, 'مدير المغسلة') },
+      { name: 'services', reach: open('/manage-services', 'قائمة خدماتي') },
+      { name: 'profile-editor', reach: open('/EditProfile', 'تعديل بيانات المغسلة') },
+      { name: 'owner-notifications', reach: open('/notifications', 'الإشعارات') },
+      { name: 'notification-settings', reach: open('/NotificationsSettings', 'إعدادات التنبيهات') },
+      { name: 'support', reach: open('/TechnicalSupport', 'الدعم الفني') },
+      { name: 'working-hours', reach: open('/working-hours', 'مواعيد العمل والسعة') },
+    ]);
+    await phone.close();
+    assert.deepEqual(found, {});
+  });
+});
