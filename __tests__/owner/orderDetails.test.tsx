@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { publishLiveEvent } from '@/notifications/liveEvents';
@@ -244,7 +244,7 @@ describe('live events', () => {
     await act(async () => publishLiveEvent({ data: { order_id: '57', type: 'order_status' } }));
     await settle();
     expect(rendered.fake.sent('get_order_details')).toHaveLength(2);
-    expect(screen.getByText('تم القبول')).toBeTruthy();
+    expect(within(screen.getByTestId('state-card')).getByText('تم القبول')).toBeTruthy();
   });
 });
 
@@ -344,7 +344,7 @@ describe('changing the state', () => {
     await press('قبول الطلب');
     await pressAlertButton(alerts.last(), 'تأكيد');
     expect(alerts.last()).toMatchObject({ title: 'خطأ', message: 'تأكد من اتصالك بالخادم' });
-    expect(screen.getByText('تم القبول')).toBeTruthy();
+    expect(within(screen.getByTestId('state-card')).getByText('تم القبول')).toBeTruthy();
     expect(actionTitles()).toEqual(['بدء الغسيل الآن']);
   });
 
