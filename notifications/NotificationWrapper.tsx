@@ -23,8 +23,13 @@ const useNativeDriver = Platform.OS !== 'web';
 
 if (!isSandboxClient) presentPushesInForeground();
 
-function openOrder(id: string | number): void {
-  router.push({ pathname: '/(client)/OrderDetails', params: { id: String(id) } });
+/** Opens the order on the signed-in role's own screen: an owner can act on it only there. */
+function openOrder(id: string, role: unknown): void {
+  if (role === 'owner') {
+    router.push({ pathname: '/(owner)/order-details', params: { orderId: id } });
+  } else {
+    router.push({ pathname: '/(client)/OrderDetails', params: { id } });
+  }
 }
 
 /** The live-notification layer around every screen. */
@@ -101,7 +106,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
       ? null
       : subscribeToPushTaps((data) => {
           const id = readPushOrderId(data);
-          if (id !== null) openOrder(id);
+          if (id !== null) openOrder(id, userRef.current?.role);
         });
 
     return () => {
@@ -111,7 +116,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
   }, [userKey, showNotification]);
 
   const handleNotificationClick = () => {
-    if (banner && banner.orderId !== null) openOrder(banner.orderId);
+    if (banner && banner.orderId !== null) openOrder(banner.orderId, userRef.current?.role);
     hideNotification();
   };
 

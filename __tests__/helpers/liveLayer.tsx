@@ -65,6 +65,7 @@ export async function renderLiveApp(
       '(client)/(tabs)/index': Home,
       '(owner)/(tabs)/index': Home,
       '(client)/OrderDetails': stubScreen(),
+      '(owner)/order-details': stubScreen(),
     },
     { initialUrl: '/' },
   );

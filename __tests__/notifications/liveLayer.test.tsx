@@ -265,39 +265,53 @@ describe('the banner', () => {
   });
 });
 
-describe('taps', () => {
+const client = { id: 3, role: 'client', full_name: 'سارة', session_token: 'tok-3' };
+
+// Each role opens the order on its own screen.
+const opened = {
+  owner: (id: string) => `stub:/order-details {"orderId":"${id}"}`,
+  client: (id: string) => `stub:/OrderDetails {"id":"${id}"}`,
+};
+
+describe.each([
+  ['owner', owner],
+  ['client', client],
+] as const)('taps as %s', (role, user) => {
   test.each<[string, unknown, string | null]>([
-    ['orderId', { orderId: 15, order_id: 99 }, '{"id":"15"}'],
-    ['only order_id', { order_id: 15 }, '{"id":"15"}'],
-    ['orderId as text', { orderId: '21' }, '{"id":"21"}'],
-    ['an empty orderId, then order_id', { orderId: '', order_id: '4' }, '{"id":"4"}'],
+    ['orderId', { orderId: 15, order_id: 99 }, '15'],
+    ['only order_id', { order_id: 15 }, '15'],
+    ['orderId as text', { orderId: '21' }, '21'],
+    ['an empty orderId, then order_id', { orderId: '', order_id: '4' }, '4'],
     ['an orderId that is neither text nor a number', { orderId: { id: 1 } }, null],
+    ['an orderId with a lone surrogate', { orderId: '15\ud800' }, null],
+    ['a lone surrogate orderId, then order_id', { orderId: '\udc00', order_id: 4 }, '4'],
     ['no data', undefined, null],
     ['data null', null, null],
-  ])('a banner tap with %s', async (_name, data, params) => {
-    await start();
+  ])('a banner tap with %s', async (_name, data, id) => {
+    await start(user);
     await emit({ title: 'طلب جديد', body: 'رقم', ...(data === undefined ? {} : { data }) });
     fireEvent.press(screen.getByRole('button', { name: 'طلب جديد، رقم' }));
     await advance(0);
-    if (params) expect(screen.getByText(`stub:/OrderDetails ${params}`)).toBeTruthy();
-    else expect(screen.getByText('home:owner')).toBeTruthy();
+    if (id) expect(screen.getByText(opened[role](id))).toBeTruthy();
+    else expect(screen.getByText(`home:${role}`)).toBeTruthy();
     // Hidden at once, whatever the tap opened.
     await advance(350);
     expect(screen.queryByText('رقم')).toBeNull();
   });
 
   test.each<[string, unknown, string | null]>([
-    ['orderId', { orderId: 15 }, '{"id":"15"}'],
+    ['orderId', { orderId: 15 }, '15'],
     ['only order_id', { order_id: 15 }, null],
+    ['an orderId with a lone surrogate', { orderId: '\ud83d' }, null],
     ['data that is not an object', 'orderId', null],
     ['no data', undefined, null],
-  ])('a push tap with %s', async (_name, data, params) => {
-    await start();
+  ])('a push tap with %s', async (_name, data, id) => {
+    await start(user);
     await act(async () => {
       mockTaps[0]?.onTap(data);
     });
     await advance(0);
-    if (params) expect(screen.getByText(`stub:/OrderDetails ${params}`)).toBeTruthy();
-    else expect(screen.getByText('home:owner')).toBeTruthy();
+    if (id) expect(screen.getByText(opened[role](id))).toBeTruthy();
+    else expect(screen.getByText(`home:${role}`)).toBeTruthy();
   });
 });
