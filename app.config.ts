@@ -16,6 +16,8 @@ const settings = {
   geocoderUrl: env.VASHTELO_GEOCODER_URL || '',
   // Set but empty: no tiles at all (tests, offline).
   mapTilesUrl: env.VASHTELO_MAP_TILES_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  // Milliseconds after which a request counts as unanswered.
+  requestTimeoutMs: env.VASHTELO_REQUEST_TIMEOUT_MS || '20000',
 };
 
 const LOCATION_USAGE =

@@ -70,8 +70,32 @@ function tokenFor(req: Request): string | null {
   return req.anonymous ? null : (req.bearer ?? bearerToken());
 }
 
-async function send(req: Request): Promise<Response> {
-  return fetch(requestUrl(req), requestInit(req));
+/**
+ * Sends the request and reads its answer with `read`, both within the time-out: a back end that
+ * accepts and never answers (or stalls mid-body) counts as no answer.
+ */
+async function send<T>(req: Request, read: (response: Response) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const limit = settings.requestTimeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    if (!Number.isFinite(limit)) return;
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no answer within ${limit} ms`));
+    }, limit);
+  });
+  try {
+    const exchange = fetch(requestUrl(req), {
+      ...requestInit(req),
+      signal: controller.signal,
+    }).then(read);
+    // A late rejection of the aborted exchange is expected and not reported.
+    exchange.catch(() => undefined);
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -103,8 +127,8 @@ export function readEnvelope(parsed: unknown): Outcome<Envelope> {
 export async function requestJson(req: Request): Promise<Outcome<Envelope>> {
   let parsed: unknown;
   try {
-    const response = await send(req);
-    parsed = await response.json();
+    const [response, json] = await send(req, async (r) => [r, await r.json()] as const);
+    parsed = json;
     noticeEndedSession(req, response, parsed);
   } catch (error) {
     return { kind: 'failed', error: asError(error) };
@@ -120,8 +144,7 @@ export async function requestRawText(req: Request): Promise<RawAnswer> {
   let text: string;
   let response: Response;
   try {
-    response = await send(req);
-    text = await response.text();
+    [response, text] = await send(req, async (r) => [r, await r.text()] as const);
   } catch (error) {
     return { raw: null, outcome: { kind: 'failed', error: asError(error) } };
   }
@@ -146,5 +169,5 @@ export async function requestText(req: Request): Promise<TextOutcome<Envelope>> 
 
 /** Sends a request whose answer is not read; only a failure to send is reported. */
 export async function requestUnread(req: Request): Promise<void> {
-  await send(req);
+  await send(req, async () => undefined);
 }

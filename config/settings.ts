@@ -16,6 +16,8 @@ export type Settings = {
   geocoderUrl: string;
   /** Map tile address for the web build ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTilesUrl: string;
+  /** A request with no full answer after this many milliseconds counts as unanswered. */
+  requestTimeoutMs: number;
 };
 
 const defaults: Settings = {
@@ -27,6 +29,7 @@ const defaults: Settings = {
   supportPhone: '+201000000000',
   geocoderUrl: '',
   mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  requestTimeoutMs: 20_000,
 };
 
 function readSettings(): Settings {
@@ -35,10 +38,16 @@ function readSettings(): Settings {
   const out = { ...defaults };
   for (const key of Object.keys(defaults) as (keyof Settings)[]) {
     const value = given[key];
-    if (typeof value === 'string') out[key] = value;
+    if (key !== 'requestTimeoutMs' && typeof value === 'string') out[key] = value;
   }
+  out.requestTimeoutMs = readTimeout(given.requestTimeoutMs, defaults.requestTimeoutMs);
   out.apiBaseUrl = out.apiBaseUrl.replace(/\/+$/, '');
   return out;
+}
+
+function readTimeout(value: unknown, fallback: number): number {
+  const ms = typeof value === 'string' || typeof value === 'number' ? Number(value) : NaN;
+  return Number.isFinite(ms) && ms > 0 ? ms : fallback;
 }
 
 export const settings: Settings = readSettings();

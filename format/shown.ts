@@ -14,3 +14,13 @@ export function textOr(value: unknown, fallback: string): string {
   const text = shownText(value);
   return text === '' ? fallback : text;
 }
+
+/**
+ * A back end's message where there is one: absent, empty or non-text messages give the fallback
+ * (which may itself be absent, for alerts that show no line then).
+ */
+export function messageOr(message: unknown, fallback: string): string;
+export function messageOr(message: unknown, fallback?: string): string | undefined;
+export function messageOr(message: unknown, fallback?: string): string | undefined {
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}

@@ -6,6 +6,8 @@ import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { colors, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 const HOMES: Record<'client' | 'owner', Href> = {
   client: '/(client)/(tabs)',
   owner: '/(owner)/(tabs)',

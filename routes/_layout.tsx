@@ -9,6 +9,8 @@ import { NotificationWrapper } from '@/notifications/NotificationWrapper';
 import { AuthProvider, startupGate } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_700Bold });
   // The Arabic font is drawn from the first screen on; a font that fails still lets the app start.

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { listKey } from '@/backend/lists';
+import { listKey } from './lists';
 
 import { colors, spacing } from './theme';
 

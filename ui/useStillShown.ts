@@ -6,7 +6,11 @@ import { type RefObject, useCallback, useEffect, useRef } from 'react';
  * `stillShown()` whether it is also the screen in front (it may alert or navigate). An answer
  * that arrives after the user left, or after another screen was pushed on top, does neither.
  */
-export function useStillShown(): { mounted: RefObject<boolean>; stillShown: () => boolean } {
+export function useStillShown(): {
+  mounted: RefObject<boolean>;
+  isMounted: () => boolean;
+  stillShown: () => boolean;
+} {
   const navigation = useNavigation();
   const mounted = useRef(true);
   useEffect(() => {
@@ -15,6 +19,7 @@ export function useStillShown(): { mounted: RefObject<boolean>; stillShown: () =
       mounted.current = false;
     };
   }, []);
+  const isMounted = useCallback(() => mounted.current, []);
   const stillShown = useCallback(() => mounted.current && navigation.isFocused(), [navigation]);
-  return { mounted, stillShown };
+  return { mounted, isMounted, stillShown };
 }

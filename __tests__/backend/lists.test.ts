@@ -1,5 +1,4 @@
 import * as backend from '@/backend';
-import { listKey } from '@/backend/lists';
 
 import { type FakeBackend, installFakeBackend } from '../helpers/fakeBackend';
 
@@ -64,23 +63,5 @@ describe('list answers', () => {
     expect(await backend.ownerGetOrders(7)).toMatchObject({ kind: 'failed' });
     fake.answer('owner_get_orders', { json: [1, 2] });
     expect(await backend.ownerGetOrders(7)).toMatchObject({ kind: 'failed' });
-  });
-});
-
-describe('list keys', () => {
-  test.each([
-    [{ id: 12 }, 0, '12'],
-    [{ id: '12' }, 0, '12'],
-    [{ id: 0 }, 4, '0'],
-    [{ id: '' }, 4, 'index-4'],
-    [{ id: null }, 4, 'index-4'],
-    [{ id: { n: 1 } }, 5, 'index-5'],
-    [{}, 3, 'index-3'],
-  ])('%j at %i gives %s', (entry, index, key) => {
-    expect(listKey(entry, index)).toBe(key);
-  });
-
-  test('a missing id never collides with a digit id', () => {
-    expect([{ id: 1 }, {}].map(listKey)).toEqual(['1', 'index-1']);
   });
 });

@@ -63,3 +63,10 @@ jest.mock('@/ui/iconFamilies', () => ({
 import Constants from 'expo-constants';
 
 Object.assign(Constants.expoConfig ?? {}, { scheme: 'vashtelo', hostUri: '127.0.0.1:8081' });
+
+// settle() runs every pending timer, the request time-out included, so a test that holds an
+// answer would see it time out. The time-out's own tests set a finite limit.
+// eslint-disable-next-line import/first
+import { settings } from '@/config/settings';
+
+settings.requestTimeoutMs = Infinity;

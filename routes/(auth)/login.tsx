@@ -13,6 +13,8 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 export default function LoginScreen() {
   const auth = useAuth();
   const [email, setEmail] = useState('');

@@ -11,6 +11,8 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 type Role = 'client' | 'owner';
 
 const ROLE_CHOICES: { role: Role; label: string; icon: string }[] = [

@@ -13,6 +13,8 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 type Step = { key: string; label: string; icon: string };
 
 // The tracking screen's own names for the states; there is no step for "cancelled".

@@ -28,6 +28,8 @@ import { TextField } from '@/ui/TextField';
 import { useStillShown } from '@/ui/useStillShown';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 const START_REGION: Region = {
   latitude: 31.0409,
   longitude: 31.3785,

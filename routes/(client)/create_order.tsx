@@ -16,6 +16,8 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 type DeliveryMethod = 'internal' | 'external';
 
 const DELIVERY_METHODS = [

@@ -15,6 +15,8 @@ import { TextField } from '@/ui/TextField';
 import { useStillShown } from '@/ui/useStillShown';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 type Form = { full_name: string; phone: string; address: string; email: string };
 
 const EMPTY_FORM: Form = { full_name: '', phone: '', address: '', email: '' };

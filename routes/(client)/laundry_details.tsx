@@ -4,7 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLaundryServices, type Service } from '@/backend';
-import { listKey } from '@/backend/lists';
+import { listKey } from '@/ui/lists';
 import {
   type Cart,
   calculateTotal,
@@ -26,6 +26,8 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, fonts, radii, spacing } from '@/ui/theme';
+
+export { ErrorBoundary } from '@/ui/screen';
 
 const CLEANING_TYPES = [
   { type: 'normal', sheetLabel: 'عادي' },

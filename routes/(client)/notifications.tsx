@@ -14,6 +14,8 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 const GLYPH_COLOR = '#2563eb';
 const GLYPH_TILE = '#e0e7ff';
 const UNREAD_DOT = '#ef4444';

@@ -37,6 +37,8 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 const OPEN_COLOR = '#10b981';
 const CLOSED_COLOR = '#ef4444';
 

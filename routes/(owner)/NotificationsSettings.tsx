@@ -7,6 +7,8 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 type PreferenceKey = 'newOrders' | 'orderUpdates' | 'systemNews' | 'offers';
 
 const preferences: readonly {

@@ -9,6 +9,8 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 export default function TechnicalSupport() {
   const addresses = supportAddresses(settings.supportPhone);
   return (

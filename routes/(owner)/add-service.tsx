@@ -28,6 +28,8 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, fonts, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 const priceKeys = {
   price_normal: 'priceNormal',
   price_urgent: 'priceUrgent',

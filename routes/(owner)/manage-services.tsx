@@ -17,6 +17,8 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 export default function ManageServices() {
   const { userKey } = useScreenUser('owner');
   const [services, setServices] = useState<Service[]>([]);

@@ -15,6 +15,8 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 type TypeIcon = { icon: string; color: string; bg: string };
 
 const TYPE_ICONS: Record<string, TypeIcon> = {

@@ -22,6 +22,8 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 type StatusInfo = { label: string; color: string; icon: string };
 
 const STATUS_INFO: Record<string, StatusInfo> = {

@@ -8,6 +8,8 @@ import {
   tabLabelStyle as TAB_LABEL,
 } from '@/ui/tabBar';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 const ACTIVE = '#1976d2';
 
 const noBar = () => null;

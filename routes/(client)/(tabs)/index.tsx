@@ -16,6 +16,8 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 const CHIPS = [
   { id: 'all', label: 'الكل', icon: 'apps' },
   { id: 'urgent', label: 'مستعجل', icon: 'flash' },

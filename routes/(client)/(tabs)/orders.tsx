@@ -16,6 +16,8 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 type StatusDetails = { label: string; color: string; background: string; icon: string };
 
 // This list's own badges; the tracking screen and the owner's screens name the states differently.

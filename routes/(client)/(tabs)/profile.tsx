@@ -12,6 +12,8 @@ import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 const BLUE = colors.primary;
 const SIGN_OUT_RED = '#e74c3c';
 

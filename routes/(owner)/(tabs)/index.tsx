@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as backend from '@/backend';
-import { reuseUnchanged } from '@/backend/lists';
+import { reuseUnchanged } from '@/ui/lists';
 import type { Id, OrderListEntry } from '@/backend/records';
 import { formatTime, moneyFixed, parseDate, shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
@@ -16,6 +16,8 @@ import { RefreshableList } from '@/ui/RefreshableList';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+
+export { ErrorBoundary } from '@/ui/screen';
 
 type StatusStyle = { label: string; color: string; bg: string };
 

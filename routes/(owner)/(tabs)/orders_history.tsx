@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
-import { listKey } from '@/backend/lists';
+import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
 import { shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
@@ -11,6 +11,8 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+
+export { ErrorBoundary } from '@/ui/screen';
 
 type Tag = { label: string; color: string; bg: string };
 

@@ -10,6 +10,8 @@ import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+export { ErrorBoundary } from '@/ui/screen';
+
 // Paths without a group reach the one route of that name, in the owner group.
 const menu = [
   { icon: 'person-outline', title: 'تعديل الملف الشخصي', path: '/EditProfile' },
