@@ -6,7 +6,6 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  Switch,
   View,
 } from 'react-native';
 
@@ -33,6 +32,7 @@ import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
+import { Switch } from '@/ui/Switch';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -190,7 +190,6 @@ export default function EditProfile() {
             aria-label="حالة المتجر الآن"
             trackColor={{ false: '#fecaca', true: '#a7f3d0' }}
             thumbColor={stateColor}
-            {...webThumb(stateColor)}
           />
         </View>
 
@@ -255,9 +254,6 @@ export default function EditProfile() {
     </KeyboardAvoidingView>
   );
 }
-
-// react-native-web draws the knob of a switched-on switch in its own colour unless told.
-const webThumb = (color: string) => ({ activeThumbColor: color }) as object;
 
 type InputGroupProps = {
   label: string;
