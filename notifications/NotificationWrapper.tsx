@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 import { settings } from '@/config/settings';
@@ -8,7 +8,7 @@ import { isSandboxClient, presentPushesInForeground, subscribeToPushTaps } from 
 import { connectRealtime } from '@/platform/socket';
 import { useAuth, useUserIdKey } from '@/session';
 
-import { NotificationBanner } from './NotificationBanner';
+import { BannerContext, BannerHost } from './BannerHost';
 import { type BannerContent, readPushOrderId, readRealtimePayload } from './payload';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import { playNotificationSound } from './sound';
@@ -115,18 +115,22 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
     };
   }, [userKey, showNotification]);
 
-  const handleNotificationClick = () => {
+  const handleNotificationClick = useCallback(() => {
     if (banner && banner.orderId !== null) openOrder(banner.orderId, userRef.current?.role);
     hideNotification();
-  };
+  }, [banner, hideNotification]);
 
+  const bannerState = useMemo(
+    () => ({ banner, offset, onPress: handleNotificationClick }),
+    [banner, offset, handleNotificationClick],
+  );
+
+  // Open sheets draw the banner too (see BannerHost): a sheet is a window of its own.
   return (
-    <>
+    <BannerContext.Provider value={bannerState}>
       <StatusBar style="dark" />
       {children}
-      {banner ? (
-        <NotificationBanner content={banner} offset={offset} onPress={handleNotificationClick} />
-      ) : null}
-    </>
+      <BannerHost />
+    </BannerContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Animated } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Animated, Modal as NativeModal } from 'react-native';
 
 import type { FakeConnection } from '../helpers/fakeRealtime';
 import { type LiveApp, renderLiveApp } from '../helpers/liveLayer';
@@ -313,5 +314,23 @@ describe.each([
     await advance(0);
     if (id) expect(screen.getByText(opened[role](id))).toBeTruthy();
     else expect(screen.getByText(`home:${role}`)).toBeTruthy();
+  });
+});
+
+describe('above sheets', () => {
+  test('with a sheet open the banner is drawn inside it, once, and its tap opens the order', async () => {
+    await start(client);
+    await act(async () => router.push('/(client)/laundry_details'));
+    expect(screen.getByText('sheet open')).toBeTruthy();
+    await emit(newOrder);
+    const banners = screen.getAllByRole('button', { name: 'طلب جديد، وصلك طلب جديد رقم #15' });
+    expect(banners).toHaveLength(1);
+    const sheet = screen.UNSAFE_getByType(NativeModal);
+    expect(within(sheet).getByRole('button', { name: /وصلك طلب جديد/ })).toBe(banners[0]);
+    fireEvent.press(banners[0]!);
+    await advance(0);
+    expect(screen.getByText(opened.client('15'))).toBeTruthy();
+    // The sheet belongs to the screen beneath: it does not cover the order.
+    expect(screen.queryByText('sheet open')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { type Href, router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientCreateOrder } from '@/backend';
@@ -11,6 +11,7 @@ import { MapView, type MapViewHandle, type Region, regionAround } from '@/platfo
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
+import { Modal } from '@/ui/Modal';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
