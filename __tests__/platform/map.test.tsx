@@ -1,9 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { act, createRef } from 'react';
 
 import { MapView, type MapViewHandle, regionAround } from '@/platform/map';
-import { act } from 'react';
-
 import {
   cornersOf,
   FALLBACK_REGION,
