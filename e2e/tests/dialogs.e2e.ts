@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiUrl, appUrl, demoPassword, launch, newPhone, signIn } from '../browser';
+import { apiUrl, appUrl, demoPassword, launch, newPhone, screenshot, signIn } from '../browser';
 
 const MAIN = `${apiUrl}/demos/vashtelo/api.php`;
 
@@ -123,6 +123,7 @@ describe('alerts and the live banner above sheets', () => {
     await dialog.getByText('يرجى تفعيل صلاحيات الموقع').waitFor();
     const ok = dialog.getByRole('button', { name: 'حسناً' });
     assert.equal(await onTop(ok), true, 'the alert is drawn above the sheet');
+    await screenshot(page, 'alert-over-pickup-sheet');
     await ok.click({ timeout: 5_000 });
     await dialog.waitFor({ state: 'detached' });
     // The sheet is still open beneath.
@@ -196,6 +197,7 @@ describe('alerts and the live banner above sheets', () => {
     await banner.waitFor();
     await page.waitForTimeout(1200);
     assert.equal(await onTop(banner), true, 'the banner is drawn above the sheet');
+    await screenshot(page, 'banner-over-customise-sheet');
     await banner.click({ timeout: 5_000 });
     await page.waitForURL((url) => url.pathname === '/OrderDetails');
     assert.equal(new URL(page.url()).searchParams.get('id'), String(orderId));
