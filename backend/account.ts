@@ -1,25 +1,11 @@
 import { type Id, isRecord, type User } from './records';
-import {
-  type Envelope,
-  MAIN_PATH,
-  type Outcome,
-  PUSH_TOKEN_PATH,
-  buildQuery,
-  requestJson,
-  requestUnread,
-} from './transport';
+import { get, noPayload, post } from './request';
+import { type Envelope, type Outcome, requestJson, requestUnread } from './transport';
 
 /** E-mails are sent trimmed and in lower case; passwords exactly as typed. */
 export function normaliseEmail(typed: string): string {
   return typed.trim().toLowerCase();
 }
-
-const post = (body: Record<string, unknown>, path = MAIN_PATH) =>
-  ({ method: 'POST', path, body }) as const;
-// Sign-in and registration never carry a bearer: a stale stored token has no business there.
-const anonymousPost = (body: Record<string, unknown>) => ({ ...post(body), anonymous: true });
-const get = (action: string, fields: Record<string, unknown>) =>
-  ({ method: 'GET', path: MAIN_PATH, query: buildQuery(action, fields) }) as const;
 
 /** The `user` of a sign-in answer; anything but a record is a refusal. */
 function readUser(answer: Envelope): Outcome<User> {
@@ -34,10 +20,6 @@ function withUser(outcome: Outcome<Envelope>): Outcome<User> {
   return outcome.kind === 'success' ? readUser(outcome.payload) : outcome;
 }
 
-function noPayload(outcome: Outcome<Envelope>): Outcome<null> {
-  return outcome.kind === 'success' ? { kind: 'success', payload: null } : outcome;
-}
-
 /** Password sign-in. */
 export async function login(input: {
   email: string;
@@ -46,8 +28,7 @@ export async function login(input: {
 }): Promise<Outcome<User>> {
   return withUser(
     await requestJson(
-      anonymousPost({
-        action: 'login',
+      post('login', {
         email: normaliseEmail(input.email),
         password: input.password,
         token: input.token,
@@ -69,8 +50,7 @@ export async function register(input: {
 }): Promise<Outcome<null>> {
   return noPayload(
     await requestJson(
-      anonymousPost({
-        action: 'register',
+      post('register', {
         full_name: input.full_name,
         email: normaliseEmail(input.email),
         password: input.password,
@@ -112,7 +92,6 @@ export async function updateProfile(
   const body =
     'laundry_name' in fields
       ? {
-          action: 'update_profile',
           user_id: fields.user_id,
           full_name: fields.full_name,
           laundry_name: fields.laundry_name,
@@ -123,23 +102,20 @@ export async function updateProfile(
           is_open: fields.is_open,
         }
       : {
-          action: 'update_profile',
           user_id: fields.user_id,
           full_name: fields.full_name,
           phone: fields.phone,
           address: fields.address,
         };
-  return noPayload(await requestJson(post(body)));
+  return noPayload(await requestJson(post('update_profile', body)));
 }
 
 /** Binds the device's push token to the account. The answer is not read. */
 export async function updateFcmToken(userId: Id, token: string): Promise<void> {
-  await requestUnread(
-    post({ action: 'update_fcm_token', user_id: userId, token }, PUSH_TOKEN_PATH),
-  );
+  await requestUnread(post('update_fcm_token', { user_id: userId, token }));
 }
 
 /** Ends the given bearer session on the back end; older back ends ignore the action. */
 export async function logout(sessionToken: string): Promise<void> {
-  await requestUnread({ ...post({ action: 'logout' }), bearer: sessionToken });
+  await requestUnread(post('logout', {}, { bearer: sessionToken }));
 }

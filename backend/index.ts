@@ -1,6 +1,10 @@
 export * from './account';
+export * from './addresses';
+export * from './features';
 export * from './lists';
-export * from './marketplace';
+export * from './notifications';
+export * from './orders';
 export * from './records';
+export * from './services';
 export { onSessionEnded, setBearerToken } from './credentials';
 export type { Outcome, TextOutcome } from './transport';

@@ -1,3 +1,5 @@
+import type { OrderStatus } from '@/wire';
+
 /** Ids travel as JSON numbers or as digit text. */
 export type Id = number | string;
 
@@ -21,7 +23,7 @@ export type User = {
   [field: string]: unknown;
 };
 
-export type Role = 'client' | 'owner' | 'delivery';
+export type { Role } from '@/wire';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -36,7 +38,6 @@ export type Laundry = {
   rating?: number | string | null;
   /** Kind ids ("urgent", "dryclean", "iron"), as a list or inside a text. */
   services?: string[] | string | null;
-  [field: string]: unknown;
 };
 
 export type Service = {
@@ -47,13 +48,13 @@ export type Service = {
   price_urgent?: Decimal | null;
   price_dryclean?: Decimal | null;
   notes?: string | null;
-  [field: string]: unknown;
 };
 
 export type CleaningType = 'normal' | 'urgent' | 'dryclean';
 
 /** The service record as received, then the client's choice; same-named service fields are overwritten. */
 export type CartEntry = Service & {
+  [field: string]: unknown;
   type: CleaningType | string;
   quantity: number;
   notes: string;
@@ -61,18 +62,19 @@ export type CartEntry = Service & {
   finalPrice?: Decimal | null;
 };
 
-export type OrderStatus =
-  | 'pending'
-  | 'accepted'
-  | 'processing'
-  | 'ready'
-  | 'completed'
-  | 'cancelled';
+export type { OrderStatus } from '@/wire';
+
+declare const unknownState: unique symbol;
+/**
+ * A state this app does not know, kept as the text the back end sent. Branded, so it is never
+ * taken for one of the six: a table of the six is read only after `isOrderStatus`.
+ */
+export type UnknownState = string & { readonly [unknownState]: true };
 
 /** An entry of `get_client_orders` or `owner_get_orders`. */
 export type OrderListEntry = {
   id?: Id;
-  status?: OrderStatus | string;
+  status?: OrderStatus | UnknownState;
   created_at?: string | null;
   total_price?: Decimal | null;
   /** Client list only; shown instead of `laundry_name` when not empty. */
@@ -80,20 +82,18 @@ export type OrderListEntry = {
   laundry_name?: string | null;
   client_name?: string | null;
   client_address?: string | null;
-  [field: string]: unknown;
 };
 
 export type OrderItem = {
   name?: string;
   price?: Decimal | null;
   quantity?: number | string | null;
-  [field: string]: unknown;
 };
 
 /** The `data` of `get_order_details`. */
 export type OrderDetail = {
   id?: Id;
-  status?: OrderStatus | string;
+  status?: OrderStatus | UnknownState;
   total_price?: Decimal | null;
   laundry_name?: string | null;
   client_name?: string | null;
@@ -103,10 +103,7 @@ export type OrderDetail = {
   client_lng?: Decimal | null;
   service_type?: CleaningType | string | null;
   items?: OrderItem[] | null;
-  [field: string]: unknown;
 };
-
-export type Order = OrderListEntry | OrderDetail;
 
 export type Notification = {
   id?: Id;
@@ -118,5 +115,4 @@ export type Notification = {
   is_read?: number | string | null;
   /** Absent, null or 0 when the notification names no order. */
   order_id?: Id | null;
-  [field: string]: unknown;
 };

@@ -1,10 +1,11 @@
 import { settings } from '@/config/settings';
+import { paths } from '@/wire';
 
 import { bearerToken, reportSessionEnded } from './credentials';
 import { isRecord } from './records';
 
-export const MAIN_PATH = '/demos/vashtelo/api.php';
-export const PUSH_TOKEN_PATH = '/vashtelo/api.php';
+export const MAIN_PATH = paths.main;
+export const PUSH_TOKEN_PATH = paths.push;
 
 /**
  * Fields in the order they travel. A value of `undefined` is absent (left out);

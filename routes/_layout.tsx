@@ -5,6 +5,7 @@ import { Stack } from 'expo-router';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FeaturesProvider } from '@/features';
 import { NotificationWrapper } from '@/notifications/NotificationWrapper';
 import { AuthProvider, startupGate } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
@@ -20,12 +21,14 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <AuthProvider>
-          <NotificationWrapper>
-            <Stack
-              screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }}
-              screenLayout={startupGate}
-            />
-          </NotificationWrapper>
+          <FeaturesProvider>
+            <NotificationWrapper>
+              <Stack
+                screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }}
+                screenLayout={startupGate}
+              />
+            </NotificationWrapper>
+          </FeaturesProvider>
         </AuthProvider>
         <AlertHost />
       </View>

@@ -13,6 +13,12 @@ const webPort = env.WEB_PORT || '8082';
 const apiHost = env.API_HOST || '127.0.0.1';
 const devHost = env.VASHTELO_DEV_HOST || 'localhost';
 const demoPassword = env.DEMO_PASSWORD || 'demo1234';
+// Request lines go to this file; the terminal keeps warnings, errors and the banner.
+const logFile = env.LOG_FILE || path.join(root, 'server', 'data', 'dev.log');
+const hostOf = (host) => (host.includes(':') ? `[${host}]` : host);
+const apiUrl = `http://${hostOf(apiHost)}:${apiPort}`;
+const rtUrl = `http://${hostOf(apiHost)}:${rtPort}`;
+const webUrl = `http://localhost:${webPort}`;
 
 const children = [];
 function run(name, command, args, extraEnv) {
@@ -46,27 +52,55 @@ run('back end', bin('tsx'), ['server/src/main.ts'], {
   API_PORT: apiPort,
   RT_PORT: rtPort,
   SEED_DEMO: '1',
+  LOG_FILE: logFile,
 });
 
 run('app', bin('expo'), ['start', '--web', '--host', devHost, '--port', webPort], {
   BROWSER: 'none',
   EXPO_OFFLINE: '1',
-  VASHTELO_API_URL: env.VASHTELO_API_URL || `http://${apiHost}:${apiPort}`,
-  VASHTELO_REALTIME_URL: env.VASHTELO_REALTIME_URL || `http://${apiHost}:${rtPort}`,
+  // Without it Metro fetches the standalone DevTools shell in the background, and offline its
+  // warning lands seconds after the banner; the browser's own developer tools serve the web app.
+  ...(devHost === 'localhost' && !env.EXPO_UNSTABLE_HEADLESS
+    ? { EXPO_UNSTABLE_HEADLESS: '1' }
+    : {}),
+  VASHTELO_API_URL: env.VASHTELO_API_URL || apiUrl,
+  VASHTELO_REALTIME_URL: env.VASHTELO_REALTIME_URL || rtUrl,
   // The back end's demo gazetteer answers in the geocoder's form.
-  VASHTELO_GEOCODER_URL: env.VASHTELO_GEOCODER_URL || `http://${apiHost}:${apiPort}`,
+  VASHTELO_GEOCODER_URL: env.VASHTELO_GEOCODER_URL || apiUrl,
 });
 
-setTimeout(() => {
+/** Resolves once the address answers at all (any HTTP status), or after the time is up. */
+async function answers(url, ms) {
+  const until = Date.now() + ms;
+  while (Date.now() < until && !stopping) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  return false;
+}
+
+// The banner comes after the servers' own start-up lines, so it is the last thing on screen.
+const [apiUp, rtUp, webUp] = await Promise.all([
+  answers(`${apiUrl}/health`, 60_000),
+  answers(`${rtUrl}/health`, 60_000),
+  answers(webUrl, 180_000),
+]);
+if (!stopping) {
+  const late = (up) => (up ? '' : '  (not answering yet)');
   console.log(`
 [dev] ───────────────────────────────────────────────
-[dev] Open the app:   http://localhost:${webPort}
-[dev] Back end:       http://${apiHost}:${apiPort}/demos/vashtelo/api.php
-[dev] Real-time:      http://${apiHost}:${rtPort}
+[dev] Open the app:   ${webUrl}${late(webUp)}
+[dev] Back end:       ${apiUrl}/health${late(apiUp)}
+[dev] Real-time:      ${rtUrl}/health${late(rtUp)}
+[dev] Request log:    ${path.relative(root, logFile) || logFile}
 [dev] Sign in as a client:  client@vashtelo.test
 [dev] Sign in as an owner:  owner@vashtelo.test
 [dev] Password for every demo account: ${demoPassword}
 [dev] Stop with Ctrl+C.
 [dev] ───────────────────────────────────────────────
 `);
-}, 4000).unref();
+}

@@ -217,7 +217,7 @@ function useSessionRedirect(user: User | null, loading: boolean): boolean {
     const effective = atStart.current && pathname === '/' ? [] : segments;
     atStart.current = false;
     const target = redirectTarget(user, effective, loading);
-    // Typed routes know no "(delivery)" group; the cast lives here only.
+    // Typed routes know no "(delivery)" group, which the role of a delivery account leads to.
     if (target) router.replace(target as Href);
     // Screens are drawn once the router is where the session wants it: at once when it stays,
     // or on the run after the replace has landed.

@@ -10,7 +10,7 @@ export type IconFont = 'ionicons' | 'material' | 'fa5';
 // The two families used for a handful of glyphs are drawn from small sets over the same font
 // files, so the bundle carries only these code points. To add a glyph, add one line here with
 // its code point from the family's glyph map under node_modules/@expo/vector-icons (the test
-// __tests__/ui/icon.test.ts checks every line against it). A name missing here still draws:
+// __tests__/ui/iconSets.test.tsx checks every line against it). A name missing here still draws:
 // it falls back to the whole family, loaded on first use.
 export const materialGlyphs = {
   'account-tie-outline': 0xf10ca,

@@ -1,6 +1,8 @@
 /**
  * A fake back end behind `fetch`: it records every request and answers from a table.
  * Routes are matched by the `action` of the query or of the JSON body.
+ * Like a back end that knows only the protocol, it refuses `get_features` unless told otherwise;
+ * those requests are kept apart (`sent('get_features')`), so `requests` holds the protocol's.
  */
 export type RecordedRequest = {
   url: string;
@@ -22,6 +24,7 @@ export type FakeAnswer =
 export type AnswerFor = FakeAnswer | ((req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 export type FakeBackend = {
+  /** Every request but feature discovery's. */
   requests: RecordedRequest[];
   /** Requests with the given action, in the order they were sent. */
   sent(action: string): RecordedRequest[];
@@ -29,9 +32,12 @@ export type FakeBackend = {
   restore(): void;
 };
 
+const unknownAction: FakeAnswer = { json: { status: 'error', message: 'Unknown action' } };
+
 export function installFakeBackend(table: Record<string, AnswerFor> = {}): FakeBackend {
   const answers = new Map<string, AnswerFor>(Object.entries(table));
   const requests: RecordedRequest[] = [];
+  const discovery: RecordedRequest[] = [];
   const original = global.fetch;
 
   const fake = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -69,8 +75,9 @@ export function installFakeBackend(table: Record<string, AnswerFor> = {}): FakeB
       body,
       action: query.action ?? bodyAction,
     };
-    requests.push(req);
-    const entry = answers.get(req.action ?? '');
+    (req.action === 'get_features' ? discovery : requests).push(req);
+    const entry =
+      answers.get(req.action ?? '') ?? (req.action === 'get_features' ? unknownAction : undefined);
     if (!entry) throw new TypeError(`Network request failed (no fake answer for ${req.action})`);
     const answer = typeof entry === 'function' ? await entry(req) : entry;
     if ('fail' in answer) throw answer.fail;
@@ -84,7 +91,8 @@ export function installFakeBackend(table: Record<string, AnswerFor> = {}): FakeB
 
   return {
     requests,
-    sent: (action) => requests.filter((r) => r.action === action),
+    sent: (action) =>
+      (action === 'get_features' ? discovery : requests).filter((r) => r.action === action),
     answer: (action, answer) => {
       answers.set(action, answer);
     },

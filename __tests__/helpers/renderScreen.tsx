@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FeaturesProvider } from '@/features';
 import { AuthProvider } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
 
@@ -22,7 +23,9 @@ function TestLayout() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthProvider>
-        <Stack screenOptions={{ headerShown: false }} />
+        <FeaturesProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </FeaturesProvider>
       </AuthProvider>
       <AlertHost />
     </SafeAreaProvider>

@@ -4,9 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { call } from '../api';
 import { apiUrl, appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
-const API = `${apiUrl}/demos/vashtelo/api.php`;
 const DB_FILE = process.env.E2E_DB_FILE;
 
 let browser: Browser;
@@ -17,26 +17,11 @@ after(async () => {
   await browser.close();
 });
 
-type Envelope = Record<string, unknown> & { status?: string };
-
-async function post(body: Record<string, unknown>, token?: string): Promise<Envelope> {
-  const response = await fetch(API, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope;
-}
-
 /** A client of its own for a test that changes the account. */
 async function newClient(tag: string): Promise<{ email: string; password: string }> {
   const email = `follow.${tag}.${Date.now()}@example.com`;
   const password = 'follow-pass';
-  const answer = await post({
-    action: 'register',
+  const answer = await call('register', {
     full_name: 'عميل الاختبار',
     email,
     password,
@@ -48,13 +33,10 @@ async function newClient(tag: string): Promise<{ email: string; password: string
 
 /** What the back end holds for an account now, read with a session of its own. */
 async function storedUser(email: string, password: string): Promise<Record<string, unknown>> {
-  const signedIn = await post({ action: 'login', email, password, token: null });
+  const signedIn = await call('login', { email, password, token: null });
   const user = signedIn.user as Record<string, unknown>;
   const token = String(user.session_token);
-  const response = await fetch(`${API}?action=login&email=${encodeURIComponent(email)}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const reread = (await response.json()) as Envelope;
+  const reread = await call('login', { email }, { token, method: 'GET' });
   assert.equal(reread.status, 'success');
   return { ...(reread.user as Record<string, unknown>), id: user.id, session_token: token };
 }
@@ -164,15 +146,15 @@ describe('the client after the order', () => {
   test('the client edits name and phone; the back end holds them and keeps the address', async () => {
     const { email, password } = await newClient('edit');
     const before = await storedUser(email, password);
-    const kept = await post(
+    const kept = await call(
+      'update_profile',
       {
-        action: 'update_profile',
         user_id: before.id,
         full_name: 'عميل الاختبار',
         phone: '0100',
         address: 'شارع الجمهورية، المنصورة',
       },
-      String(before.session_token),
+      { token: String(before.session_token) },
     );
     assert.equal(kept.status, 'success', JSON.stringify(kept));
 

@@ -3,36 +3,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, appUrl, demoPassword, launch, newPhone, screenshot, signIn } from '../browser';
+import { apiSignIn, call } from '../api';
+import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
-const MAIN = `${apiUrl}/demos/vashtelo/api.php`;
 const CLIENT = 'client@vashtelo.test';
 // The phone stands in Toriel, Mansoura: the gazetteer names its street and district.
 const TORIEL = { latitude: 31.0452, longitude: 31.3905 };
 
 type Order = { id: number; total_price: number | string; status: string };
 
-async function apiSignIn(email: string): Promise<{ id: number; token: string }> {
-  const res = await fetch(MAIN, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'login', email, password: demoPassword }),
-  });
-  const body = (await res.json()) as { user: { id: number; session_token: string } };
-  return { id: body.user.id, token: body.user.session_token };
-}
-
-async function apiGet(action: string, fields: Record<string, string | number>, token: string) {
-  const query = new URLSearchParams({
-    action,
-    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  const res = await fetch(`${MAIN}?${query}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await res.json()) as { status: string; data: unknown };
-}
-
 async function clientOrders(who: { id: number; token: string }): Promise<Order[]> {
-  const answer = await apiGet('get_client_orders', { user_id: who.id }, who.token);
+  const answer = await call('get_client_orders', { user_id: who.id }, { token: who.token });
   assert.equal(answer.status, 'success');
   return answer.data as Order[];
 }
@@ -161,7 +142,7 @@ describe('the client road to an order', () => {
     // قميص urgent 25 × 2 + بنطلون 18 × 1, branch pickup: no fee.
     assert.equal(Number(order!.total_price), 68);
     assert.equal(order!.status, 'pending');
-    const details = await apiGet('get_order_details', { order_id: order!.id }, who.token);
+    const details = await call('get_order_details', { order_id: order!.id }, { token: who.token });
     const data = details.data as Record<string, unknown>;
     assert.equal(data.client_address, 'شارع عبد السلام عارف - توريل');
     assert.ok(Math.abs(Number(data.client_lat) - TORIEL.latitude) < 0.002);

@@ -3,12 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiUrl, appUrl, launch, newPhone, type Phone, screenshot, signIn } from '../browser';
-
-const MAIN = '/demos/vashtelo/api.php';
-
-type Session = { id: number; token: string };
-type Envelope = { status?: string; message?: string; data?: unknown };
+import { call, type Session } from '../api';
+import { appUrl, launch, newPhone, type Phone, screenshot, signIn } from '../browser';
 
 let browser: Browser;
 before(async () => {
@@ -62,29 +58,12 @@ async function storedSession(page: Page): Promise<Session> {
   return { id: user.id, token: user.session_token };
 }
 
-async function call(
-  method: 'GET' | 'POST',
-  query: Record<string, string>,
-  token: string,
-  body?: Record<string, unknown>,
-): Promise<Envelope> {
-  const res = await fetch(`${apiUrl}${MAIN}?${new URLSearchParams(query)}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Envelope;
-}
-
 /** Places an order with the laundry's first service, as the order screen sends it. */
 async function placeOrder(client: Session, laundryId: number): Promise<number> {
   const services = await call(
-    'GET',
-    { action: 'get_laundry_services', user_id: String(laundryId) },
-    client.token,
+    'get_laundry_services',
+    { user_id: String(laundryId) },
+    { token: client.token },
   );
   const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
   assert.ok(service, 'the demo laundry has services');
@@ -97,19 +76,22 @@ async function placeOrder(client: Session, laundryId: number): Promise<number> {
       finalPrice: service.price_normal,
     },
   };
-  const placed = await call('POST', { action: 'client_create_order' }, client.token, {
-    action: 'client_create_order',
-    client_id: client.id,
-    laundry_id: String(laundryId),
-    total_price: Number(service.price_normal) + 15,
-    address: 'شارع الجمهورية، المنصورة',
-    lat: 31.04,
-    lng: 31.37,
-    delivery_type: 'internal',
-    service_type: 'normal',
-    notes: `${service.service_name} (1)`,
-    items: JSON.stringify(items),
-  });
+  const placed = await call(
+    'client_create_order',
+    {
+      client_id: client.id,
+      laundry_id: String(laundryId),
+      total_price: Number(service.price_normal) + 15,
+      address: 'شارع الجمهورية، المنصورة',
+      lat: 31.04,
+      lng: 31.37,
+      delivery_type: 'internal',
+      service_type: 'normal',
+      notes: `${service.service_name} (1)`,
+      items: JSON.stringify(items),
+    },
+    { token: client.token },
+  );
   assert.equal(placed.status, 'success', placed.message);
   return (placed.data as { order_id: number }).order_id;
 }
@@ -165,10 +147,11 @@ describe('live notifications', () => {
     assert.equal(new URL(owner.page.url()).searchParams.get('orderId'), String(orderId));
     await ownerBanner.waitFor({ state: 'detached' });
 
-    const moved = await call('POST', { action: 'update_order_status' }, ownerSession.token, {
-      order_id: orderId,
-      status: 'accepted',
-    });
+    const moved = await call(
+      'update_order_status',
+      { order_id: orderId, status: 'accepted' },
+      { token: ownerSession.token },
+    );
     assert.equal(moved.status, 'success', moved.message);
 
     const clientBanner = client.page.getByRole('button', { name: new RegExp(`#${orderId}\\b`) });

@@ -3,34 +3,26 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, demoPassword, launch, newPhone, screenshot, signIn } from '../browser';
+import { apiSignIn, call } from '../api';
+import { launch, newPhone, screenshot, signIn } from '../browser';
 
 const OWNER = 'owner@vashtelo.test';
-const api = `${apiUrl}/demos/vashtelo/api.php`;
-
-type Envelope = { status?: string; data?: unknown; user?: { id: number; session_token: string } };
 
 /** The back end as the owner sees it, with a session of its own. */
 async function ownerApi() {
-  const signedIn = (await (
-    await fetch(api, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ action: 'login', email: OWNER, password: demoPassword }),
-    })
-  ).json()) as Envelope;
-  assert.equal(signedIn.status, 'success');
-  const { id, session_token: token } = signedIn.user!;
-  const get = async (query: string) =>
-    (await (
-      await fetch(`${api}?${query}`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as Envelope;
+  const { id, token } = await apiSignIn(OWNER);
   return {
     orders: async () =>
-      (await get(`action=owner_get_orders&user_id=${id}`)).data as { id: number; status: string }[],
+      (await call('owner_get_orders', { user_id: id }, { token })).data as {
+        id: number;
+        status: string;
+      }[],
     statusOf: async (orderId: number) =>
-      ((await get(`action=get_order_details&order_id=${orderId}`)).data as { status: string })
-        .status,
+      (
+        (await call('get_order_details', { order_id: orderId }, { token })).data as {
+          status: string;
+        }
+      ).status,
   };
 }
 

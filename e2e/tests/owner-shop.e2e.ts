@@ -3,30 +3,20 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, demoPassword, launch, newPhone, type Phone, screenshot, signIn } from '../browser';
+import { apiSignIn, call, type Session } from '../api';
+import { launch, newPhone, type Phone, screenshot, signIn } from '../browser';
 
-const API = `${apiUrl}/demos/vashtelo/api.php`;
 const OWNER = 'owner3@vashtelo.test';
 const LAUNDRY = 'مغسلة القاهرة الحديثة';
 
-type Session = { id: number; token: string };
-
-async function apiSignIn(email: string): Promise<Session> {
-  const res = await fetch(API, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'login', email, password: demoPassword, token: null }),
-  });
-  const answer = (await res.json()) as { user: { id: number; session_token: string } };
-  return { id: answer.user.id, token: answer.user.session_token };
-}
-
-async function apiGet(session: Session, action: string, fields: Record<string, string> = {}) {
-  const query = new URLSearchParams({ action, ...fields });
-  const res = await fetch(`${API}?${query}`, {
-    headers: { Authorization: `Bearer ${session.token}` },
-  });
-  return (await res.json()) as { status: string; data: Record<string, unknown>[] };
+/** A list read with the given session. */
+async function apiGet(
+  session: Session,
+  action: 'get_laundry_services' | 'client_get_laundries',
+  fields: Record<string, string> = {},
+) {
+  const answer = await call(action, fields, { token: session.token });
+  return answer as { status: string; data: Record<string, unknown>[] };
 }
 
 /** What a client reads of a laundry's services (the client's laundry screen asks the same). */

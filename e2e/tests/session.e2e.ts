@@ -58,6 +58,37 @@ describe('sign-in and the session', () => {
     await close();
   });
 
+  test('the app asks the back end for its extensions once per session, and not signed out', async () => {
+    const { page, close } = await newPhone(browser);
+    const asked: { bearer: string | undefined; answer: Promise<string> }[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).searchParams.get('action') !== 'get_features') return;
+      const bearer = request.headers().authorization;
+      asked.push({ bearer, answer: request.response().then((r) => r?.text() ?? '') });
+    });
+    await page.goto(`${appUrl}/login`);
+    await page.getByRole('button', { name: 'دخول' }).waitFor();
+    assert.equal(asked.length, 0);
+
+    await signIn(page, 'client2@vashtelo.test');
+    await page.getByRole('tab', { name: /طلباتي/ }).waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.equal(asked.length, 1);
+    assert.match(asked[0]!.bearer ?? '', /^Bearer \S+$/);
+    assert.equal(await asked[0]!.answer, '{"status":"success","data":{"features":[]}}');
+
+    // Moving between tabs is the same session; a reload resumes the stored one and asks again.
+    await page.getByRole('tab', { name: /حسابي/ }).click();
+    await page.waitForLoadState('networkidle');
+    assert.equal(asked.length, 1);
+    await page.reload();
+    await page.getByRole('tab', { name: /حسابي/ }).waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.equal(asked.length, 2);
+    assert.equal(asked[1]!.bearer, asked[0]!.bearer);
+    await close();
+  });
+
   test('a wrong password is refused with the back end message', async () => {
     const { page, close } = await newPhone(browser);
     await signIn(page, 'client@vashtelo.test', 'wrong-password');

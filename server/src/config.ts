@@ -1,8 +1,9 @@
 import path from 'node:path';
+import type { WriteKind } from '../../wire';
+
+export type { WriteKind };
 
 export type PushSenderKind = 'log' | 'expo';
-
-export type WriteKind = 'order' | 'status' | 'service' | 'profile' | 'address' | 'token';
 
 export interface Settings {
   apiHost: string;
@@ -55,8 +56,12 @@ export interface Settings {
     checkIntervalMs: number;
     maxConnections: number;
   };
-  /** Where log lines go; tests capture them. Defaults to stdout. */
+  /** Where log lines go; tests capture them. Defaults to stdout (readable on a terminal). */
   logStream?: NodeJS.WritableStream;
+  /** Every log line as JSON goes to this file; the terminal then shows only warnings and errors. */
+  logFile: string | undefined;
+  /** Time zone of the `created_at` texts the back end sends (an IANA name). */
+  timeZone: string;
 }
 
 const serverRoot = path.resolve(__dirname, '..');
@@ -75,6 +80,8 @@ export function defaultSettings(): Settings {
     pushSender: 'log',
     pushUrl: 'https://exp.host/--/api/v2/push/send',
     logLevel: 'info',
+    logFile: undefined,
+    timeZone: 'Africa/Cairo',
     corsOrigins: [],
     demoPassword: 'demo1234',
     seedDemo: false,
@@ -149,6 +156,15 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function timeZone(value: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new Error(`TIME_ZONE must be a time zone name such as Africa/Cairo, got "${value}"`);
+  }
+  return value;
+}
+
 /** The only place that reads the environment. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = defaultSettings();
@@ -170,6 +186,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushSender,
     pushUrl: text(env.PUSH_URL, base.pushUrl),
     logLevel: text(env.LOG_LEVEL, base.logLevel),
+    logFile: text(env.LOG_FILE, '') || undefined,
+    timeZone: timeZone(text(env.TIME_ZONE, base.timeZone)),
     corsOrigins: text(env.CORS_ORIGINS, '')
       .split(',')
       .map((s) => s.trim())

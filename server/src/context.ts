@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Identity } from './auth';
-import type { Settings, WriteKind } from './config';
+import type { Feature, Method } from '../../wire';
+import type { Settings } from './config';
 import type { DB, Write } from './db';
 import type { Notifier } from './notify';
 import type { Throttle } from './throttle';
@@ -39,10 +40,12 @@ export interface Answer {
 
 export type Handler = (ctx: Context, req: ActionRequest) => Promise<Answer>;
 
-export interface ActionDef {
-  method: 'GET' | 'POST';
-  path: 'main' | 'push';
-  handler: Handler;
-  /** A write, limited per signed-in user under this kind. */
-  write?: WriteKind;
+/**
+ * One area's handlers by action name and method. The path, the sign-in rule and the write kind
+ * of each come from the wire contract (wire/), which the dispatch table checks them against.
+ */
+export interface ActionModule {
+  /** The extension these actions belong to, announced by `get_features`; none for the protocol's. */
+  feature?: Feature;
+  handlers: Record<string, Partial<Record<Method, Handler>>>;
 }

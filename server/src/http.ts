@@ -4,26 +4,30 @@ import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type PathName, type WriteKind, paths, writeKinds } from '../../wire';
 import { accountActions } from './actions/account';
+import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
 import { serviceActions } from './actions/services';
 import { bearerToken, findSession, type Identity } from './auth';
-import type { WriteKind } from './config';
-import type { ActionDef, Answer, Context } from './context';
+import type { ActionModule, Answer, Context } from './context';
+import { buildDispatch } from './dispatch';
 import { Refusal, msg, sessionEnded } from './refusal';
 import { registerReverse } from './reverse';
+import { healthAnswer } from './version';
 import { isPlainObject, type Fields } from './validate';
 
-export const MAIN_PATH = '/demos/vashtelo/api.php';
-export const PUSH_PATH = '/vashtelo/api.php';
+export const MAIN_PATH = paths.main;
+export const PUSH_PATH = paths.push;
 
-const actions: Record<string, ActionDef[]> = {
-  ...accountActions,
-  ...serviceActions,
-  ...orderActions,
-  ...notificationActions,
-};
+/** Every area of actions; an extension's module adds itself here and `get_features` names it. */
+const modules: readonly ActionModule[] = [
+  accountActions,
+  serviceActions,
+  orderActions,
+  notificationActions,
+];
 
 const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
 
@@ -99,19 +103,11 @@ function tagMatches(header: string | undefined, tag: string): boolean {
   return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
 }
 
-const writeKinds: readonly WriteKind[] = [
-  'order',
-  'status',
-  'service',
-  'profile',
-  'address',
-  'token',
-];
-
 export async function buildHttp(
   ctx: Context,
   logger: ReturnType<typeof createLogger>,
 ): Promise<FastifyInstance> {
+  const dispatch = buildDispatch([...modules, featureActions(featureNames(modules))]);
   const limits = ctx.settings.http;
   const app = Fastify({
     logger,
@@ -206,7 +202,7 @@ export async function buildHttp(
     }),
   ) as Record<WriteKind, ReturnType<FastifyInstance['createRateLimit']>>;
 
-  const handle = (path: ActionDef['path']) => async (req: FastifyRequest, reply: FastifyReply) => {
+  const handle = (path: PathName) => async (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Fields;
     let body: Fields = {};
     if (req.method === 'POST') {
@@ -218,11 +214,8 @@ export async function buildHttp(
     if (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody)
       throw new Refusal(msg.unknownAction);
     const action = fromBody ?? fromQuery;
-    const def =
-      typeof action === 'string' && Object.hasOwn(actions, action)
-        ? actions[action]?.find((d) => d.method === req.method && d.path === path)
-        : undefined;
-    if (!def) throw new Refusal(msg.unknownAction, 404);
+    const route = dispatch.find(action, req.method, path);
+    if (!route) throw new Refusal(msg.unknownAction, 404);
 
     // GET fields live in the query; POST fields in the body (the action name may ride in the query).
     const fields = req.method === 'GET' ? query : body;
@@ -235,16 +228,19 @@ export async function buildHttp(
         if (!id) throw token === undefined ? new Refusal(msg.signIn, 401) : sessionEnded();
         return id;
       }));
-    if (def.write) {
+    // Refused before any handler runs, so none can forget to ask.
+    if (route.form.signedIn) await whoAsks();
+    const write = route.form.write;
+    if (write) {
       // Counted per user, so signing in again gives no fresh allowance.
       writer.set(req, `user:${(await whoAsks()).user.id}`);
-      const limit = await writeLimit[def.write](req);
+      const limit = await writeLimit[write](req);
       if (!limit.isAllowed && limit.isExceeded) {
         reply.header('Retry-After', String(limit.ttlInSeconds));
         throw new Refusal(msg.tooFast, 429);
       }
     }
-    const answer: Answer = await def.handler(ctx, {
+    const answer: Answer = await route.handler(ctx, {
       fields,
       clientAddress: req.ip,
       identity: whoAsks,
@@ -252,6 +248,12 @@ export async function buildHttp(
     return reply.send({ status: 'success', ...answer });
   };
 
+  // What a person opening the back end's address sees: that it runs, which build and engine.
+  const health = healthAnswer('الخادم يعمل', {
+    engine: ctx.settings.databaseUrl ? 'postgresql' : 'sqlite',
+  });
+  app.get('/', async () => health);
+  app.get('/health', async () => health);
   app.route({ method: ['GET', 'POST'], url: MAIN_PATH, handler: handle('main') });
   app.route({ method: ['GET', 'POST'], url: PUSH_PATH, handler: handle('push') });
   registerReverse(app);

@@ -4,7 +4,8 @@ import { startServer } from './server';
 async function main() {
   const settings = loadSettings();
   const server = await startServer(settings);
-  console.log(`API: ${server.apiUrl}/demos/vashtelo/api.php`);
+  // Both addresses open a health page; the app's requests go to the main path below the first.
+  console.log(`Back end: ${server.apiUrl} (main path /demos/vashtelo/api.php)`);
   console.log(`Real-time: ${server.rtUrl}`);
   const stop = () => {
     server.close().then(

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Server } from 'socket.io';
 import { findSession } from './auth';
+import { healthAnswer } from './version';
 import type { Settings } from './config';
 import type { DB } from './db';
 import { userRoom } from './notify';
@@ -70,9 +71,14 @@ export async function createRealtime(
   settings: Settings,
   log: FastifyBaseLogger,
 ): Promise<Realtime> {
-  const httpServer = http.createServer((_req, res) => {
-    res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ status: 'error', message: 'غير موجود' }));
+  const health = JSON.stringify(
+    healthAnswer('خادم الوقت الحقيقي يعمل', { adapter: settings.redisUrl ? 'redis' : 'memory' }),
+  );
+  const httpServer = http.createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    const found = req.method === 'GET' && (path === '/' || path === '/health');
+    res.writeHead(found ? 200 : 404, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(found ? health : JSON.stringify({ status: 'error', message: 'غير موجود' }));
   });
   const io = new Server(httpServer, {
     transports: ['websocket'],

@@ -6,6 +6,7 @@ import { openStore, type DB } from './db';
 import { seedDemo, isEmpty } from './demo';
 import { buildHttp, createLogger } from './http';
 import { Notifier } from './notify';
+import { logOutput } from './logOutput';
 import { httpPushSender, logPushSender } from './push';
 import { createRealtime } from './realtime';
 import { Throttle } from './throttle';
@@ -26,7 +27,9 @@ const urlOf = (host: string, port: number) =>
 /** Starts the HTTP API and the real-time server; port 0 picks free ports. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
-  const logger = createLogger(settings.logLevel, settings.logStream);
+  const output =
+    settings.logStream ?? logOutput({ file: settings.logFile, terminal: process.stdout });
+  const logger = createLogger(settings.logLevel, output);
   let log: Context['log'] | undefined;
   const { db, write } = await openStore({
     dbFile: settings.dbFile,
@@ -101,6 +104,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         await realtime.close();
         await app.close();
         await db.destroy();
+        if (output !== settings.logStream) output.end();
       })()),
   };
 }

@@ -1,4 +1,4 @@
-import { normalizeDigits } from './digits';
+import { normalizeDigits } from '../../wire';
 import { Refusal } from './refusal';
 
 export type Fields = Record<string, unknown>;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { everyForm, paths } from '../../wire';
 import {
   type Api,
   type World,
@@ -27,6 +28,25 @@ async function snapshot(api: Api): Promise<string> {
   const out: Record<string, unknown> = {};
   for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
   return JSON.stringify(out);
+}
+
+/** Signed-in actions with nothing of another user to reach: the refusal without a bearer covers them. */
+const ownOnly: Record<string, string> = {
+  client_get_laundries: 'every laundry is listed to every signed-in user',
+  get_laundry_services: "a laundry's services are listed to every signed-in user",
+  logout: 'ends the session of the bearer, whatever the fields say',
+  get_features: 'the same answer for everyone',
+};
+
+/** Signed-in actions (of the contract, plus `extra`) that no row, named after its action, attacks. */
+function withoutRow(rowNames: string[], extra: string[] = []): string[] {
+  const attacked = new Set(rowNames.map((name) => name.split(' ')[0]));
+  const names = everyForm()
+    .filter(({ form }) => form.signedIn)
+    .map(({ name }) => name as string);
+  return [...new Set([...names, ...extra])].filter(
+    (name) => !attacked.has(name) && !Object.hasOwn(ownOnly, name),
+  );
 }
 
 describe('authorisation: the same request as another user is refused and changes nothing', () => {
@@ -206,25 +226,23 @@ describe('authorisation: the same request as another user is refused and changes
     assert.deepEqual(theirService, noService);
   });
 
-  const signedIn: [string, 'GET' | 'POST', string?][] = [
-    ['login', 'GET'],
-    ['get_profile', 'GET'],
-    ['update_profile', 'POST'],
-    ['update_fcm_token', 'POST', PUSH],
-    ['client_get_laundries', 'GET'],
-    ['get_laundry_services', 'GET'],
-    ['add_new_service', 'POST'],
-    ['update_service', 'POST'],
-    ['delete_service', 'POST'],
-    ['client_create_order', 'POST'],
-    ['get_client_orders', 'GET'],
-    ['owner_get_orders', 'GET'],
-    ['get_order_details', 'GET'],
-    ['update_order_status', 'POST'],
-    ['get_notifications', 'GET'],
-    ['add_address', 'POST'],
-    ['logout', 'POST'],
-  ];
+  // Every signed-in form of the contract, so a new action is attacked without anyone listing it.
+  const signedIn = everyForm()
+    .filter(({ form }) => form.signedIn)
+    .map(({ name, form }) => [name, form.method, paths[form.path]] as const);
+
+  test('every signed-in action of the contract has a row above or a reason it has none', () => {
+    assert.deepEqual(withoutRow(rows.map(([name]) => name)), []);
+    // The check itself: an action nobody wrote a row for is named.
+    assert.deepEqual(
+      withoutRow(
+        rows.map(([name]) => name),
+        ['brand_new_action'],
+      ),
+      ['brand_new_action'],
+    );
+  });
+
   for (const bearer of [undefined, 'not-a-real-session-token-at-all-000000000']) {
     test(`every signed-in action refuses ${bearer ? 'an unknown' : 'a missing'} bearer`, async () => {
       const before = await snapshot(api);
@@ -246,7 +264,7 @@ describe('authorisation: the same request as another user is refused and changes
                 { user_id: w.owner.id, email: w.owner.email, order_id: order },
                 bearer,
               )
-            : await api.post(action, fields, bearer, path ? { path } : {});
+            : await api.post(action, fields, bearer, { path });
         assert.equal(r.status, 'error', action);
         if (bearer) {
           assert.equal(r.message, 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى', action);

@@ -12,7 +12,7 @@ import {
   world,
 } from './helpers';
 
-const isoWithOffset = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+const shownTime = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 describe('every action answers with the fields the app reads', () => {
   let api: Api;
@@ -263,7 +263,7 @@ describe('every action answers with the fields the app reads', () => {
     assert.equal(entry.total_price, 90.5 + 2 * 25 + 15);
     assert.equal(entry.laundry_name, 'مغسلة الاختبار');
     assert.equal(entry.laundry_display_name, 'مغسلة الاختبار');
-    assert.match(entry.created_at, isoWithOffset);
+    assert.match(entry.created_at, shownTime);
 
     const theirs = await api.get('owner_get_orders', { user_id: w.owner.id }, w.owner.token);
     const seen = theirs.data.find((o: { id: number }) => o.id === entry.id);
@@ -291,7 +291,7 @@ describe('every action answers with the fields the app reads', () => {
       assert.equal(typeof d.data.client_phone, 'string');
       assert.deepEqual([d.data.client_lat, d.data.client_lng], [31.04, 31.37]);
       assert.equal(d.data.service_type, 'urgent');
-      assert.match(d.data.created_at, isoWithOffset);
+      assert.match(d.data.created_at, shownTime);
       // Items in the cart's order: services by ascending id.
       assert.deepEqual(
         d.data.items.map((i: { name: string; price: string; quantity: number }) => [
@@ -337,7 +337,7 @@ describe('every action answers with the fields the app reads', () => {
     assert.equal(first.order_id, id);
     assert.equal(first.is_read, 0);
     assert.ok(first.title.length > 0 && first.message.includes(`#${id}`));
-    assert.match(first.created_at, isoWithOffset);
+    assert.match(first.created_at, shownTime);
     assert.ok(r.data.length > 1);
     for (const n of r.data) assert.ok(n.is_read === 0 || n.is_read === 1);
     const ids = r.data.map((n: { id: number }) => n.id);
@@ -345,6 +345,34 @@ describe('every action answers with the fields the app reads', () => {
       ids,
       [...ids].sort((a: number, b: number) => b - a),
     );
+  });
+
+  test('get_notifications marks what it carried as read, for the caller only', async () => {
+    const id = await placeOrder(api, w);
+    const unreadOf = async (who: typeof w.owner) => {
+      const r = await api.get('get_notifications', { user_id: who.id }, who.token);
+      assert.equal(r.status, 'success');
+      return r.data
+        .filter((n: { is_read: number; order_id: number }) => n.is_read === 0 && n.order_id === id)
+        .map((n: { type: string }) => n.type);
+    };
+    // The answer that carries them still shows them as new; the next one as read.
+    assert.deepEqual(await unreadOf(w.owner), ['order_new']);
+    assert.deepEqual(await unreadOf(w.owner), []);
+    const stored = await api.server.db
+      .selectFrom('notifications')
+      .select(['user_id', 'is_read'])
+      .where('order_id', '=', id)
+      .execute();
+    assert.deepEqual(stored, [{ user_id: w.owner.id, is_read: 1 }]);
+    // A new notification after that is new again.
+    await api.post(
+      'update_order_status',
+      { order_id: String(id), status: 'accepted' },
+      w.owner.token,
+    );
+    assert.deepEqual(await unreadOf(w.client), ['order_status']);
+    assert.deepEqual(await unreadOf(w.client), []);
   });
 
   test('add_address stores the point', async () => {
@@ -607,4 +635,34 @@ describe('the order workflow', () => {
       .execute();
     assert.equal(notes.length, 1);
   });
+});
+
+describe('created_at goes out as "YYYY-MM-DD HH:MM:SS" in the deployment\'s time zone', () => {
+  // Winter and summer (Egypt keeps daylight saving time), and the change of date at midnight.
+  const cases = [
+    { zone: undefined, stored: '2026-12-24T07:12:12.489Z', shown: '2026-12-24 09:12:12' },
+    { zone: undefined, stored: '2026-07-24T21:30:00.000Z', shown: '2026-07-25 00:30:00' },
+    { zone: 'Asia/Riyadh', stored: '2026-12-24T22:05:09.999Z', shown: '2026-12-25 01:05:09' },
+    { zone: 'UTC', stored: '2026-12-24T07:12:12.489Z', shown: '2026-12-24 07:12:12' },
+  ];
+  for (const { zone, stored, shown } of cases) {
+    test(`${stored} in ${zone ?? 'the default zone'}`, async () => {
+      const api = await startApi(zone ? { timeZone: zone } : {});
+      try {
+        const w = await world(api);
+        const id = await placeOrder(api, w);
+        for (const table of ['orders', 'notifications'] as const)
+          await api.server.db.updateTable(table).set({ created_at: stored }).execute();
+        const seen = [
+          (await api.get('get_client_orders', { user_id: w.client.id }, w.client.token)).data[0],
+          (await api.get('owner_get_orders', { user_id: w.owner.id }, w.owner.token)).data[0],
+          (await api.get('get_order_details', { order_id: id }, w.owner.token)).data,
+          (await api.get('get_notifications', { user_id: w.owner.id }, w.owner.token)).data[0],
+        ].map((r: { created_at: string }) => r.created_at);
+        assert.deepEqual(seen, [shown, shown, shown, shown]);
+      } finally {
+        await api.server.close();
+      }
+    });
+  }
 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type Api, type World, cart, engine, orderBody, startApi, world } from './helpers';
 
-const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const shownTime = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The JSON type of every field, arrays by their first element. */
 function shape(value: unknown): unknown {
@@ -76,7 +76,7 @@ describe(`answers keep their JSON types and values (${engine})`, () => {
       [orderId, 1100014.89, 31.0412345, 31.3785678],
     );
     assert.deepEqual((d.items as { price: string }[])[0]!.price, '99999.99');
-    assert.match(d.created_at as string, iso);
+    assert.match(d.created_at as string, shownTime);
   });
 
   test('lists, notifications and the laundry list', async () => {
@@ -105,7 +105,7 @@ describe(`answers keep their JSON types and values (${engine})`, () => {
         order_id: 'number',
       },
     ]);
-    assert.match((notes.data as { created_at: string }[])[0]!.created_at, iso);
+    assert.match((notes.data as { created_at: string }[])[0]!.created_at, shownTime);
     const shops = await api.get('client_get_laundries', {}, w.client.token);
     const shop = (shops.data as Record<string, unknown>[]).find((s) => s.id === w.owner.id)!;
     assert.deepEqual(

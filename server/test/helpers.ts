@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { everyForm, paths } from '../../wire';
 import { startServer, type RunningServer, type Settings } from '../src/server';
 
-export const MAIN = '/demos/vashtelo/api.php';
-export const PUSH = '/vashtelo/api.php';
+export const MAIN = paths.main;
+export const PUSH = paths.push;
 
 export interface Envelope {
   status: string;
@@ -25,11 +26,12 @@ export interface Api {
   raw(init: RequestInit & { path?: string; query?: string }): Promise<Response>;
 }
 
-/** Actions whose name the app sends in the query. */
-const queryActions: Record<string, 'both' | 'query'> = {
-  client_create_order: 'both',
-  update_order_status: 'query',
-};
+/** Where the app names each POST action (the body unless the contract says otherwise). */
+const queryActions: Record<string, 'body' | 'both' | 'query'> = Object.fromEntries(
+  everyForm().flatMap(({ name, form }) =>
+    form.method === 'POST' && form.actionIn ? [[name, form.actionIn]] : [],
+  ),
+);
 
 /** Write limits out of the way; the tests of the limits set their own. */
 const roomyWrites: Settings['writeLimits'] = {

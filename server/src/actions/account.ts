@@ -1,10 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Updateable } from 'kysely';
 import { checkPassword, createSession, hashPassword, publicUser, sameUser } from '../auth';
-import type { ActionDef, Context, Handler } from '../context';
+import type { ActionModule, Context, Handler } from '../context';
 import { isUniqueViolation } from '../db';
 import type { UsersTable } from '../db/schema';
-import { normalizeDigits } from '../digits';
+import { normalizeDigits } from '../../../wire';
 import { Refusal, msg } from '../refusal';
 import type { Throttle } from '../throttle';
 import * as v from '../validate';
@@ -233,14 +233,13 @@ const logout: Handler = async (ctx, req) => {
   return { message: 'تم تسجيل الخروج' };
 };
 
-export const accountActions: Record<string, ActionDef[]> = {
-  login: [
-    { method: 'POST', path: 'main', handler: login },
-    { method: 'GET', path: 'main', handler: reread },
-  ],
-  register: [{ method: 'POST', path: 'main', handler: register }],
-  get_profile: [{ method: 'GET', path: 'main', handler: getProfile }],
-  update_profile: [{ method: 'POST', path: 'main', handler: updateProfile, write: 'profile' }],
-  update_fcm_token: [{ method: 'POST', path: 'push', handler: updatePushToken, write: 'token' }],
-  logout: [{ method: 'POST', path: 'main', handler: logout }],
+export const accountActions: ActionModule = {
+  handlers: {
+    login: { POST: login, GET: reread },
+    register: { POST: register },
+    get_profile: { GET: getProfile },
+    update_profile: { POST: updateProfile },
+    update_fcm_token: { POST: updatePushToken },
+    logout: { POST: logout },
+  },
 };

@@ -1,5 +1,6 @@
 import { sameUser } from '../auth';
-import type { ActionDef, Handler } from '../context';
+import type { ActionModule, Handler } from '../context';
+import { shownTime } from '../times';
 import * as v from '../validate';
 
 const notifications: Handler = async (ctx, req) => {
@@ -13,7 +14,24 @@ const notifications: Handler = async (ctx, req) => {
     .orderBy('id', 'desc')
     .limit(200)
     .execute();
-  return { data: rows.map((r) => ({ ...r, is_read: r.is_read ? 1 : 0 })) };
+  // The protocol has no action to mark notifications read: once an answer has carried them, they
+  // are. This answer still shows them as they were, so the app can show what is new.
+  const unread = rows.filter((r) => !r.is_read).map((r) => r.id);
+  if (unread.length > 0)
+    await ctx.db
+      .updateTable('notifications')
+      .set({ is_read: 1 })
+      .where('user_id', '=', me.user.id)
+      .where('id', 'in', unread)
+      .execute();
+  const { timeZone } = ctx.settings;
+  return {
+    data: rows.map((r) => ({
+      ...r,
+      created_at: shownTime(r.created_at, timeZone),
+      is_read: r.is_read ? 1 : 0,
+    })),
+  };
 };
 
 const addAddress: Handler = async (ctx, req) => {
@@ -36,7 +54,9 @@ const addAddress: Handler = async (ctx, req) => {
   return { message: 'تم حفظ العنوان بنجاح' };
 };
 
-export const notificationActions: Record<string, ActionDef[]> = {
-  get_notifications: [{ method: 'GET', path: 'main', handler: notifications }],
-  add_address: [{ method: 'POST', path: 'main', handler: addAddress, write: 'address' }],
+export const notificationActions: ActionModule = {
+  handlers: {
+    get_notifications: { GET: notifications },
+    add_address: { POST: addAddress },
+  },
 };

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import { sameUser } from '../auth';
-import type { ActionDef, Context, Handler } from '../context';
+import type { ActionModule, Context, Handler } from '../context';
 import type { DB } from '../db';
 import { compiledOnce } from '../db/compiled';
 import type { CleaningType, OrderStatus } from '../db/schema';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
+import { shownTime } from '../times';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
 const priceColumn = {
@@ -209,7 +210,7 @@ const clientOrders: Handler = async (ctx, req) => {
     data: rows.map((r) => ({
       id: r.id,
       status: r.status,
-      created_at: r.created_at,
+      created_at: shownTime(r.created_at, ctx.settings.timeZone),
       total_price: r.total_price,
       laundry_name: r.laundry_name,
       laundry_display_name: r.laundry_name || r.full_name,
@@ -244,7 +245,7 @@ const ownerOrders: Handler = async (ctx, req) => {
     data: rows.map((r) => ({
       id: r.id,
       status: r.status,
-      created_at: r.created_at,
+      created_at: shownTime(r.created_at, ctx.settings.timeZone),
       total_price: r.total_price,
       client_name: r.client_name,
       client_address: r.address,
@@ -294,7 +295,7 @@ const orderDetails: Handler = async (ctx, req) => {
       service_type: order.service_type,
       delivery_type: order.delivery_type,
       notes: order.notes,
-      created_at: order.created_at,
+      created_at: shownTime(order.created_at, ctx.settings.timeZone),
       items: items.map((i) => ({
         name: i.name,
         price: i.unit_price,
@@ -353,10 +354,12 @@ const updateStatus: Handler = async (ctx, req) => {
   return { message: 'تم تحديث حالة الطلب' };
 };
 
-export const orderActions: Record<string, ActionDef[]> = {
-  client_create_order: [{ method: 'POST', path: 'main', handler: createOrder, write: 'order' }],
-  get_client_orders: [{ method: 'GET', path: 'main', handler: clientOrders }],
-  owner_get_orders: [{ method: 'GET', path: 'main', handler: ownerOrders }],
-  get_order_details: [{ method: 'GET', path: 'main', handler: orderDetails }],
-  update_order_status: [{ method: 'POST', path: 'main', handler: updateStatus, write: 'status' }],
+export const orderActions: ActionModule = {
+  handlers: {
+    client_create_order: { POST: createOrder },
+    get_client_orders: { GET: clientOrders },
+    owner_get_orders: { GET: ownerOrders },
+    get_order_details: { GET: orderDetails },
+    update_order_status: { POST: updateStatus },
+  },
 };

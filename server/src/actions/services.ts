@@ -1,5 +1,5 @@
 import { sameUser } from '../auth';
-import type { ActionDef, Handler } from '../context';
+import type { ActionModule, Handler } from '../context';
 import type { ServiceRow } from '../db/schema';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
@@ -135,10 +135,12 @@ const deleteService: Handler = async (ctx, req) => {
   return { message: 'تم حذف الخدمة' };
 };
 
-export const serviceActions: Record<string, ActionDef[]> = {
-  client_get_laundries: [{ method: 'GET', path: 'main', handler: laundries }],
-  get_laundry_services: [{ method: 'GET', path: 'main', handler: laundryServices }],
-  add_new_service: [{ method: 'POST', path: 'main', handler: addService, write: 'service' }],
-  update_service: [{ method: 'POST', path: 'main', handler: updateService, write: 'service' }],
-  delete_service: [{ method: 'POST', path: 'main', handler: deleteService, write: 'service' }],
+export const serviceActions: ActionModule = {
+  handlers: {
+    client_get_laundries: { GET: laundries },
+    get_laundry_services: { GET: laundryServices },
+    add_new_service: { POST: addService },
+    update_service: { POST: updateService },
+    delete_service: { POST: deleteService },
+  },
 };

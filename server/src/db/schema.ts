@@ -1,13 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type Role = 'client' | 'owner' | 'delivery';
-export type OrderStatus =
-  | 'pending'
-  | 'accepted'
-  | 'processing'
-  | 'ready'
-  | 'completed'
-  | 'cancelled';
+import type { OrderStatus, Role } from '../../../wire';
+
+export type { OrderStatus, Role };
 export type CleaningType = 'normal' | 'urgent' | 'dryclean';
 
 export interface UsersTable {

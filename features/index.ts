@@ -1,0 +1,2 @@
+export { FeaturesProvider, useFeature } from './FeaturesProvider';
+export type { Feature } from '@/wire';

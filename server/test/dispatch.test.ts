@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { everyForm } from '../../wire';
+import { accountActions } from '../src/actions/account';
+import { featureActions, featureNames } from '../src/actions/features';
+import { notificationActions } from '../src/actions/notifications';
+import { orderActions } from '../src/actions/orders';
+import { serviceActions } from '../src/actions/services';
+import type { ActionModule, Handler } from '../src/context';
+import { buildDispatch } from '../src/dispatch';
+import { type Api, startApi, world } from './helpers';
+
+const answer: Handler = async () => ({ message: 'x' });
+const protocol = [accountActions, serviceActions, orderActions, notificationActions];
+const whole = [...protocol, featureActions([])];
+
+describe('the dispatch table is checked against the contract at start', () => {
+  test('each form of the contract is found on its own method and path only', () => {
+    const dispatch = buildDispatch(whole);
+    for (const { name, form } of everyForm()) {
+      assert.equal(dispatch.find(name, form.method, form.path)?.form, form, name);
+      const otherPath = form.path === 'main' ? 'push' : 'main';
+      assert.equal(dispatch.find(name, form.method, otherPath), undefined, name);
+    }
+    assert.equal(dispatch.find('login', 'PUT', 'main'), undefined);
+    assert.equal(dispatch.find('constructor', 'GET', 'main'), undefined);
+    assert.equal(dispatch.find(['login'], 'GET', 'main'), undefined);
+  });
+
+  const faulty: [string, ActionModule[], RegExp][] = [
+    [
+      'an action defined in two modules',
+      [...whole, { handlers: { get_profile: { GET: answer } } }],
+      /get_profile is defined twice/,
+    ],
+    [
+      'an action the contract does not know',
+      [...whole, { handlers: { get_secrets: { GET: answer } } }],
+      /get_secrets is not in the contract/,
+    ],
+    [
+      'a method the contract does not list',
+      [...protocol, { handlers: { get_features: { GET: answer, POST: answer } } }],
+      /get_features has no POST form/,
+    ],
+    [
+      'a protocol action claimed by a feature module',
+      [...protocol, { feature: 'courier', handlers: { get_features: { GET: answer } } }],
+      /get_features belongs to feature none/,
+    ],
+    ['a form of the contract nobody handles', protocol, /get_features \(GET\) has no handler/],
+  ];
+  for (const [name, modules, error] of faulty) {
+    test(`refused: ${name}`, () => {
+      assert.throws(() => buildDispatch(modules), error);
+    });
+  }
+
+  test('get_features names each feature module once', () => {
+    const modules: ActionModule[] = [
+      ...protocol,
+      { feature: 'courier', handlers: {} },
+      { feature: 'chat', handlers: {} },
+      { feature: 'courier', handlers: {} },
+    ];
+    assert.deepEqual(featureNames(modules), ['courier', 'chat']);
+  });
+});
+
+describe('get_features', () => {
+  let api: Api;
+  before(async () => {
+    api = await startApi();
+  });
+  after(() => api.server.close());
+
+  test('a signed-in user is told the extensions of this back end: none yet', async () => {
+    const w = await world(api);
+    const res = await api.raw({
+      query: '?action=get_features',
+      headers: { Authorization: `Bearer ${w.client.token}` },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(await res.text(), '{"status":"success","data":{"features":[]}}');
+    assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
+  });
+});

@@ -1,0 +1,115 @@
+// The wire between the app and any back end, written once: read by the app's requests, the
+// reference server's dispatch table, its access tests and the browser tests.
+export { normalizeDigits } from './digits';
+
+export const paths = {
+  main: '/demos/vashtelo/api.php',
+  /** Only the push-token binding goes here. */
+  push: '/vashtelo/api.php',
+} as const;
+export type PathName = keyof typeof paths;
+
+export const orderStates = [
+  'pending',
+  'accepted',
+  'processing',
+  'ready',
+  'completed',
+  'cancelled',
+] as const;
+export type OrderStatus = (typeof orderStates)[number];
+
+export function isOrderStatus(value: unknown): value is OrderStatus {
+  return typeof value === 'string' && (orderStates as readonly string[]).includes(value);
+}
+
+export const roles = ['client', 'owner', 'delivery'] as const;
+export type Role = (typeof roles)[number];
+
+/** Each write is limited per signed-in user under one of these. */
+export const writeKinds = ['order', 'status', 'service', 'profile', 'address', 'token'] as const;
+export type WriteKind = (typeof writeKinds)[number];
+
+/** The extensions a back end may announce through `get_features`. */
+export const features = ['courier', 'windows', 'intake', 'chat', 'reviews'] as const;
+export type Feature = (typeof features)[number];
+
+export function isFeature(name: unknown): name is Feature {
+  return typeof name === 'string' && (features as readonly string[]).includes(name);
+}
+
+export type Method = 'GET' | 'POST';
+
+export type ActionForm = {
+  method: Method;
+  path: PathName;
+  /** Needs a bearer of a live session; the others are sent without one. */
+  signedIn: boolean;
+  write?: WriteKind;
+  /**
+   * Where a POST names its action: in the body (the default), in the query only, or both.
+   * A GET always names it first in the query.
+   */
+  actionIn?: 'body' | 'query' | 'both';
+  /** An extension's action: set to the name `get_features` announces it under. */
+  feature?: Feature;
+};
+
+const read = (signedIn = true): ActionForm => ({ method: 'GET', path: 'main', signedIn });
+const change = (write: WriteKind | undefined, more: Partial<ActionForm> = {}): ActionForm => ({
+  method: 'POST',
+  path: 'main',
+  signedIn: true,
+  ...(write ? { write } : {}),
+  ...more,
+});
+
+/** Every action, with each method it answers to. */
+export const actions = {
+  // Account
+  login: [{ ...change(undefined), signedIn: false }, read()],
+  register: [{ ...change(undefined), signedIn: false }],
+  get_profile: [read()],
+  update_profile: [change('profile')],
+  update_fcm_token: [change('token', { path: 'push' })],
+  logout: [change(undefined)],
+  // Laundries and services
+  client_get_laundries: [read()],
+  get_laundry_services: [read()],
+  add_new_service: [change('service')],
+  update_service: [change('service')],
+  delete_service: [change('service')],
+  // Orders
+  client_create_order: [change('order', { actionIn: 'both' })],
+  get_client_orders: [read()],
+  owner_get_orders: [read()],
+  get_order_details: [read()],
+  update_order_status: [change('status', { actionIn: 'query' })],
+  // Notifications and addresses
+  get_notifications: [read()],
+  add_address: [change('address')],
+  // Which extensions this back end has (none of the protocol's back ends answer it).
+  get_features: [read()],
+} as const satisfies Record<string, readonly ActionForm[]>;
+
+export type ActionName = keyof typeof actions;
+
+export const actionNames = Object.keys(actions) as ActionName[];
+
+export function isActionName(name: unknown): name is ActionName {
+  return typeof name === 'string' && Object.hasOwn(actions, name);
+}
+
+/** The form of an action for a method; throws when the contract has none (a fault in the caller). */
+export function formOf(name: ActionName, method: Method): ActionForm {
+  const form = (actions[name] as readonly ActionForm[]).find((f) => f.method === method);
+  if (!form) throw new Error(`${name} has no ${method} form`);
+  return form;
+}
+
+/** Every (action, form) pair, in contract order. */
+export function everyForm(): { name: ActionName; form: ActionForm }[] {
+  return actionNames.flatMap((name) =>
+    (actions[name] as readonly ActionForm[]).map((form) => ({ name, form })),
+  );
+}
