@@ -3,11 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiUrl, appUrl, demoPassword, launch, newPhone, screenshot, signIn } from '../browser';
-
-const MAIN = `${apiUrl}/demos/vashtelo/api.php`;
-
-type Session = { id: number; token: string };
+import { apiSignIn, call } from '../api';
+import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 let browser: Browser;
 before(async () => {
@@ -16,25 +13,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-async function apiSignIn(email: string): Promise<Session> {
-  const res = await fetch(MAIN, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'login', email, password: demoPassword }),
-  });
-  const body = (await res.json()) as { user: { id: number; session_token: string } };
-  return { id: body.user.id, token: body.user.session_token };
-}
-
-async function apiPost(action: string, body: Record<string, unknown>, token: string) {
-  const res = await fetch(`${MAIN}?action=${action}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action, ...body }),
-  });
-  return (await res.json()) as { status?: string; message?: string; data?: unknown };
-}
 
 /** True when a press at the middle of `target` reaches it, not something drawn above it. */
 function onTop(target: Locator): Promise<boolean> {
@@ -152,11 +130,11 @@ describe('alerts and the live banner above sheets', () => {
     for (let i = 0; accepted === 0 && i < 100; i++) await page.waitForTimeout(100);
     assert.ok(accepted > 0, 'the real-time connection is up');
 
-    const services = await (
-      await fetch(`${MAIN}?action=get_laundry_services&user_id=${owner.id}`, {
-        headers: { Authorization: `Bearer ${client.token}` },
-      })
-    ).json();
+    const services = await call(
+      'get_laundry_services',
+      { user_id: owner.id },
+      { token: client.token },
+    );
     const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
     assert.ok(service, 'the demo laundry has services');
     const items = {
@@ -168,7 +146,7 @@ describe('alerts and the live banner above sheets', () => {
         finalPrice: service.price_normal,
       },
     };
-    const placed = await apiPost(
+    const placed = await call(
       'client_create_order',
       {
         client_id: client.id,
@@ -182,14 +160,14 @@ describe('alerts and the live banner above sheets', () => {
         notes: `${service.service_name} (1)`,
         items: JSON.stringify(items),
       },
-      client.token,
+      { token: client.token },
     );
     assert.equal(placed.status, 'success', placed.message);
     const orderId = (placed.data as { order_id: number }).order_id;
-    const moved = await apiPost(
+    const moved = await call(
       'update_order_status',
       { order_id: orderId, status: 'accepted' },
-      owner.token,
+      { token: owner.token },
     );
     assert.equal(moved.status, 'success', moved.message);
 
