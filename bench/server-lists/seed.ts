@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../server/src/db';
-
-const statuses = ['pending', 'accepted', 'processing', 'ready', 'completed', 'cancelled'] as const;
+import { orderStates as statuses } from '../../wire';
 
 /** Writes `count` orders from one client to one laundry straight into the tables. */
 export async function seedOrders(

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { hashPassword } from '../../server/src/auth';
 import { openDatabase } from '../../server/src/db';
+import { orderStates } from '../../wire';
 
 export const loginPassword = 'bench-password-1';
 
@@ -81,7 +82,7 @@ export async function buildFixture(dbFile: string, socketUsers: number): Promise
     'ملابس',
     'مفروشات',
   ];
-  const states = ['pending', 'accepted', 'processing', 'ready', 'completed', 'cancelled'];
+  const states = orderStates;
 
   const fill = db.transaction(() => {
     const laundryIds: number[] = [];

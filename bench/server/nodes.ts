@@ -10,6 +10,7 @@ import pg from 'pg';
 
 import { openStore } from '../../server/src/db';
 import { MAIN_PATH } from '../../server/src/http';
+import { orderStates } from '../../wire';
 import { ms, perSec, type Row, times } from '../report';
 import { settings } from '../settings';
 import { interleaved, median } from '../stats';
@@ -61,7 +62,7 @@ async function buildDatabase(clusterUrl: string) {
     .values(user('client', 0))
     .returning('id')
     .executeTakeFirstOrThrow();
-  const states = ['pending', 'accepted', 'processing', 'ready', 'completed', 'cancelled'] as const;
+  const states = orderStates;
   await db
     .insertInto('orders')
     .values(

@@ -56,6 +56,13 @@ describe('the dispatch table is checked against the contract at start', () => {
     });
   }
 
+  test('every change a signed-in user sends is limited under a write kind, logout aside', () => {
+    const unlimited = everyForm()
+      .filter(({ form }) => form.method === 'POST' && form.signedIn && !form.write)
+      .map(({ name }) => name);
+    assert.deepEqual(unlimited, ['logout']);
+  });
+
   test('get_features names each feature module once', () => {
     const modules: ActionModule[] = [
       ...protocol,
