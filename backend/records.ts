@@ -88,6 +88,10 @@ export type OrderItem = {
   name?: string;
   price?: Decimal | null;
   quantity?: number | string | null;
+  /** The cleaning type the client chose for these pieces (reference back end). */
+  type?: CleaningType | string | null;
+  /** The client's note for these pieces (reference back end). */
+  notes?: string | null;
 };
 
 /** The `data` of `get_order_details`. */
@@ -102,6 +106,8 @@ export type OrderDetail = {
   client_lat?: Decimal | null;
   client_lng?: Decimal | null;
   service_type?: CleaningType | string | null;
+  /** "internal" (courier) or "external" (pickup at the shop), where the back end sends it. */
+  delivery_type?: string | null;
   items?: OrderItem[] | null;
 };
 

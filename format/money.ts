@@ -1,4 +1,4 @@
-import { readDecimal } from './decimal';
+import { decimalText, readDecimal } from './decimal';
 import { shownText } from './shown';
 
 /**
@@ -11,13 +11,25 @@ export function roundMoney(value: number): number {
   return Math.round(Number((value * 100).toPrecision(15))) / 100;
 }
 
-/** An amount read as a decimal number, with exactly two decimals; unreadable shows 0.00. */
+// Beyond this, hundredths are no longer exact in a double and `toFixed` turns to exponent form.
+const LARGEST_AMOUNT = 1e15;
+
+const showable = (amount: number) => Number.isFinite(amount) && Math.abs(amount) < LARGEST_AMOUNT;
+
+/**
+ * An amount read as a decimal number, with exactly two decimals; unreadable, infinite or
+ * absurdly large amounts show 0.00, as an absent one does.
+ */
 export function moneyFixed(value: unknown): string {
-  const amount = readDecimal(value);
-  return Number.isFinite(amount) ? roundMoney(amount).toFixed(2) : '0.00';
+  const amount = roundMoney(readDecimal(value));
+  return showable(amount) ? amount.toFixed(2) : '0.00';
 }
 
-/** An amount exactly as the back end sent it ("12.50" stays 12.50); anything else shows empty. */
+/**
+ * An amount exactly as the back end sent it ("12.50" stays 12.50); a number in its plain decimal
+ * form. Anything else, and numbers that are infinite or absurdly large, show empty.
+ */
 export function moneyAsReceived(value: unknown): string {
+  if (typeof value === 'number') return showable(value) ? decimalText(value) : '';
   return shownText(value);
 }

@@ -4,6 +4,7 @@ import {
   type FlatListProps,
   RefreshControl,
   type StyleProp,
+  StyleSheet,
   type ViewStyle,
 } from 'react-native';
 
@@ -35,7 +36,7 @@ export function RefreshableList<T>({
       maxToRenderPerBatch={10}
       windowSize={7}
       keyExtractor={keyExtractor}
-      contentContainerStyle={[{ padding: spacing.lg, gap: spacing.md }, contentContainerStyle]}
+      contentContainerStyle={[styles.content, contentContainerStyle]}
       {...rest}
       refreshControl={
         <RefreshControl
@@ -48,3 +49,7 @@ export function RefreshableList<T>({
     />
   );
 }
+
+// A compiled style, not an inline one: on the web an inline base would override every padding a
+// screen passes from its own style sheet.
+const styles = StyleSheet.create({ content: { padding: spacing.lg, gap: spacing.md } });

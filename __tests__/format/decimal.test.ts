@@ -82,6 +82,12 @@ describe('money', () => {
     ['', '0.00'],
     [0, '0.00'],
     ['غير محدد', '0.00'],
+    [Infinity, '0.00'],
+    [-Infinity, '0.00'],
+    [-1e308, '0.00'],
+    [1e21, '0.00'],
+    ['1e400', '0.00'],
+    [999999999999.99, '999999999999.99'],
   ])('%j with two decimals is %s', (value, text) => {
     expect(moneyFixed(value)).toBe(text);
   });
@@ -92,6 +98,12 @@ describe('money', () => {
     [0, '0'],
     [undefined, ''],
     [{ amount: 1 }, ''],
+    [Infinity, ''],
+    [NaN, ''],
+    [-1e308, ''],
+    [1e21, ''],
+    [1e-7, '0.0000001'],
+    ['Infinity', 'Infinity'],
   ])('%j as received is %j', (value, text) => {
     expect(moneyAsReceived(value)).toBe(text);
   });

@@ -41,6 +41,18 @@ const ANSWERS = {
 
 const COVER = 'cover-screen';
 
+/** The drawn tree as text; elements held in props (a list's empty view) show as their kind. */
+const DRAWN_NODE = Symbol.for('react.test.json');
+const treeText = (rendered: RenderedScreen) =>
+  JSON.stringify(rendered.toJSON(), (_key, value: unknown) =>
+    typeof value === 'object' &&
+    value !== null &&
+    '$$typeof' in value &&
+    value.$$typeof !== DRAWN_NODE
+      ? 'element'
+      : value,
+  );
+
 type Leave = 'back' | 'cover';
 
 async function open(row: LateAnswerRow, release: { answer: (a: FakeAnswer) => void }) {
@@ -104,7 +116,7 @@ export function describeLateAnswers(rows: LateAnswerRow[]): void {
     });
     await settle();
     const path = rendered.getPathname();
-    const tree = JSON.stringify(rendered.toJSON());
+    const tree = treeText(rendered);
     const alertsBefore = alerts.calls().length;
     const sentBefore = rendered.fake.requests.length;
 
@@ -113,7 +125,7 @@ export function describeLateAnswers(rows: LateAnswerRow[]): void {
 
     expect(alerts.calls().slice(alertsBefore)).toEqual([]);
     expect(rendered.getPathname()).toBe(path);
-    expect(JSON.stringify(rendered.toJSON())).toBe(tree);
+    expect(treeText(rendered)).toBe(tree);
     expect(rendered.fake.requests.slice(sentBefore)).toEqual([]);
   });
 }

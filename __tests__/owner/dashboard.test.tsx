@@ -232,6 +232,23 @@ describe('the owner dashboard', () => {
     expect(fetchErrors).toHaveLength(logged ? 1 : 0);
   });
 
+  test('a state named like an object property is an unknown state; odd totals show 0.00', async () => {
+    await openDashboard({
+      text: JSON.stringify({
+        status: 'success',
+        data: [
+          { id: 1, status: 'constructor', total_price: 'INF' },
+          { id: 2, status: 'toString', total_price: 'HUGE' },
+        ],
+      })
+        .replace('"INF"', '1e999')
+        .replace('"HUGE"', '-1e308'),
+    });
+    expect(cards().sort()).toEqual(['طلب #1، constructor', 'طلب #2، toString']);
+    expect(screen.getByText('constructor')).toHaveStyle({ color: '#64748b' });
+    expect(screen.getAllByText(/^0\.00/)).toHaveLength(2);
+  });
+
   test('a stored record without a user id is no session: nothing is sent', async () => {
     await openDashboard(ordersAnswer([]), { role: 'owner', full_name: 'بلا رقم' });
     expect(rendered!.fake.requests).toHaveLength(0);

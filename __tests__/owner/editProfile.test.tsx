@@ -5,7 +5,7 @@ import * as location from '@/platform/location';
 import OwnerSettings from '@/routes/(owner)/(tabs)/settings';
 import EditProfile from '@/routes/(owner)/EditProfile';
 
-import type { AnswerFor } from '../helpers/fakeBackend';
+import type { AnswerFor, FakeAnswer } from '../helpers/fakeBackend';
 import { fakeMap, panMap, resetFakeMap, tapMap } from '../helpers/fakeMap';
 import {
   type RenderedScreen,
@@ -106,6 +106,9 @@ describe('loading the laundry profile', () => {
     ['no coordinates', { is_open: '0' }],
     ['empty coordinates', { is_open: '0', lat: '', lng: '' }],
     ['coordinates of the number 0', { is_open: 0, lat: 0, lng: 0 }],
+    ['a longitude of -1e308', { is_open: 0, lat: '31.04', lng: -1e308 }],
+    ['a latitude beyond the pole', { is_open: 0, lat: 91, lng: '31.37' }],
+    ['unreadable coordinates', { is_open: 0, lat: 'north', lng: '31.37' }],
   ])('a profile with %s opens the map at the default point, closed', async (_, fields) => {
     await openEditor({ get_profile: profileAnswer({ full_name: 'م', ...fields }) });
     expect(fakeMap.builds[0]?.initialRegion).toMatchObject({
@@ -242,7 +245,7 @@ describe('saving the laundry profile', () => {
     expect(screen).toHavePathname('/settings');
   });
 
-  test('before a load has succeeded nothing is sent: the save alerts and loads again', async () => {
+  test('after a failed load a save reads the record again, then sends what was typed with the stored rest', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const alerts = spyOnAlerts();
     const { fake } = await openEditor({
@@ -251,24 +254,98 @@ describe('saving the laundry profile', () => {
     });
     // The form is empty and the map at the default point; the owner fills it in anyway.
     fireEvent.changeText(field('اسم المالك'), 'أ');
-    fireEvent.changeText(field('اسم المغسلة'), 'ب');
-    fireEvent.changeText(field('رقم الجوال'), '1');
-    await save();
-    expect(fake.sent('update_profile')).toHaveLength(0);
-    expect(alerts.calls()).toEqual([
-      expect.objectContaining({ title: 'خطأ', message: 'لا يوجد اتصال بالسيرفر' }),
-    ]);
-    expect(fake.sent('get_profile')).toHaveLength(2);
-    expect(stored()).toEqual(owner);
-
+    fireEvent.changeText(field('رقم الجوال'), '١٢٣');
     fake.answer('get_profile', profileAnswer());
     await save();
-    expect(fake.sent('get_profile')).toHaveLength(3);
-    expect(field('اسم المغسلة').props.value).toBe('مغسلة النيل');
-    expect(fake.sent('update_profile')).toHaveLength(0);
-    await save();
-    expect(fake.sent('update_profile')).toHaveLength(1);
-    expect(fake.sent('update_profile')[0]?.body).toMatchObject({ lat: '31.0409', is_open: '1' });
+    expect(fake.sent('get_profile')).toHaveLength(2);
+    expect(fake.sent('update_profile').map((r) => r.body)).toEqual([
+      {
+        action: 'update_profile',
+        user_id: 7,
+        full_name: 'أ',
+        laundry_name: 'مغسلة النيل',
+        address: 'شارع الجمهورية',
+        phone: '123',
+        lat: '31.0409',
+        lng: '31.3785',
+        is_open: '1',
+      },
+    ]);
+    expect(alerts.last()).toMatchObject({ title: 'تم التحديث' });
+  });
+
+  test.each<[string, AnswerFor, string]>([
+    ['fails', { fail: new TypeError('Network request failed') }, 'لا يوجد اتصال بالسيرفر'],
+    [
+      'is refused',
+      { json: { status: 'error', message: 'ممنوع' } },
+      'تعذر قراءة بيانات المغسلة المحفوظة. حدد موقع المغسلة على الخريطة واكتب العنوان، ثم احفظ',
+    ],
+  ])(
+    'a re-read that %s never sends an empty address; once the owner picks the point, the save goes',
+    async (_, reread, reason) => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const alerts = spyOnAlerts();
+      mocked.reverseGeocode.mockResolvedValue([
+        { name: null, street: 'شارع الجيش', district: null, city: 'المنصورة' },
+      ]);
+      const { fake } = await openEditor({
+        get_profile: reread,
+        update_profile: { json: { status: 'success' } },
+      });
+      fireEvent.changeText(field('اسم المالك'), 'أ');
+      fireEvent.changeText(field('اسم المغسلة'), 'ب');
+      fireEvent.changeText(field('رقم الجوال'), '1');
+      await save();
+      expect(fake.sent('update_profile')).toHaveLength(0);
+      expect(alerts.last()).toMatchObject({ title: 'خطأ', message: reason });
+      expect(field('اسم المالك').props.value).toBe('أ');
+
+      await tapMap({ latitude: 31.05, longitude: 31.39 });
+      await save();
+      expect(fake.sent('get_profile')).toHaveLength(3);
+      expect(fake.sent('update_profile')[0]?.body).toMatchObject({
+        full_name: 'أ',
+        laundry_name: 'ب',
+        address: 'شارع الجيش - المنصورة',
+        lat: '31.05',
+        lng: '31.39',
+      });
+    },
+  );
+
+  test('a load that answers after the owner began typing keeps what was typed', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    let calls = 0;
+    await openEditor({
+      get_profile: () =>
+        calls++ === 0
+          ? { fail: new TypeError('Network request failed') }
+          : new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+      // Refused, so the editor stays with what it sent.
+      update_profile: { json: { status: 'error', message: 'مرفوض' } },
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnAlerts();
+    fireEvent.changeText(field('اسم المغسلة'), 'مغسلة الأمل');
+    fireEvent(screen.getByRole('switch', { name: 'حالة المتجر الآن' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ وتحديث البيانات' }));
+    fireEvent.changeText(field('اسم المالك'), 'سامي');
+    await act(async () => {
+      answer({ json: { status: 'success', data: profile } });
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(field('اسم المغسلة').props.value).toBe('مغسلة الأمل');
+    expect(field('اسم المالك').props.value).toBe('سامي');
+    expect(field('رقم الجوال').props.value).toBe('01001234567');
+    expect(field('العنوان (يتم تحديثه من الخريطة)').props.value).toBe('شارع الجمهورية');
+    expect(screen.getByText('مغلق - لا نستقبل طلبات')).toBeTruthy();
+    expect(rendered!.fake.sent('update_profile')[0]?.body).toMatchObject({
+      full_name: 'سامي',
+      laundry_name: 'مغسلة الأمل',
+      phone: '01001234567',
+      is_open: '0',
+    });
   });
 
   test.each([

@@ -82,4 +82,25 @@ describe('the orders history', () => {
     expect(screen.getByText('لا يوجد سجل طلبات حالياً')).toBeTruthy();
     expect((console.error as jest.Mock).mock.calls.length > 0).toBe(logged);
   });
+
+  test('amounts that are infinite or absurdly large show nothing before the currency', async () => {
+    await openHistory({
+      text: JSON.stringify({
+        status: 'success',
+        data: [
+          { id: 1, status: 'completed', total_price: 'INF' },
+          { id: 2, status: 'completed', total_price: 'NEG' },
+          { id: 3, status: 'cancelled', total_price: 'HUGE' },
+        ],
+      })
+        .replace('"INF"', '1e999')
+        .replace('"NEG"', '-1e999')
+        .replace('"HUGE"', '-1e308'),
+    });
+    expect(cards()).toHaveLength(3);
+    for (const card of cards()) {
+      expect(card).not.toHaveTextContent(/Infinity|e\+|NaN/);
+      expect(card).toHaveTextContent(/ر\.س/);
+    }
+  });
 });

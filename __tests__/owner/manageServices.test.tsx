@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
@@ -82,6 +83,29 @@ describe('service list', () => {
       'مستعجل',
       'دراي كلين',
     ]);
+  });
+
+  test('a price that is infinite or absurdly large shows nothing, never "Infinity"', async () => {
+    await openList({
+      text: JSON.stringify({
+        status: 'success',
+        data: [
+          {
+            id: 1,
+            service_name: 'بطانية',
+            price_normal: 'A',
+            price_urgent: 'B',
+            price_dryclean: 'C',
+          },
+        ],
+      })
+        .replace('"A"', '1e999')
+        .replace('"B"', '-1e308')
+        .replace('"C"', '1e21'),
+    });
+    const blanket = card('بطانية');
+    expect(blanket).not.toHaveTextContent(/Infinity|e\+|NaN/);
+    expect(within(blanket).getAllByText(/ر\.س/)).toHaveLength(3);
   });
 
   test('the add button shows during the first load, beside the busy text', async () => {
@@ -199,7 +223,7 @@ describe('opening the editor', () => {
     expect(rendered!.getSearchParams()).toEqual({});
   });
 
-  test('coming back from a save shows the old list until the owner pulls it down', async () => {
+  test('back from a successful save the list reloads and shows the new service; back without one it does not', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     spyOnAlerts();
     const { fake } = await openList(listAnswer(services), { '(owner)/add-service': AddService });
@@ -207,19 +231,22 @@ describe('opening the editor', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'إضافة خدمة' }));
     await settle();
-    fireEvent.changeText(screen.getByLabelText('اسم الخدمة'), 'بطانية');
-    fireEvent.changeText(screen.getByLabelText('عادي'), '90');
-    fireEvent.press(screen.getByRole('button', { name: 'حفظ الخدمة' }));
+    await act(async () => router.back());
     await settle();
-    expect(screen).toHavePathname('/manage-services');
-    expect(screen.queryByText('بطانية')).toBeNull();
     expect(fake.sent('get_laundry_services')).toHaveLength(1);
 
     fake.answer(
       'get_laundry_services',
       listAnswer([...services, { id: 13, service_name: 'بطانية', price_normal: '90' }]),
     );
-    await pullDown();
+    fireEvent.press(screen.getByRole('button', { name: 'إضافة خدمة' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('اسم الخدمة'), 'بطانية');
+    fireEvent.changeText(screen.getByLabelText('عادي'), '90');
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ الخدمة' }));
+    await settle();
+    expect(screen).toHavePathname('/manage-services');
+    expect(fake.sent('get_laundry_services')).toHaveLength(2);
     expect(card('بطانية')).toBeTruthy();
   });
 });

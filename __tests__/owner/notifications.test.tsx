@@ -84,6 +84,7 @@ describe('the owner notification centre', () => {
     ['system_alert', 'alert-circle-outline', '#f59e0b', '#fef3c7'],
     ['order_status', 'notifications-outline', '#64748b', '#f1f5f9'],
     [undefined, 'notifications-outline', '#64748b', '#f1f5f9'],
+    ['constructor', 'notifications-outline', '#64748b', '#f1f5f9'],
   ])('type %p draws %s', async (type, glyph, colour, tile) => {
     await openCentre(list(note({ type })));
     const icon = screen.getByTestId(glyph);

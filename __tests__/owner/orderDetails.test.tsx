@@ -158,6 +158,72 @@ describe('the owner order screen shows the order', () => {
   });
 });
 
+describe('what the client asked for, and odd answers', () => {
+  test('each item shows its cleaning type and note; the delivery fee makes the lines add up', async () => {
+    await openOrder(
+      details({
+        items: [
+          { name: 'قميص', price: '12.5', quantity: 2, type: 'urgent', notes: 'بدون نشا' },
+          { name: 'بدلة', price: 40, quantity: 1, type: 'dryclean', notes: '' },
+        ],
+        delivery_type: 'internal',
+        total_price: 80,
+      }),
+    );
+    const rows = screen.getAllByTestId('item-row');
+    expect(rows[0]).toHaveTextContent('قميص × 2مستعجل📝 بدون نشا25.00 ج.م');
+    expect(rows[1]).toHaveTextContent('بدلة × 1دراي كلين40.00 ج.م');
+    expect(screen.getByTestId('delivery-row')).toHaveTextContent('رسوم التوصيل (مندوب)15.00 ج.م');
+    expect(screen.getByTestId('order-total')).toHaveTextContent('80.00 ج.م');
+  });
+
+  test.each([
+    ['external', 'رسوم التوصيل (استلام فرع)0.00 ج.م'],
+    ['drone', null],
+    [undefined, null],
+  ])('delivery method %p shows %p', async (deliveryType, row) => {
+    await openOrder(details({ delivery_type: deliveryType }));
+    if (row) expect(screen.getByTestId('delivery-row')).toHaveTextContent(row);
+    else expect(screen.queryByTestId('delivery-row')).toBeNull();
+  });
+
+  test('entries of items that are not records are skipped, the rest still shows', async () => {
+    await openOrder(
+      details({ items: [null, 7, 'قميص', ['x'], { name: 'بدلة', price: 40, quantity: 1 }] }),
+    );
+    const rows = screen.getAllByTestId('item-row');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toHaveTextContent('بدلة × 140.00 ج.م');
+  });
+
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'a status of %p shows as unknown text with no buttons',
+    async (status) => {
+      await openOrder(details({ status }));
+      expect(screen.getByText(status)).toHaveStyle({ color: '#64748b' });
+      expect(screen.getByTestId('help-circle')).toBeTruthy();
+      expect(actionTitles()).toEqual([]);
+    },
+  );
+
+  test.each<[string, FakeAnswer, string, string]>([
+    ['load', { json: { status: 'error', message: '' } }, 'تنبيه', 'فشل جلب البيانات'],
+    ['load', { json: { status: 'error', message: 5 } }, 'تنبيه', 'فشل جلب البيانات'],
+  ])(
+    'an empty or odd message of a refused %s shows the fallback',
+    async (_, answer, title, message) => {
+      await openOrder(answer);
+      expect(alerts.last()).toMatchObject({ title, message });
+    },
+  );
+
+  test('an empty message of a refused change shows the fallback', async () => {
+    await openOrder(details({ status: 'ready' }), { json: { status: 'error', message: '' } });
+    await press('تم التسليم بنجاح ✅');
+    expect(alerts.last()).toMatchObject({ title: 'تنبيه', message: 'حدث خطأ في التحديث' });
+  });
+});
+
 describe('changing the state', () => {
   test.each<[string, string[], string | null, string | null]>([
     ['pending', ['قبول الطلب', 'رفض'], null, null],

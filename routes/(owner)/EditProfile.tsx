@@ -10,15 +10,16 @@ import {
 } from 'react-native';
 
 import * as backend from '@/backend';
+import { decimalText, normalizeDigits } from '@/format';
 import {
-  decimalText,
-  hasCoordinates,
-  isOpen,
-  normalizeDigits,
-  readDecimal,
-  shownText,
-} from '@/format';
-import { addressFromPlace, DEFAULT_POINT, PROFILE_SPAN } from '@/owner/profile';
+  addressFromPlace,
+  EMPTY_PROFILE_FORM,
+  mergeProfile,
+  PROFILE_SPAN,
+  type ProfileField,
+  type ProfileForm,
+  profilePoint,
+} from '@/owner/profile';
 import {
   type Coordinate,
   getCurrentPosition,
@@ -30,6 +31,7 @@ import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
+import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Switch } from '@/ui/Switch';
@@ -42,65 +44,71 @@ export { ErrorBoundary } from '@/ui/screen';
 const OPEN_COLOR = '#10b981';
 const CLOSED_COLOR = '#ef4444';
 
+const UNREAD_PROFILE =
+  'تعذر قراءة بيانات المغسلة المحفوظة. حدد موقع المغسلة على الخريطة واكتب العنوان، ثم احفظ';
+
 type Profile = Record<string, unknown>;
+
+type SaveResult = { reread?: Profile } &
+  /** The record could not be read again, and saving now would erase the stored address. */
+  (| { kind: 'unread'; outcome: backend.Outcome<Profile | null> }
+    | { kind: 'incomplete' }
+    | { kind: 'sent'; outcome: backend.Outcome<null> }
+  );
+
+const requiredFilled = (form: ProfileForm) =>
+  form.ownerName !== '' && form.laundryName !== '' && normalizeDigits(form.phone) !== '';
 
 export default function EditProfile() {
   const { user, userKey } = useScreenUser('owner');
   const { updateUserInfo } = useAuth();
-  const [ownerName, setOwnerName] = useState('');
-  const [laundryName, setLaundryName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [address, setAddress] = useState('');
-  const [open, setOpen] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  // The shop's position is the region's centre; the span never changes.
-  const [point, setPoint] = useState<Coordinate>(DEFAULT_POINT);
+  const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
+  // The form as last drawn, for a save that goes on after an await.
+  const latest = useRef(form);
+  useEffect(() => {
+    latest.current = form;
+  }, [form]);
+  // The fields the owner changed: a later load never overwrites them.
+  const edited = useRef(new Set<ProfileField>());
   const map = useRef<MapViewHandle>(null);
   // A save before a successful load would send the empty form and the default point.
   const loaded = useRef(false);
+  const { busy: saving, submit } = useSubmit();
 
-  const applyProfile = useCallback(
-    (outcome: backend.Outcome<Profile | null>) => {
+  const edit = useCallback(<K extends ProfileField>(key: K, value: ProfileForm[K]) => {
+    edited.current.add(key);
+    setForm((current) => ({ ...current, [key]: value }));
+  }, []);
+
+  /** Takes a loaded record into the form, and moves the map when the owner has not. */
+  const takeProfile = useCallback((data: Profile) => {
+    loaded.current = true;
+    setForm((current) => mergeProfile(current, data, edited.current));
+    const next = profilePoint(data.lat, data.lng);
+    if (next && !edited.current.has('point')) {
+      map.current?.animateToRegion(regionAround(next, PROFILE_SPAN), 1000);
+    }
+  }, []);
+
+  // Keyed on the id alone: merging the loaded record into the session does not load again.
+  const loadProfile = useCallback(() => backend.getProfile(userKey ?? ''), [userKey]);
+  const { firstLoad: loading } = useScreenLoad(loadProfile, {
+    skip: userKey === null,
+    onAnswer: (outcome) => {
       if (outcome.kind === 'success' && outcome.payload) {
-        const data = outcome.payload;
-        setOwnerName(shownText(data.full_name));
-        setAddress(shownText(data.address));
-        setLaundryName(shownText(data.laundry_name));
-        setPhone(shownText(data.phone));
-        setOpen(isOpen(data.is_open));
-        if (hasCoordinates(data.lat, data.lng)) {
-          const next = { latitude: readDecimal(data.lat), longitude: readDecimal(data.lng) };
-          if (Number.isFinite(next.latitude) && Number.isFinite(next.longitude)) {
-            setPoint(next);
-            map.current?.animateToRegion(regionAround(next, PROFILE_SPAN), 1000);
-          }
-        }
-        loaded.current = true;
-        void updateUserInfo(data);
+        takeProfile(outcome.payload);
+        void updateUserInfo(outcome.payload);
       } else if (outcome.kind === 'failed') {
         console.log('Fetch Error:', outcome.error);
       }
-      setLoading(false);
     },
-    [updateUserInfo],
-  );
-
-  const loadProfile = useCallback(
-    (key: string) => backend.getProfile(key).then(applyProfile),
-    [applyProfile],
-  );
-
-  // Keyed on the id alone: merging the loaded record into the session does not load again.
-  useEffect(() => {
-    if (userKey !== null) void loadProfile(userKey);
-  }, [userKey, loadProfile]);
+  });
 
   const updateAddressFromCoords = async (at: Coordinate) => {
     try {
       const places = await reverseGeocode(at);
       const first = places[0];
-      if (first) setAddress(addressFromPlace(first));
+      if (first) edit('address', addressFromPlace(first));
     } catch (error) {
       console.log('Geocoding Error:', error);
     }
@@ -108,7 +116,7 @@ export default function EditProfile() {
 
   // Only a tap moves the shop; panning and zooming leave it where it is.
   const onMapPress = (at: Coordinate) => {
-    setPoint(at);
+    edit('point', at);
     void updateAddressFromCoords(at);
   };
 
@@ -125,48 +133,93 @@ export default function EditProfile() {
       showAlert('خطأ', 'تعذر الحصول على موقعك الحالي');
       return;
     }
-    setPoint(here);
+    edit('point', here);
     map.current?.animateToRegion(regionAround(here, PROFILE_SPAN), 1000);
     void updateAddressFromCoords(here);
   };
 
-  const handleSave = async () => {
-    if (saving || user === null || userKey === null) return;
+  /**
+   * After a failed load the record is read again first, so that what the owner did not type
+   * is sent as stored. Without it, a save that would send an empty address or the default
+   * point is refused with the reason; anything else goes as shown.
+   */
+  const send = async (userId: backend.Id, key: string): Promise<SaveResult> => {
+    let values = latest.current;
+    let reread: Profile | undefined;
     if (!loaded.current) {
-      showAlert('خطأ', 'لا يوجد اتصال بالسيرفر');
-      void loadProfile(userKey);
-      return;
+      const again = await backend.getProfile(key);
+      values = latest.current;
+      if (again.kind === 'success' && again.payload) {
+        reread = again.payload;
+        loaded.current = true;
+        values = mergeProfile(values, reread, edited.current);
+        await updateUserInfo(reread);
+      } else if (values.address === '' || !edited.current.has('point')) {
+        return { kind: 'unread', outcome: again };
+      }
     }
-    const typedPhone = normalizeDigits(phone);
-    if (ownerName === '' || laundryName === '' || typedPhone === '') {
+    if (!requiredFilled(values)) return { kind: 'incomplete', reread };
+    const fields = {
+      full_name: values.ownerName,
+      laundry_name: values.laundryName,
+      address: values.address,
+      phone: normalizeDigits(values.phone),
+      lat: decimalText(values.point.latitude),
+      lng: decimalText(values.point.longitude),
+      is_open: values.open ? ('1' as const) : ('0' as const),
+    };
+    const outcome = await backend.updateProfile({ user_id: userId, ...fields });
+    if (outcome.kind === 'success') await updateUserInfo(fields);
+    return { kind: 'sent', outcome, reread };
+  };
+
+  const handleSave = () => {
+    if (user === null || userKey === null) return;
+    if (loaded.current && !requiredFilled(form)) {
       showAlert('تنبيه', 'يرجى تعبئة كافة الحقول المطلوبة');
       return;
     }
-    setSaving(true);
-    const fields = {
-      full_name: ownerName,
-      laundry_name: laundryName,
-      address,
-      phone: typedPhone,
-      lat: decimalText(point.latitude),
-      lng: decimalText(point.longitude),
-      is_open: open ? ('1' as const) : ('0' as const),
-    };
-    const outcome = await backend.updateProfile({ user_id: user.id, ...fields });
-    if (outcome.kind === 'success') {
-      await updateUserInfo(fields);
-      showAlert('تم التحديث', 'تم حفظ بيانات المغسلة بنجاح ✅');
-      router.back();
-    } else if (outcome.kind === 'refused') {
-      showAlert('خطأ', outcome.message || 'حدث خطأ أثناء الحفظ');
-    } else {
-      showAlert('خطأ', 'لا يوجد اتصال بالسيرفر');
-    }
-    setSaving(false);
+    void submit(
+      () => send(user.id, userKey),
+      (result) => {
+        // A record read again at the save fills the fields the owner left alone.
+        if (result.reread) takeProfile(result.reread);
+        switch (result.kind) {
+          case 'unread':
+            showAlert(
+              'خطأ',
+              result.outcome.kind === 'failed' ? 'لا يوجد اتصال بالسيرفر' : UNREAD_PROFILE,
+            );
+            return;
+          case 'incomplete':
+            showAlert('تنبيه', 'يرجى تعبئة كافة الحقول المطلوبة');
+            return;
+          case 'sent':
+            reportOutcome(result.outcome, {
+              success: () => {
+                showAlert('تم التحديث', 'تم حفظ بيانات المغسلة بنجاح ✅');
+                router.back();
+              },
+              refused: { title: 'خطأ', fallback: 'حدث خطأ أثناء الحفظ' },
+              failed: { title: 'خطأ', message: 'لا يوجد اتصال بالسيرفر' },
+            });
+        }
+      },
+    );
   };
 
-  if (loading) return <BusyView text="جاري مزامنة بياناتك..." />;
+  const header = <ScreenHeader title="تعديل بيانات المغسلة" backIcon="chevron-forward" />;
+  // The header and its back button stay while the profile loads.
+  if (loading) {
+    return (
+      <View style={styles.screen}>
+        {header}
+        <BusyView text="جاري مزامنة بياناتك..." />
+      </View>
+    );
+  }
 
+  const { ownerName, laundryName, phone, address, open, point } = form;
   const stateColor = open ? OPEN_COLOR : CLOSED_COLOR;
   return (
     <KeyboardAvoidingView
@@ -186,7 +239,7 @@ export default function EditProfile() {
           </View>
           <Switch
             value={open}
-            onValueChange={setOpen}
+            onValueChange={(value) => edit('open', value)}
             aria-label="حالة المتجر الآن"
             trackColor={{ false: '#fecaca', true: '#a7f3d0' }}
             thumbColor={stateColor}
@@ -197,26 +250,26 @@ export default function EditProfile() {
           label="اسم المالك"
           icon="account-tie-outline"
           value={ownerName}
-          onChangeText={setOwnerName}
+          onChangeText={(text) => edit('ownerName', text)}
         />
         <InputGroup
           label="اسم المغسلة"
           icon="store-outline"
           value={laundryName}
-          onChangeText={setLaundryName}
+          onChangeText={(text) => edit('laundryName', text)}
         />
         <InputGroup
           label="رقم الجوال"
           icon="phone-check-outline"
           value={phone}
-          onChangeText={setPhone}
+          onChangeText={(text) => edit('phone', text)}
           keyboardType="phone-pad"
         />
         <InputGroup
           label="العنوان (يتم تحديثه من الخريطة)"
           icon="map-marker-radius-outline"
           value={address}
-          onChangeText={setAddress}
+          onChangeText={(text) => edit('address', text)}
         />
 
         <View style={styles.mapHead}>
@@ -246,7 +299,7 @@ export default function EditProfile() {
 
         <Button
           title="حفظ وتحديث البيانات"
-          onPress={() => void handleSave()}
+          onPress={handleSave}
           busy={saving}
           style={styles.save}
         />

@@ -18,10 +18,12 @@ import {
   serviceCategories,
 } from '@/owner/serviceEditor';
 import { paleTint, priceKinds, type PriceField } from '@/owner/priceKinds';
+import { noteServicesChanged } from '@/owner/serviceChanges';
 import { normalizeDigits } from '@/format';
 import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
+import { reportOutcome, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
@@ -45,20 +47,19 @@ export default function AddService() {
   );
   const isEdit = record !== null;
   const [fields, setFields] = useState(() => (record ? editorFromService(record) : emptyEditor));
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, submit } = useSubmit();
 
   const set = (key: keyof typeof fields) => (value: string) =>
     setFields((current) => ({ ...current, [key]: value }));
 
-  const handleSave = async () => {
-    if (saving || user === null) return;
+  const handleSave = () => {
+    if (user === null) return;
     // Prices typed in Arabic digits are checked and sent in ASCII; the name stays as typed.
     const priceNormal = normalizeDigits(fields.priceNormal);
     if (fields.name.trim() === '' || priceNormal.trim() === '') {
       showAlert('تنبيه', 'يرجى إدخال اسم الخدمة والسعر العادي على الأقل');
       return;
     }
-    setSaving(true);
     const form: backend.ServiceForm = {
       user_id: user.id,
       service_name: fields.name,
@@ -68,18 +69,25 @@ export default function AddService() {
       notes: fields.notes,
       category: categoryName(fields.categoryId),
     };
-    const outcome = record
-      ? await backend.updateService(record.id as backend.Id, form)
-      : await backend.addNewService(form);
-    if (outcome.kind === 'success') {
-      showAlert('تم بنجاح', isEdit ? 'تم تحديث الخدمة' : 'تمت إضافة الخدمة');
-      router.back();
-    } else if (outcome.kind === 'refused') {
-      showAlert('خطأ', outcome.message || 'فشل معالجة الطلب');
-    } else {
-      showAlert('خطأ في الاتصال', 'فشل الوصول إلى السيرفر');
-    }
-    setSaving(false);
+    void submit(
+      async () => {
+        const outcome = record
+          ? await backend.updateService(record.id as backend.Id, form)
+          : await backend.addNewService(form);
+        // The list learns of a saved service even when the answer comes after the owner left.
+        if (outcome.kind === 'success') noteServicesChanged();
+        return outcome;
+      },
+      (outcome) =>
+        reportOutcome(outcome, {
+          success: () => {
+            showAlert('تم بنجاح', isEdit ? 'تم تحديث الخدمة' : 'تمت إضافة الخدمة');
+            router.back();
+          },
+          refused: { title: 'خطأ', fallback: 'فشل معالجة الطلب' },
+          failed: { title: 'خطأ في الاتصال', message: 'فشل الوصول إلى السيرفر' },
+        }),
+    );
   };
 
   return (
@@ -166,7 +174,7 @@ export default function AddService() {
 
         <Button
           title={isEdit ? 'تحديث البيانات' : 'حفظ الخدمة'}
-          onPress={() => void handleSave()}
+          onPress={handleSave}
           busy={saving}
           style={styles.save}
         />

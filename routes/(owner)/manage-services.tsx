@@ -1,11 +1,12 @@
 import { type Href, router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { Id, Service } from '@/backend/records';
-import { shownText, textOr } from '@/format';
+import { moneyAsReceived, shownText, textOr } from '@/format';
 import { paleTint, priceKinds } from '@/owner/priceKinds';
+import { noteServicesChanged, useReloadOnServiceChange } from '@/owner/serviceChanges';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { confirmAlert } from '@/ui/confirmAlert';
@@ -14,39 +15,26 @@ import { Icon } from '@/ui/Icon';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
 
 export default function ManageServices() {
   const { userKey } = useScreenUser('owner');
-  const [services, setServices] = useState<Service[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const applyServices = useCallback((outcome: backend.Outcome<Service[]>) => {
-    if (outcome.kind === 'success') setServices(outcome.payload);
-    else if (outcome.kind === 'failed') console.log('Fetch Error:', outcome.error);
-    setFirstLoad(false);
-    setRefreshing(false);
-  }, []);
-
-  const fetchServices = useCallback(
-    (key: string) => backend.getLaundryServices(key).then(applyServices),
-    [applyServices],
-  );
-
-  // Loads once per user; coming back from the editor does not reload.
-  useEffect(() => {
-    if (userKey !== null) void fetchServices(userKey);
-  }, [userKey, fetchServices]);
-
-  const onRefresh = () => {
-    if (userKey === null) return;
-    setRefreshing(true);
-    void fetchServices(userKey);
-  };
+  const { isMounted, stillShown } = useStillShown();
+  const fetchServices = useCallback(() => backend.getLaundryServices(userKey ?? ''), [userKey]);
+  // Loads once per user, and again after a save in the editor.
+  const { data, setData, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchServices, {
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') console.log('Fetch Error:', outcome.error);
+    },
+  });
+  useReloadOnServiceChange(reload);
+  const services = data ?? [];
 
   const deleteService = (serviceId: Id | undefined) => {
     confirmAlert({
@@ -57,8 +45,14 @@ export default function ManageServices() {
       onConfirm: async () => {
         if (serviceId === undefined) return;
         const outcome = await backend.deleteService(serviceId);
+        if (!isMounted()) return;
+        if (!stillShown()) {
+          // Covered meanwhile: nothing is shown now, and the list reloads once shown again.
+          if (outcome.kind === 'success') noteServicesChanged();
+          return;
+        }
         if (outcome.kind === 'success') {
-          setServices((list) => list.filter((s) => s.id !== serviceId));
+          setData((list) => list?.filter((s) => s.id !== serviceId));
         } else if (outcome.kind === 'failed') {
           showAlert('خطأ', 'فشل الاتصال بالسيرفر لحذف الخدمة');
         }
@@ -79,7 +73,7 @@ export default function ManageServices() {
   const renderServiceItem = ({ item }: { item: Service }) => (
     <View style={styles.card} role="group" aria-label={shownText(item.service_name)}>
       <View style={styles.cardTop}>
-        <Text bold style={styles.name}>
+        <Text bold style={styles.name} numberOfLines={2}>
           {shownText(item.service_name)}
         </Text>
         <View style={styles.badge}>
@@ -124,7 +118,7 @@ export default function ManageServices() {
           data={services}
           renderItem={renderServiceItem}
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={refresh}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
             <EmptyState
@@ -156,7 +150,7 @@ function PriceBox({ label, price, icon, color }: PriceBoxProps) {
       <Icon name={icon} font="material" size={18} color={color} />
       <Text style={styles.priceLabel}>{label}</Text>
       <Text bold style={[styles.price, { color }]}>
-        {shownText(price)}
+        {moneyAsReceived(price)}
         <Text style={styles.currency}> ر.س</Text>
       </Text>
     </View>

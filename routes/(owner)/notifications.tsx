@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
@@ -12,6 +12,7 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -27,7 +28,10 @@ const TYPE_ICONS: Record<string, TypeIcon> = {
 const OTHER_TYPE: TypeIcon = { icon: 'notifications-outline', color: '#64748b', bg: '#f1f5f9' };
 
 function getNotificationIcon(type: unknown): TypeIcon {
-  return (typeof type === 'string' ? TYPE_ICONS[type] : undefined) ?? OTHER_TYPE;
+  return (
+    (typeof type === 'string' && Object.hasOwn(TYPE_ICONS, type) ? TYPE_ICONS[type] : null) ??
+    OTHER_TYPE
+  );
 }
 
 const UNREAD_EDGE = '#1e3a8a';
@@ -80,29 +84,13 @@ const renderItem = ({ item }: { item: Notification }) => <NotificationCard item=
 
 export default function NotificationsScreen() {
   const { userKey } = useScreenUser('owner');
-  const [notifications, setNotifications] = useState<Notification[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const fetchNotifications = useCallback(async () => {
-    if (userKey === null) return;
-    return backend.getNotifications(userKey).then((outcome) => {
-      if (outcome.kind === 'success') setNotifications(outcome.payload);
-      else if (outcome.kind === 'failed')
-        console.error('Error fetching notifications:', outcome.error);
-      setFirstLoad(false);
-      setRefreshing(false);
-    });
-  }, [userKey]);
-
-  useEffect(() => {
-    void fetchNotifications();
-  }, [fetchNotifications]);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void fetchNotifications();
-  }, [fetchNotifications]);
+  const fetchNotifications = useCallback(() => backend.getNotifications(userKey ?? ''), [userKey]);
+  const { data, firstLoad, refreshing, refresh } = useScreenLoad(fetchNotifications, {
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') console.error('Error fetching notifications:', outcome.error);
+    },
+  });
 
   return (
     <View style={styles.screen}>
@@ -111,10 +99,10 @@ export default function NotificationsScreen() {
         <BusyView />
       ) : (
         <RefreshableList<Notification>
-          data={notifications}
+          data={data ?? []}
           renderItem={renderItem}
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={refresh}
           ListEmptyComponent={
             <EmptyState icon="notifications-off-outline" text="لا توجد إشعارات حالياً" />
           }

@@ -1,5 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,15 +12,18 @@ import {
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
 import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
+import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { Icon } from '@/ui/Icon';
+import { type OutcomeTexts, reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -36,7 +39,10 @@ const STATUS_INFO: Record<string, StatusInfo> = {
 };
 
 function getStatusInfo(status: unknown): StatusInfo {
-  const known = typeof status === 'string' ? STATUS_INFO[status] : undefined;
+  const known =
+    typeof status === 'string' && Object.hasOwn(STATUS_INFO, status)
+      ? STATUS_INFO[status]
+      : undefined;
   return known ?? { label: textOr(status, 'غير معروف'), color: '#64748b', icon: 'help-circle' };
 }
 
@@ -79,8 +85,21 @@ const ACTIONS: Record<string, Action[]> = {
 
 function actionsFor(order: OrderDetail | null): Action[] {
   const status = order?.status;
-  return (typeof status === 'string' ? ACTIONS[status] : undefined) ?? [];
+  return (
+    (typeof status === 'string' && Object.hasOwn(ACTIONS, status) ? ACTIONS[status] : null) ?? []
+  );
 }
+
+const LOAD_TEXTS: OutcomeTexts<unknown> = {
+  refused: { title: 'تنبيه', fallback: 'فشل جلب البيانات' },
+  failed: { title: 'خطأ', message: 'تأكد من اتصالك بالخادم' },
+};
+
+const CHANGE_TEXTS: OutcomeTexts<unknown> = {
+  refused: { title: 'تنبيه', fallback: 'حدث خطأ في التحديث' },
+  notJson: { title: 'خطأ في الخادم', message: 'السيرفر أرسل استجابة غير صالحة' },
+  failed: { title: 'خطأ', message: 'فشل الاتصال بالإنترنت أو الخادم' },
+};
 
 function itemAmount(item: OrderItem): string {
   return `${moneyFixed(readDecimal(item.price) * readDecimal(item.quantity))} ج.م`;
@@ -112,59 +131,52 @@ export default function OrderDetailsScreen() {
   const orderId = Array.isArray(params.orderId)
     ? (params.orderId[0] ?? '')
     : (params.orderId ?? '');
-  const [order, setOrder] = useState<OrderDetail | null>(null);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [updating, setUpdating] = useState(false);
-  const [pulling, setPulling] = useState(false);
-
-  /** Resolves to whether the order on screen was replaced by a fresh one. */
-  const loadOrderDetails = useCallback(
-    (): Promise<boolean> =>
-      backend.getOrderDetails(orderId).then((outcome) => {
-        if (outcome.kind === 'success') setOrder(outcome.payload);
-        else if (outcome.kind === 'refused')
-          showAlert('تنبيه', outcome.message ?? 'فشل جلب البيانات');
-        else showAlert('خطأ', 'تأكد من اتصالك بالخادم');
-        setFirstLoad(false);
-        return outcome.kind === 'success';
-      }),
-    [orderId],
+  const load = useCallback(() => backend.getOrderDetails(orderId), [orderId]);
+  const loaded = useScreenLoad(load, {
+    onAnswer: (outcome) => reportOutcome(outcome, LOAD_TEXTS),
+  });
+  const { setData, firstLoad, refreshing, refresh, reload } = loaded;
+  const order = loaded.data ?? null;
+  const { busy: updating, submit } = useSubmit();
+  const { stillShown } = useStillShown();
+  // A change the back end took while another screen covered this one: reload once shown.
+  const missedChange = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!missedChange.current) return;
+      missedChange.current = false;
+      reload();
+    }, [reload]),
   );
 
-  useEffect(() => {
-    void loadOrderDetails();
-  }, [loadOrderDetails]);
-
-  const onPull = useCallback(() => {
-    setPulling(true);
-    void loadOrderDetails().finally(() => setPulling(false));
-  }, [loadOrderDetails]);
-
-  const updateOrderStatus = async (target: OrderStatus) => {
-    setUpdating(true);
-    const outcome = await backend.updateOrderStatus(orderId, target);
-    switch (outcome.kind) {
-      case 'success': {
+  const updateOrderStatus = (target: OrderStatus) =>
+    submit(
+      async () => {
+        const outcome = await backend.updateOrderStatus(orderId, target);
+        if (outcome.kind !== 'success') return { outcome, reloaded: null };
+        if (!stillShown()) {
+          missedChange.current = true;
+          return { outcome, reloaded: null };
+        }
         // The buttons stay hidden until the reload has ended: the old state's buttons would
-        // offer a step the workflow no longer allows. A failed reload shows the accepted state.
-        const reloaded = await loadOrderDetails();
-        if (!reloaded) setOrder((current) => (current ? { ...current, status: target } : current));
-        break;
-      }
-      case 'notJson':
-        console.error('Server Response was not JSON:', outcome.text);
-        showAlert('خطأ في الخادم', 'السيرفر أرسل استجابة غير صالحة');
-        break;
-      case 'refused':
-        showAlert('تنبيه', outcome.message ?? 'حدث خطأ في التحديث');
-        break;
-      case 'failed':
-        console.error('Network Error:', outcome.error);
-        showAlert('خطأ', 'فشل الاتصال بالإنترنت أو الخادم');
-        break;
-    }
-    setUpdating(false);
-  };
+        // offer a step the workflow no longer allows.
+        const reloaded = await load();
+        if (!stillShown()) missedChange.current = true;
+        return { outcome, reloaded };
+      },
+      ({ outcome, reloaded }) => {
+        if (reloaded?.kind === 'success') setData(reloaded.payload);
+        else if (reloaded) {
+          // A failed reload shows the state the back end accepted.
+          setData((current) => (current ? { ...current, status: target } : current));
+          reportOutcome(reloaded, LOAD_TEXTS);
+        }
+        if (outcome.kind === 'notJson')
+          console.error('Server Response was not JSON:', outcome.text);
+        if (outcome.kind === 'failed') console.error('Network Error:', outcome.error);
+        reportOutcome(outcome, CHANGE_TEXTS);
+      },
+    );
 
   const confirmStatusUpdate = (target: OrderStatus) => {
     confirmAlert({
@@ -175,42 +187,47 @@ export default function OrderDetailsScreen() {
     });
   };
 
-  const title = `تفاصيل الطلب #${orderId}`;
+  const header = (
+    <ScreenHeader
+      title={`تفاصيل الطلب #${orderId}`}
+      backIcon="arrow-forward"
+      end={
+        <Pressable
+          role="button"
+          aria-label="تحديث"
+          hitSlop={12}
+          onPress={reload}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Icon name="refresh" size={22} color={colors.text} />
+        </Pressable>
+      }
+    />
+  );
+  // The header and its back button stay while the first load runs.
   if (firstLoad) {
     return (
       <View style={styles.screen}>
+        {header}
         <BusyView />
       </View>
     );
   }
 
   const status = getStatusInfo(order?.status);
-  const items = Array.isArray(order?.items) ? order.items : [];
+  const items = orderItems(order);
+  const delivery = deliveryMethod(order?.delivery_type);
   const actions = actionsFor(order);
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader
-        title={title}
-        backIcon="arrow-forward"
-        end={
-          <Pressable
-            role="button"
-            aria-label="تحديث"
-            hitSlop={12}
-            onPress={() => void loadOrderDetails()}
-            style={({ pressed }) => pressed && styles.pressed}
-          >
-            <Icon name="refresh" size={22} color={colors.text} />
-          </Pressable>
-        }
-      />
+      {header}
       <ScrollView
         contentContainerStyle={styles.body}
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={onPull}
+            refreshing={refreshing}
+            onRefresh={refresh}
             colors={[colors.primary]}
             tintColor={colors.primary}
           />
@@ -241,7 +258,7 @@ export default function OrderDetailsScreen() {
           </Text>
           <View style={styles.clientRow}>
             <View style={styles.clientTexts}>
-              <Text bold style={styles.clientName}>
+              <Text bold style={styles.clientName} numberOfLines={1}>
                 {shownText(order?.client_name)}
               </Text>
               <Text style={styles.phone} testID="client-phone">
@@ -275,16 +292,18 @@ export default function OrderDetailsScreen() {
             الأصناف المطلوبة
           </Text>
           {items.map((item, index) => (
-            <View key={index} style={styles.itemRow} testID="item-row">
-              <Text style={styles.itemName}>
-                {shownText(item.name)}{' '}
-                <Text style={styles.quantity}>× {shownText(item.quantity)}</Text>
+            <ItemRow key={index} item={item} />
+          ))}
+          {delivery ? (
+            <View style={styles.itemRow} testID="delivery-row">
+              <Text style={[styles.itemName, styles.itemTexts]}>
+                رسوم التوصيل <Text style={styles.quantity}>({delivery.label})</Text>
               </Text>
               <Text bold style={styles.amount}>
-                {itemAmount(item)}
+                {`${moneyFixed(delivery.fee)} ج.م`}
               </Text>
             </View>
-          ))}
+          ) : null}
           <View style={styles.totalRow}>
             <Text bold style={styles.totalLabel}>
               الإجمالي
@@ -321,6 +340,26 @@ export default function OrderDetailsScreen() {
           )}
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/** One ordered line: name, quantity and amount, then the cleaning type and the client's note. */
+function ItemRow({ item }: { item: OrderItem }) {
+  const type = cleaningLabel(item.type);
+  const note = shownText(item.notes);
+  return (
+    <View style={styles.itemRow} testID="item-row">
+      <View style={styles.itemTexts}>
+        <Text style={styles.itemName}>
+          {shownText(item.name)} <Text style={styles.quantity}>× {shownText(item.quantity)}</Text>
+        </Text>
+        {type ? <Text style={styles.itemDetail}>{type}</Text> : null}
+        {note !== '' ? <Text style={styles.itemDetail}>{`📝 ${note}`}</Text> : null}
+      </View>
+      <Text bold style={styles.amount}>
+        {itemAmount(item)}
+      </Text>
     </View>
   );
 }
@@ -370,7 +409,9 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.xs,
   },
-  itemName: { flex: 1, fontSize: 15 },
+  itemTexts: { flex: 1, gap: 2 },
+  itemName: { fontSize: 15 },
+  itemDetail: { fontSize: 13, color: colors.textMuted },
   quantity: { color: colors.textMuted, fontSize: 13 },
   amount: { fontSize: 15 },
   totalRow: {

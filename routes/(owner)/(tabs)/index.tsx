@@ -1,5 +1,5 @@
-import { router, useFocusEffect } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { router } from 'expo-router';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -31,7 +32,10 @@ const STATUS_STYLES: Record<string, StatusStyle> = {
 };
 
 function getStatusStyle(status: unknown): StatusStyle {
-  const known = typeof status === 'string' ? STATUS_STYLES[status] : undefined;
+  const known =
+    typeof status === 'string' && Object.hasOwn(STATUS_STYLES, status)
+      ? STATUS_STYLES[status]
+      : undefined;
   return known ?? { label: shownText(status), color: '#64748b', bg: '#f1f5f9' };
 }
 
@@ -40,6 +44,8 @@ const PENDING_BORDER = '#fcd34d';
 const PENDING_BACKGROUND = '#fffcf5';
 
 const isPending = (order: OrderListEntry) => order.status === 'pending';
+
+const NO_ORDERS: OrderListEntry[] = [];
 
 /**
  * Pending orders first, then the rest; newest first within each group. An order whose
@@ -97,7 +103,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
           </Text>
         </View>
         <View style={styles.client}>
-          <Text bold style={styles.clientName}>
+          <Text bold style={styles.clientName} numberOfLines={1}>
             {clientName || 'عميل غير معروف'}
           </Text>
           <View style={styles.addressRow}>
@@ -129,38 +135,30 @@ function openOrder(id: Id | undefined) {
 export default function OwnerDashboard() {
   const { user, userKey } = useScreenUser('owner');
   const insets = useSafeAreaInsets();
-  const [orders, setOrders] = useState<OrderListEntry[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [waiting, setWaiting] = useState(0);
-
-  const fetchOrders = useCallback(async () => {
-    if (userKey === null) return;
-    const outcome = await backend.ownerGetOrders(userKey);
-    if (outcome.kind === 'success') {
-      const sorted = sortOrders(outcome.payload);
-      setOrders((previous) => reuseUnchanged(previous, sorted));
-      setWaiting(sorted.filter(isPending).length);
-    } else if (outcome.kind === 'failed') {
-      console.error('Fetch error:', outcome.error);
-    }
-    setFirstLoad(false);
-    setRefreshing(false);
-  }, [userKey]);
-
-  // Every time the tab comes into view, so a changed order shows its new state on return.
-  useFocusEffect(
-    useCallback(() => {
-      void fetchOrders();
-    }, [fetchOrders]),
+  // The cards of orders that did not change keep their records, so they are not drawn again.
+  const shown = useRef<OrderListEntry[]>([]);
+  const fetchOrders = useCallback(
+    () =>
+      backend.ownerGetOrders(userKey ?? '').then((outcome) => {
+        if (outcome.kind !== 'success') return outcome;
+        shown.current = reuseUnchanged(shown.current, sortOrders(outcome.payload));
+        return { ...outcome, payload: shown.current };
+      }),
+    [userKey],
   );
+  // Every time the tab comes into view, so a changed order shows its new state on return.
+  const { data, firstLoad, refreshing, refresh } = useScreenLoad(fetchOrders, {
+    onFocus: true,
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') console.error('Fetch error:', outcome.error);
+    },
+  });
+  const orders = data ?? NO_ORDERS;
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void fetchOrders();
-  }, [fetchOrders]);
-
+  // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
+  const waiting = pendingShown;
   const renderOrderItem = useCallback(
     ({ item }: { item: OrderListEntry }) => <OrderCard order={item} onOpen={openOrder} />,
     [],
@@ -171,7 +169,7 @@ export default function OwnerDashboard() {
       <View style={[styles.band, { paddingTop: insets.top + spacing.lg }]}>
         <View style={styles.greeting}>
           <Text style={styles.hello}>مرحباً بك،</Text>
-          <Text bold style={styles.name}>
+          <Text bold style={styles.name} numberOfLines={1}>
             {textOr(user?.full_name, 'المدير')}
           </Text>
         </View>
@@ -217,7 +215,7 @@ export default function OwnerDashboard() {
         <Pressable
           role="button"
           aria-label="تحديث"
-          onPress={onRefresh}
+          onPress={refresh}
           style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
         >
           <Icon name="refresh" size={16} color={colors.primary} />
@@ -232,7 +230,7 @@ export default function OwnerDashboard() {
           data={orders}
           renderItem={renderOrderItem}
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={refresh}
           contentContainerStyle={{ paddingBottom: OWNER_TAB_BAR_HEIGHT + spacing.lg }}
           ListEmptyComponent={
             <EmptyState icon="receipt-outline" text="لا توجد طلبات مسجلة حالياً" />

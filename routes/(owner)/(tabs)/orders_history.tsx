@@ -1,14 +1,15 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { shownText, textOr } from '@/format';
+import { moneyAsReceived, shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -39,11 +40,13 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
           </Text>
         </View>
       </View>
-      <Text style={styles.client}>{shownText(order.client_name)}</Text>
+      <Text style={styles.client} numberOfLines={1}>
+        {shownText(order.client_name)}
+      </Text>
       <View style={styles.cardBottom}>
         <Text style={styles.date}>{textOr(order.created_at, 'منذ فترة')}</Text>
         <Text bold style={styles.total}>
-          {`${shownText(order.total_price)} ر.س`}
+          {`${moneyAsReceived(order.total_price)} ر.س`}
         </Text>
       </View>
     </View>
@@ -54,20 +57,15 @@ const renderItem = ({ item }: { item: OrderListEntry }) => <HistoryCard order={i
 
 export default function OrdersHistory() {
   const { userKey } = useScreenUser('owner');
-  const [history, setHistory] = useState<OrderListEntry[]>([]);
-  const [busy, setBusy] = useState(true);
-
+  const fetchHistory = useCallback(() => backend.ownerGetOrders(userKey ?? ''), [userKey]);
   // Once per creation of the tab: coming back to it does not reload.
-  useEffect(() => {
-    if (userKey === null) return;
-    const fetchHistory = async () => {
-      const outcome = await backend.ownerGetOrders(userKey);
-      if (outcome.kind === 'success') setHistory(outcome.payload.filter(isFinished));
-      else if (outcome.kind === 'failed') console.error('Fetch history error:', outcome.error);
-      setBusy(false);
-    };
-    void fetchHistory();
-  }, [userKey]);
+  const { data, firstLoad: busy } = useScreenLoad(fetchHistory, {
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') console.error('Fetch history error:', outcome.error);
+    },
+  });
+  const history = useMemo(() => (data ?? []).filter(isFinished), [data]);
 
   return (
     <View style={styles.screen}>

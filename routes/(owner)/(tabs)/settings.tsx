@@ -54,7 +54,7 @@ export default function OwnerSettings() {
             {avatarLetter(user?.full_name)}
           </Text>
         </View>
-        <Text bold style={styles.name}>
+        <Text bold style={styles.name} numberOfLines={1}>
           {fullName}
         </Text>
         <Text style={styles.role}>مدير المغسلة</Text>
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   avatarText: { color: colors.white, fontSize: 38, textAlign: 'center' },
-  name: { fontSize: 20, textAlign: 'center' },
+  name: { fontSize: 20, textAlign: 'center', alignSelf: 'stretch', paddingHorizontal: spacing.lg },
   role: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
   menu: {
     margin: spacing.lg,
