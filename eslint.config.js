@@ -16,6 +16,7 @@ module.exports = defineConfig([
       '.native/*',
       'node_modules/*',
       'server/data/*',
+      'server/dist/*',
       'e2e/.out/*',
       'bench/.out/*',
     ],

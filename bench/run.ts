@@ -6,7 +6,7 @@
  * to 127.0.0.1.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { printTable, type Row } from './report';
@@ -14,7 +14,7 @@ import { nodesRow } from './server/nodes';
 import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
 import { clientOrdersRow, createOrderRow, laundriesRow, startServers } from './server/rows';
 import { settings } from './settings';
-import { dashboardRow } from './web/dashboard';
+import { dashboardRow, dashboardSizeRow } from './web/dashboard';
 import {
   buildWeb,
   buildWithCompiler,
@@ -27,6 +27,7 @@ import {
 const webRows = ['bundle', 'paint', 'routes', 'compiler'];
 const serverRows = [
   'dashboard',
+  'dashboard-size',
   'client-orders',
   'laundries',
   'create-order',
@@ -47,6 +48,15 @@ async function main() {
     asked.includes(r) ||
     (asked.length === 0 && (r !== 'nodes' || Boolean(settings.databaseUrl && settings.redisUrl)));
   const rows: Row[] = [];
+  // The machine may be shared: each row carries the 1-minute load average at its start and end.
+  let startLoad = loadavg()[0] as number;
+  const push = rows.push.bind(rows);
+  rows.push = (...added: Row[]) => {
+    const end = loadavg()[0] as number;
+    for (const r of added) r.load = `${startLoad.toFixed(1)}–${end.toFixed(1)}`;
+    startLoad = end;
+    return push(...added);
+  };
 
   if (webRows.some(want)) {
     await buildWeb(log);
@@ -63,6 +73,8 @@ async function main() {
     const b = await startServers(settings.sockets);
     try {
       if (want('dashboard')) rows.push(await dashboardRow(b.fixture, b.project.ready.apiUrl, log));
+      if (want('dashboard-size'))
+        rows.push(await dashboardSizeRow(b.fixture, b.project.ready.apiUrl, log));
       if (want('client-orders')) rows.push(await clientOrdersRow(b, log));
       if (want('laundries')) rows.push(await laundriesRow(b, log));
       if (want('create-order')) rows.push(await createOrderRow(b, log));

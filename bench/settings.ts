@@ -24,6 +24,38 @@ function cores(name: string, fallback: string): string {
 
 export const host = '127.0.0.1';
 
+/**
+ * Every port the suite listens on. `BENCH_PORT_BASE` places them all in a row from there (in
+ * this order, 14 ports); a port's own setting moves it alone; 0 (the default) takes free ports.
+ */
+const portNames = [
+  ['web', 'BENCH_WEB_PORT'],
+  ['minimalWeb', 'BENCH_MINIMAL_WEB_PORT'],
+  ['compilerWeb', 'BENCH_COMPILER_WEB_PORT'],
+  ['renderAllWeb', 'BENCH_RENDER_ALL_WEB_PORT'],
+  ['api', 'BENCH_API_PORT'],
+  ['realtime', 'BENCH_RT_PORT'],
+  ['baseline', 'BENCH_BASELINE_PORT'],
+  ['baselineRealtime', 'BENCH_BASELINE_RT_PORT'],
+  ['memoryApi', 'BENCH_MEMORY_API_PORT'],
+  ['memoryRealtime', 'BENCH_MEMORY_RT_PORT'],
+  ['nodeAApi', 'BENCH_NODE_A_API_PORT'],
+  ['nodeARealtime', 'BENCH_NODE_A_RT_PORT'],
+  ['nodeBApi', 'BENCH_NODE_B_API_PORT'],
+  ['nodeBRealtime', 'BENCH_NODE_B_RT_PORT'],
+] as const;
+
+export type PortName = (typeof portNames)[number][0];
+
+function ports(): Record<PortName, number> {
+  const base = num('BENCH_PORT_BASE', 0, 0, 65535 - portNames.length);
+  return Object.fromEntries(
+    portNames.map(([name, variable], i) => [name, num(variable, base ? base + i : 0, 0, 65535)]),
+  ) as Record<PortName, number>;
+}
+
+export const portSettings = portNames;
+
 export const settings = {
   /** Seconds of load per round, and rounds per side (A-B-A-B…). */
   seconds: num('BENCH_SECONDS', 10, 1, 60),
@@ -32,12 +64,7 @@ export const settings = {
   loads: num('BENCH_LOADS', 7, 3, 30),
   connections: num('BENCH_CONNECTIONS', 20, 1, 256),
   cpuThrottle: num('BENCH_CPU_THROTTLE', 4, 1, 20),
-  ports: {
-    web: num('BENCH_WEB_PORT', 0, 0, 65535),
-    api: num('BENCH_API_PORT', 0, 0, 65535),
-    realtime: num('BENCH_RT_PORT', 0, 0, 65535),
-    baseline: num('BENCH_BASELINE_PORT', 0, 0, 65535),
-  },
+  ports: ports(),
   /** The server under test and the load generator run on separate cores. */
   serverCores: cores('BENCH_SERVER_CORES', '1-4'),
   loadCores: cores('BENCH_LOAD_CORES', '5-10'),

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildServer } from './build-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -47,7 +48,9 @@ process.on('SIGTERM', () => stop(0));
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-run('back end', bin('tsx'), ['server/src/main.ts'], {
+// The back end runs compiled, as in production; the build takes a fraction of a second.
+await buildServer();
+run('back end', process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
   API_HOST: apiHost,
   API_PORT: apiPort,
   RT_PORT: rtPort,

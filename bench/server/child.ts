@@ -1,7 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { mkdirSync, openSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import { build } from 'esbuild';
 
 const repoRoot = join(__dirname, '../..');
+const outDir = join(repoRoot, 'bench/.out/compiled');
 
 export interface Child<Ready> {
   ready: Ready;
@@ -9,21 +13,56 @@ export interface Child<Ready> {
   stop(): Promise<void>;
 }
 
-/** A TypeScript script in its own process, pinned to the given cores, spoken to over IPC. */
-export function startChild<Ready>(
+/**
+ * A server script compiled to JavaScript the way `npm run server` compiles the back end
+ * (scripts/build-server.mjs: one esbuild bundle, packages from node_modules), so the rows time
+ * what production runs rather than the TypeScript loader.
+ */
+async function compiled(script: string): Promise<string> {
+  mkdirSync(outDir, { recursive: true });
+  const outfile = join(outDir, basename(script).replace(/\.ts$/, '.js'));
+  await build({
+    absWorkingDir: repoRoot,
+    entryPoints: [join(__dirname, script)],
+    outfile,
+    bundle: true,
+    packages: 'external',
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+export interface ChildOptions {
+  /** Run compiled to JavaScript, as `npm run server` runs the back end (the servers). */
+  compiled?: boolean;
+  /** Where the child's standard output goes (the servers' logs); inherited when not given. */
+  logFile?: string;
+}
+
+/** A script in its own process, pinned to the given cores, spoken to over IPC. */
+export async function startChild<Ready>(
   script: string,
   cores: string,
   env: Record<string, string>,
+  options: ChildOptions = {},
 ): Promise<Child<Ready>> {
-  const proc: ChildProcess = spawn(
-    'taskset',
-    ['-c', cores, process.execPath, '--import', 'tsx', join(__dirname, script)],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    },
-  );
+  const command = options.compiled
+    ? ['--enable-source-maps', await compiled(script)]
+    : ['--import', 'tsx', join(__dirname, script)];
+  let stdout: 'inherit' | number = 'inherit';
+  if (options.logFile) {
+    mkdirSync(join(options.logFile, '..'), { recursive: true });
+    stdout = openSync(options.logFile, 'w');
+  }
+  const proc: ChildProcess = spawn('taskset', ['-c', cores, process.execPath, ...command], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', stdout, 'inherit', 'ipc'],
+  });
   let seq = 0;
   const pending = new Map<number, (v: unknown) => void>();
   return new Promise((resolve, reject) => {

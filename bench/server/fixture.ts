@@ -15,6 +15,8 @@ export interface Fixture {
   owner: { id: number; token: string };
   /** A laundry with `dashboardOrders` orders, for the dashboard row. */
   busyOwner: { id: number; token: string; record: Record<string, unknown> };
+  /** A laundry with `quietOrders` orders in all: the same dashboard with a short list. */
+  quietOwner: { id: number; token: string; record: Record<string, unknown> };
   loginEmail: string;
   /** One socket user each, with a session; the first ones are the clients of state changes. */
   socketUsers: { id: number; token: string }[];
@@ -28,6 +30,7 @@ const shops = 20;
 const servicesPerShop = 8;
 const clientOrders = 50;
 export const dashboardOrders = 1000;
+export const quietOrders = 10;
 
 /** A fresh database through the project's own migrations, filled in one transaction. */
 export async function buildFixture(dbFile: string, socketUsers: number): Promise<Fixture> {
@@ -171,25 +174,35 @@ export async function buildFixture(dbFile: string, socketUsers: number): Promise
       const client = sockets[o % sockets.length] as { id: number };
       addOrder.run(client.id, busyId, states[o % states.length], 30 + (o % 50), iso(o), iso(o));
     }
-    const busyToken = session(busyId);
+    const quietId = laundryIds[4] as number;
+    // The client's orders already reach it; the rest make up `quietOrders`.
+    const theClients = Array.from({ length: clientOrders }, (_, o) => o % shops).filter(
+      (shop) => shop === 4,
+    ).length;
+    for (let o = 0; o < quietOrders - theClients; o++) {
+      const client = sockets[o % sockets.length] as { id: number };
+      addOrder.run(client.id, quietId, states[o % states.length], 30 + o, iso(o), iso(o));
+    }
+    // The stored session the app keeps on the device.
+    const stored = (id: number, n: number) => {
+      const token = session(id);
+      const record = {
+        id,
+        role: 'owner',
+        full_name: `مالك ${n}`,
+        email: `owner${n}@bench.invalid`,
+        laundry_name: `مغسلة ${n}`,
+        is_open: 1,
+        lat: '24.7',
+        lng: '46.7',
+        session_token: token,
+      };
+      return { id, token, record };
+    };
     return {
       laundryIds,
-      busyOwner: {
-        id: busyId,
-        token: busyToken,
-        // The stored session the app keeps on the device.
-        record: {
-          id: busyId,
-          role: 'owner',
-          full_name: 'مالك 3',
-          email: 'owner3@bench.invalid',
-          laundry_name: 'مغسلة 3',
-          is_open: 1,
-          lat: '24.7',
-          lng: '46.7',
-          session_token: busyToken,
-        },
-      },
+      busyOwner: stored(busyId, 3),
+      quietOwner: stored(quietId, 5),
       client: { id: clientId, token: session(clientId) },
       owner: { id: ownerId, token: session(ownerId) },
       socketUsers: sockets,

@@ -5,6 +5,7 @@
  * as a load balancer would.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 
 import pg from 'pg';
 
@@ -15,6 +16,7 @@ import { ms, perSec, type Row, times } from '../report';
 import { settings } from '../settings';
 import { interleaved, median } from '../stats';
 import { startChild } from './child';
+import { outDir, serverPorts } from './rows';
 import { drive } from './drive';
 
 type Urls = { apiUrl: string; rtUrl: string };
@@ -109,9 +111,17 @@ export async function nodesRow(log: (s: string) => void): Promise<Row> {
   log('building the PostgreSQL benchmark database and starting two nodes…');
   const database = await buildDatabase(databaseUrl);
   const env = { BENCH_DB: '', BENCH_DATABASE_URL: database.url, BENCH_REDIS_URL: redisUrl };
+  const { nodeAApi, nodeARealtime, nodeBApi, nodeBRealtime } = settings.ports;
+  const node = (cores: string, api: number, realtime: number, log: string) =>
+    startChild<Urls>(
+      'projectServer.ts',
+      cores,
+      { ...env, ...serverPorts(api, realtime) },
+      { compiled: true, logFile: join(outDir, log) },
+    );
   const nodes = [
-    await startChild<Urls>('projectServer.ts', settings.nodeCores[0], env),
-    await startChild<Urls>('projectServer.ts', settings.nodeCores[1], env),
+    await node(settings.nodeCores[0], nodeAApi, nodeARealtime, 'node-a.log'),
+    await node(settings.nodeCores[1], nodeBApi, nodeBRealtime, 'node-b.log'),
   ];
   try {
     const path = `${MAIN_PATH}?action=get_client_orders&user_id=${database.client.id}`;

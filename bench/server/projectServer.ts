@@ -1,4 +1,6 @@
-// The reference back end as users run it, on the benchmark database.
+// The reference back end as users run it, on the benchmark database: compiled to JavaScript,
+// at the shipped log level; the only differences from a production start are the relaxed
+// sign-in throttle and write limits below (listed in bench/README.md).
 import { verify } from '@node-rs/bcrypt';
 
 import { defaultSettings, startServer } from '../../server/src/server';
@@ -21,9 +23,11 @@ async function main() {
     databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
     redisUrl: process.env.BENCH_REDIS_URL || undefined,
     apiHost: '127.0.0.1',
-    apiPort: Number(process.env.BENCH_API_PORT ?? 0),
-    rtPort: Number(process.env.BENCH_RT_PORT ?? 0),
-    logLevel: 'warn',
+    // Set by the parent for each server it starts (bench/settings.ts).
+    apiPort: Number(process.env.BENCH_CHILD_API_PORT ?? 0),
+    rtPort: Number(process.env.BENCH_CHILD_RT_PORT ?? 0),
+    // The level the server ships with: every request is logged, to a file here.
+    logLevel: base.logLevel,
     // The sign-in row measures hashing, not the throttle.
     loginThrottle: relaxed,
     // The write rows measure the writes, not the per-user write limits.

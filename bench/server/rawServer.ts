@@ -6,6 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import { Server } from 'socket.io';
@@ -69,13 +70,40 @@ function identity(token: unknown): SessionRow | undefined {
   return row;
 }
 
-const send = (res: http.ServerResponse, code: number, body: unknown) => {
-  const text = JSON.stringify(body);
-  res.writeHead(code, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+// Compressed as the project's server compresses (@fastify/compress defaults): from 1 KiB, br
+// preferred at quality 4 in text mode, else gzip at zlib's default level.
+const brotli = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+  },
+};
+const accepts = (header: string | undefined, coding: string) =>
+  (header ?? '').split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    return name === coding && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
   });
-  res.end(text);
+
+const send = (req: http.IncomingMessage, res: http.ServerResponse, code: number, body: unknown) => {
+  const text = JSON.stringify(body);
+  const headers: http.OutgoingHttpHeaders = {
+    'content-type': 'application/json; charset=utf-8',
+    vary: 'accept-encoding',
+  };
+  let out: string | Buffer = text;
+  if (Buffer.byteLength(text) >= 1024) {
+    const wanted = req.headers['accept-encoding'];
+    if (accepts(wanted, 'br')) {
+      out = zlib.brotliCompressSync(text, brotli);
+      headers['content-encoding'] = 'br';
+    } else if (accepts(wanted, 'gzip')) {
+      out = zlib.gzipSync(text);
+      headers['content-encoding'] = 'gzip';
+    }
+  }
+  headers['content-length'] = Buffer.byteLength(out);
+  res.writeHead(code, headers);
+  res.end(out);
 };
 
 let io: Server;
@@ -141,28 +169,28 @@ const server = http.createServer((req, res) => {
   const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
   if (req.method === 'GET') {
     const me = identity(token);
-    if (!me) return send(res, 401, { status: 'error', message: msg.signIn });
+    if (!me) return send(req, res, 401, { status: 'error', message: msg.signIn });
     const data = getActions[url.searchParams.get('action') ?? '']?.(me, url.searchParams);
-    if (data === undefined) return send(res, 403, { status: 'error', message: msg.forbidden });
-    return send(res, 200, { status: 'success', data });
+    if (data === undefined) return send(req, res, 403, { status: 'error', message: msg.forbidden });
+    return send(req, res, 200, { status: 'success', data });
   }
   let body = '';
   req.setEncoding('utf8');
   req.on('data', (d: string) => (body += d));
   req.on('end', () => {
     const me = identity(token);
-    if (!me) return send(res, 401, { status: 'error', message: msg.signIn });
+    if (!me) return send(req, res, 401, { status: 'error', message: msg.signIn });
     const fields = JSON.parse(body) as { action?: string; order_id?: number; status?: string };
     if (fields.action !== 'update_order_status' || fields.status !== 'accepted')
-      return send(res, 404, { status: 'error', message: msg.unknownAction });
+      return send(req, res, 404, { status: 'error', message: msg.unknownAction });
     const n = accept(me, Number(fields.order_id));
-    if (!n) return send(res, 409, { status: 'error', message: msg.orderNotFound });
+    if (!n) return send(req, res, 409, { status: 'error', message: msg.orderNotFound });
     io.to(`user:${n.userId}`).emit('notification_received', {
       title: n.title,
       body: n.message,
       data: { orderId: n.orderId, order_id: n.orderId, type: 'order_status' },
     });
-    send(res, 200, { status: 'success', message: 'تم تحديث حالة الطلب' });
+    send(req, res, 200, { status: 'success', message: 'تم تحديث حالة الطلب' });
   });
 });
 
@@ -237,10 +265,11 @@ function insertLoop(cmd: Record<string, unknown>) {
 }
 
 const stats = processStats();
-const port = Number(process.env.BENCH_BASELINE_PORT ?? 0);
+const port = Number(process.env.BENCH_CHILD_API_PORT ?? 0);
+const rtPort = Number(process.env.BENCH_CHILD_RT_PORT ?? 0);
 server.keepAliveTimeout = 72_000;
 server.listen(port, '127.0.0.1', () => {
-  rtServer.listen(0, '127.0.0.1', () => {
+  rtServer.listen(rtPort, '127.0.0.1', () => {
     const api = (server.address() as AddressInfo).port;
     const rt = (rtServer.address() as AddressInfo).port;
     serveCommands(

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { hashSync } from '@node-rs/bcrypt';
 
 import { MAIN_PATH } from '../../server/src/http';
@@ -7,7 +9,7 @@ import { interleaved, median, quantile } from '../stats';
 import { startChild } from './child';
 import { drive } from './drive';
 import { addPendingOrders, loginPassword } from './fixture';
-import type { ServerBench, Stats } from './rows';
+import { outDir, type ServerBench, serverPorts, type Stats } from './rows';
 
 const burstSize = 20;
 const burstsPerRound = 10;
@@ -142,7 +144,9 @@ export async function memoryRow(b: ServerBench, log: (s: string) => void): Promi
     settings.serverCores,
     {
       BENCH_DB: b.fixture.dbFile,
+      ...serverPorts(settings.ports.memoryApi, settings.ports.memoryRealtime),
     },
+    { compiled: true, logFile: join(outDir, 'memory.log') },
   );
   const clients = await startChild<{ ok: boolean }>('sockets.ts', settings.loadCores, {});
   try {
@@ -166,7 +170,7 @@ export async function memoryRow(b: ServerBench, log: (s: string) => void): Promi
       target: '≤ 250 MB',
       met: c.failed === 0 && full.rssBytes <= 250e6,
       notes: [
-        `a fresh server process; idle before: ${mb(idle.rssBytes)}; ${c.failed} sockets failed; the process runs under tsx, as \`npm run server\` does`,
+        `a fresh server process; idle before: ${mb(idle.rssBytes)}; ${c.failed} sockets failed; the process runs compiled to JavaScript, as \`npm run server\` runs it`,
       ],
     };
   } finally {

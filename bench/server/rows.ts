@@ -21,19 +21,32 @@ export interface ServerBench {
   stop(): Promise<void>;
 }
 
-const outDir = join(__dirname, '../.out/server');
+export const outDir = join(__dirname, '../.out/server');
+
+/** The environment of a server child: its ports, set explicitly so no other setting leaks in. */
+export const serverPorts = (api: number, realtime: number) => ({
+  BENCH_CHILD_API_PORT: String(api),
+  BENCH_CHILD_RT_PORT: String(realtime),
+});
 
 export async function startServers(socketUsers: number): Promise<ServerBench> {
   mkdirSync(outDir, { recursive: true });
   const fixture = await buildFixture(join(outDir, 'bench.db'), socketUsers);
-  const env = {
-    BENCH_DB: fixture.dbFile,
-    BENCH_API_PORT: String(settings.ports.api),
-    BENCH_RT_PORT: String(settings.ports.realtime),
-    BENCH_BASELINE_PORT: String(settings.ports.baseline),
-  };
-  const project = await startChild<Urls>('projectServer.ts', settings.serverCores, env);
-  const raw = await startChild<Urls>('rawServer.ts', settings.serverCores, env);
+  const project = await startChild<Urls>(
+    'projectServer.ts',
+    settings.serverCores,
+    { BENCH_DB: fixture.dbFile, ...serverPorts(settings.ports.api, settings.ports.realtime) },
+    { compiled: true, logFile: join(outDir, 'project.log') },
+  );
+  const raw = await startChild<Urls>(
+    'rawServer.ts',
+    settings.serverCores,
+    {
+      BENCH_DB: fixture.dbFile,
+      ...serverPorts(settings.ports.baseline, settings.ports.baselineRealtime),
+    },
+    { compiled: true, logFile: join(outDir, 'baseline.log') },
+  );
   return {
     fixture,
     project,
@@ -45,9 +58,15 @@ export async function startServers(socketUsers: number): Promise<ServerBench> {
   };
 }
 
-async function answerText(url: string, token: string): Promise<string> {
-  const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
-  return res.text();
+/** What every browser and phone sends. */
+const acceptEncoding = 'gzip, br';
+
+async function answer(url: string, token: string): Promise<{ text: string; encoding: string }> {
+  // fetch decompresses; the encoding header says what came over the wire.
+  const res = await fetch(url, {
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding },
+  });
+  return { text: await res.text(), encoding: res.headers.get('content-encoding') ?? 'identity' };
 }
 
 /** A GET action on both servers: the answers must be the same bytes before anything is timed. */
@@ -61,17 +80,19 @@ async function getRow(
   log: (s: string) => void,
 ): Promise<Row> {
   const path = `${MAIN_PATH}?${query}`;
-  const a = await answerText(b.project.ready.apiUrl + path, token);
-  const z = await answerText(b.raw.ready.apiUrl + path, token);
-  if (a !== z || !a.startsWith('{"status":"success"')) {
+  const project = await answer(b.project.ready.apiUrl + path, token);
+  const baseline = await answer(b.raw.ready.apiUrl + path, token);
+  const a = project.text;
+  const z = baseline.text;
+  if (a !== z || !a.startsWith('{"status":"success"') || project.encoding !== baseline.encoding) {
     throw new Error(
-      `${id}: the answers differ\nproject:  ${a.slice(0, 400)}\nbaseline: ${z.slice(0, 400)}`,
+      `${id}: the answers differ (${project.encoding} / ${baseline.encoding})\nproject:  ${a.slice(0, 400)}\nbaseline: ${z.slice(0, 400)}`,
     );
   }
   const job = (base: string) => ({
     url: base + path,
     method: 'GET' as const,
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding },
   });
   const runs = await interleaved(
     settings.rounds,
@@ -103,7 +124,7 @@ async function getRow(
     target: `≥ ${targets.rps.toFixed(2)}×${targets.p99 ? `, p99 ≤ ${targets.p99.toFixed(1)}×` : ''}`,
     met: rpsOk && p99Ok,
     notes: [
-      `answer ${a.length} bytes, identical on both; ${settings.connections} connections, ${settings.rounds} × ${settings.seconds} s each side`,
+      `answer ${Buffer.byteLength(a)} bytes, identical on both, sent ${project.encoding} by both (Accept-Encoding: ${acceptEncoding}); ${settings.connections} connections, ${settings.rounds} × ${settings.seconds} s each side`,
     ],
   };
 }
@@ -115,7 +136,7 @@ export function clientOrdersRow(b: ServerBench, log: (s: string) => void): Promi
     `client's order list (50 orders), 1 process, ${settings.connections} connections`,
     `action=get_client_orders&user_id=${b.fixture.client.id}`,
     b.fixture.client.token,
-    { rps: 0.85, p99: 1.3 },
+    { rps: 0.9, p99: 1.3 },
     log,
   );
 }
@@ -127,7 +148,7 @@ export function laundriesRow(b: ServerBench, log: (s: string) => void): Promise<
     `laundries list (${b.fixture.laundryIds.length} shops × 8 services)`,
     'action=client_get_laundries',
     b.fixture.client.token,
-    { rps: 0.85 },
+    { rps: 0.9 },
     log,
   );
 }
@@ -200,8 +221,8 @@ export async function createOrderRow(b: ServerBench, log: (s: string) => void): 
     project: `${perSec(rps)}, p99 ${ms(p99)}`,
     baseline: `${perSec(base)} (in-process insert loop)`,
     ratio: times(rps / base),
-    target: '≥ 0.30×, p99 ≤ 25 ms',
-    met: rps / base >= 0.3 && p99 <= 25,
+    target: '≥ 0.35×, p99 ≤ 25 ms',
+    met: rps / base >= 0.35 && p99 <= 25,
   };
 }
 

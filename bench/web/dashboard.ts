@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { MAIN_PATH } from '../../server/src/http';
 import { ms, type Row, times } from '../report';
-import { dashboardOrders, type Fixture } from '../server/fixture';
+import { dashboardOrders, type Fixture, quietOrders } from '../server/fixture';
 import { settings } from '../settings';
 import { interleaved, median } from '../stats';
 import { exportWeb, outRoot, repoRoot } from './build';
@@ -138,22 +138,68 @@ new MutationObserver(function (_m, o) {
   }
 }
 
+const projectOut = join(outRoot, 'web-project-dashboard');
+let builtFor: string | undefined;
+
+/** The project's web export against the benchmark server, built once per run. */
+async function buildProject(apiUrl: string, log: (s: string) => void): Promise<void> {
+  if (builtFor === apiUrl) return;
+  log('building the project against the benchmark server…');
+  await exportWeb(repoRoot, projectOut, {
+    VASHTELO_API_URL: apiUrl,
+    VASHTELO_REALTIME_URL: 'http://127.0.0.1:9',
+  });
+  builtFor = apiUrl;
+}
+
+/** The same dashboard, same build, with 10 orders against 1,003: the first card's cost of a long list. */
+export async function dashboardSizeRow(
+  fixture: Fixture,
+  apiUrl: string,
+  log: (s: string) => void,
+): Promise<Row> {
+  await buildProject(apiUrl, log);
+  const project = await serveExport(projectOut, settings.ports.web);
+  const browser = await launchBrowser();
+  try {
+    const runs = await interleaved(
+      settings.loads,
+      () => load(browser, project.url, fixture.busyOwner.record),
+      () => load(browser, project.url, fixture.quietOwner.record),
+    );
+    log(
+      `  dashboard-size: 1,003 orders ${runs.a.map((r) => r.firstMs.toFixed(0)).join(', ')}; ${quietOrders} orders ${runs.b.map((r) => r.firstMs.toFixed(0)).join(', ')}`,
+    );
+    const busy = median(runs.a.map((r) => r.firstMs));
+    const quiet = median(runs.b.map((r) => r.firstMs));
+    return {
+      id: 'dashboard-size',
+      what: `owner dashboard, first card visible: 1,003 orders against ${quietOrders}, ${settings.cpuThrottle}× CPU throttle`,
+      project: `${ms(busy)} (${(runs.a.at(-1) as DashLoad).cards} cards drawn at first)`,
+      baseline: `${ms(quiet)} (${(runs.b.at(-1) as DashLoad).cards} cards)`,
+      ratio: times(busy / quiet),
+      target: '≤ 1.15×',
+      met: busy / quiet <= 1.15,
+      notes: [`medians of ${settings.loads} cold loads each, interleaved, same build and server`],
+    };
+  } finally {
+    await browser.close();
+    project.server.close();
+  }
+}
+
 /** The owner dashboard with many orders against a scroll view that draws them all. */
 export async function dashboardRow(
   fixture: Fixture,
   apiUrl: string,
   log: (s: string) => void,
 ): Promise<Row> {
-  const projectOut = join(outRoot, 'web-project-dashboard');
   const allOut = join(outRoot, 'web-render-all');
-  log('building the project against the benchmark server, and the render-all app…');
-  await exportWeb(repoRoot, projectOut, {
-    VASHTELO_API_URL: apiUrl,
-    VASHTELO_REALTIME_URL: 'http://127.0.0.1:9',
-  });
+  await buildProject(apiUrl, log);
+  log('building the render-all app…');
   await exportWeb(writeRenderAllApp(), allOut, { EXPO_PUBLIC_BENCH_API: apiUrl });
   const project = await serveExport(projectOut, settings.ports.web);
-  const all = await serveExport(allOut, settings.ports.web ? settings.ports.web + 3 : 0);
+  const all = await serveExport(allOut, settings.ports.renderAllWeb);
   const browser = await launchBrowser();
   try {
     const runs = await interleaved(

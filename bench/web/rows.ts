@@ -40,7 +40,7 @@ export async function buildWithCompiler(log: (s: string) => void): Promise<void>
  */
 export async function compilerRow(log: (s: string) => void): Promise<Row> {
   const withCompiler = await serveExport(compiledOut, settings.ports.web);
-  const without = await serveExport(projectOut, settings.ports.web ? settings.ports.web + 2 : 0);
+  const without = await serveExport(projectOut, settings.ports.compilerWeb);
   const browser = await launchBrowser();
   const text = 'someone.with.a.long.name@example.com';
   try {
@@ -95,7 +95,7 @@ export function bundleRow(): Row {
 
 export async function paintRow(log: (s: string) => void): Promise<Row> {
   const project = await serveExport(projectOut, settings.ports.web);
-  const minimal = await serveExport(minimalOut, settings.ports.web ? settings.ports.web + 1 : 0);
+  const minimal = await serveExport(minimalOut, settings.ports.minimalWeb);
   const browser = await launchBrowser();
   const runs = { root: [] as number[], login: [] as number[], minimal: [] as number[] };
   try {

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { Kysely } from 'kysely';
 import type { DB } from './db';
-import { compiledOnce } from './db/compiled';
+import { compiledOnce, rowsOf } from './db/compiled';
 import type { UserRow } from './db/schema';
 import { Refusal, msg } from './refusal';
 
@@ -69,7 +69,7 @@ export async function findSession(
   maxAgeMs: number,
 ): Promise<Identity | undefined> {
   if (typeof token !== 'string' || !tokenShape.test(token)) return undefined;
-  const [row] = await sessionByHash(db, tokenHash(token));
+  const [row] = await rowsOf(db, sessionByHash(db, tokenHash(token)));
   if (!row) return undefined;
   const { session_id: sessionId, session_created_at: issuedAt, ...user } = row;
   if (Date.now() - Date.parse(issuedAt) > maxAgeMs) {

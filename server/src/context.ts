@@ -40,6 +40,9 @@ export interface Answer {
 
 export type Handler = (ctx: Context, req: ActionRequest) => Promise<Answer>;
 
+/** The entity tag of a GET answer, from the versions of what it shows. */
+export type Tagger = (ctx: Context, req: ActionRequest) => Promise<string>;
+
 /**
  * One area's handlers by action name and method. The path, the sign-in rule and the write kind
  * of each come from the wire contract (wire/), which the dispatch table checks them against.
@@ -48,4 +51,9 @@ export interface ActionModule {
   /** The extension these actions belong to, announced by `get_features`; none for the protocol's. */
   feature?: Feature;
   handlers: Record<string, Partial<Record<Method, Handler>>>;
+  /**
+   * For GETs whose answer is a versioned list: the entity tag, checked before the answer is
+   * built (a match is answered 304 without reading the list). Other GETs are tagged by a hash.
+   */
+  tags?: Record<string, Tagger>;
 }

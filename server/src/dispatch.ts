@@ -1,7 +1,7 @@
 import { type ActionForm, type Method, type PathName, actions, everyForm } from '../../wire';
-import type { ActionModule, Handler } from './context';
+import type { ActionModule, Handler, Tagger } from './context';
 
-export type Route = { name: string; form: ActionForm; handler: Handler };
+export type Route = { name: string; form: ActionForm; handler: Handler; tag?: Tagger };
 
 export interface Dispatch {
   /** The route of a request, or undefined for an unknown action, method or path. */
@@ -26,11 +26,15 @@ export function buildDispatch(modules: readonly ActionModule[]): Dispatch {
         if (!form) throw new Error(`action ${name} has no ${method} form in the contract`);
         if (form.feature !== module.feature)
           throw new Error(`action ${name} belongs to feature ${form.feature ?? 'none'}`);
-        routes.set(method, { name, form, handler });
+        const tag = method === 'GET' ? module.tags?.[name] : undefined;
+        routes.set(method, { name, form, handler, ...(tag ? { tag } : {}) });
       }
       byName.set(name, routes);
     }
   }
+  for (const module of modules)
+    for (const name of Object.keys(module.tags ?? {}))
+      if (!module.handlers[name]?.GET) throw new Error(`action ${name} is tagged but has no GET`);
   for (const { name, form } of everyForm()) {
     if (!byName.get(name)?.has(form.method))
       throw new Error(`action ${name} (${form.method}) has no handler`);

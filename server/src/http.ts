@@ -178,6 +178,8 @@ export async function buildHttp(
     reply.header('Cache-Control', 'private, no-cache');
     if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string')
       return payload;
+    // A versioned list's tag was set, and checked, before the answer was built.
+    if (reply.hasHeader('ETag')) return payload;
     const tag = `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
     reply.header('ETag', tag);
     if (!tagMatches(req.headers['if-none-match'], tag)) return payload;
@@ -240,11 +242,15 @@ export async function buildHttp(
         throw new Refusal(msg.tooFast, 429);
       }
     }
-    const answer: Answer = await route.handler(ctx, {
-      fields,
-      clientAddress: req.ip,
-      identity: whoAsks,
-    });
+    const actionRequest = { fields, clientAddress: req.ip, identity: whoAsks };
+    let tag: string | undefined;
+    if (route.tag && req.method === 'GET') {
+      tag = await route.tag(ctx, actionRequest);
+      if (tagMatches(req.headers['if-none-match'], tag))
+        return reply.code(304).header('ETag', tag).send('');
+    }
+    const answer: Answer = await route.handler(ctx, actionRequest);
+    if (tag) reply.header('ETag', tag);
     return reply.send({ status: 'success', ...answer });
   };
 

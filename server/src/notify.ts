@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Server as RealtimeServer } from 'socket.io';
 import type { DB, WriteOp, WriteTx } from './db';
+import { compiledOnce } from './db/compiled';
 import type { PushSender } from './push';
 
 export interface NewNotification {
@@ -14,32 +15,57 @@ export interface NewNotification {
 
 export interface CreatedNotification extends NewNotification {
   id: number;
+  /** The recipient's push tokens when the notification was recorded. */
+  pushTokens: string[];
 }
 
 export const userRoom = (userId: number) => `user:${userId}`;
 
-/** Inside the caller's write transaction, so a notification exists exactly when its change does. */
+const insertNotification = compiledOnce(
+  6,
+  (
+    db,
+    userId: number,
+    type: string,
+    title: string,
+    message: string,
+    orderId: number | null,
+    at: string,
+  ) =>
+    db
+      .insertInto('notifications')
+      .values({
+        user_id: userId,
+        type,
+        title,
+        message,
+        order_id: orderId,
+        is_read: 0,
+        created_at: at,
+      })
+      .returning('id'),
+);
+
+const pushTokensOf = compiledOnce(1, (db, userId: number) =>
+  db.selectFrom('push_tokens').select('token').where('user_id', '=', userId),
+);
+
+/**
+ * Inside the caller's write transaction, so a notification exists exactly when its change does;
+ * the push tokens it goes to are read in the same transaction.
+ */
 export function* recordNotification(
   tx: WriteTx,
   db: Kysely<DB>,
   n: NewNotification,
 ): WriteOp<CreatedNotification> {
+  const at = new Date().toISOString();
   const row = yield* tx.first(
-    db
-      .insertInto('notifications')
-      .values({
-        user_id: n.userId,
-        type: n.type,
-        title: n.title,
-        message: n.message,
-        order_id: n.orderId,
-        is_read: 0,
-        created_at: new Date().toISOString(),
-      })
-      .returning('id'),
+    insertNotification(db, n.userId, n.type, n.title, n.message, n.orderId, at),
   );
   if (!row) throw new Error('notification insert returned no row');
-  return { ...n, id: row.id };
+  const tokens = yield* tx.all(pushTokensOf(db, n.userId));
+  return { ...n, id: row.id, pushTokens: tokens.map((t) => t.token) };
 }
 
 export class Notifier {
@@ -57,7 +83,7 @@ export class Notifier {
     this.io
       ?.to(userRoom(n.userId))
       .emit('notification_received', { title: n.title, body: n.message, data });
-    void this.sendPush(n.userId, { title: n.title, body: n.message, data }).catch(
+    void this.sendPush(n.userId, n.pushTokens, { title: n.title, body: n.message, data }).catch(
       (err: unknown) => {
         this.log.warn(
           { userId: n.userId, err: err instanceof Error ? err.message : String(err) },
@@ -69,19 +95,11 @@ export class Notifier {
 
   private async sendPush(
     userId: number,
+    tokens: string[],
     message: Parameters<PushSender['send']>[2],
   ): Promise<void> {
-    const rows = await this.db
-      .selectFrom('push_tokens')
-      .select('token')
-      .where('user_id', '=', userId)
-      .execute();
-    if (rows.length === 0) return;
-    const gone = await this.push.send(
-      userId,
-      rows.map((r) => r.token),
-      message,
-    );
+    if (tokens.length === 0) return;
+    const gone = await this.push.send(userId, tokens, message);
     if (gone.length) await this.db.deleteFrom('push_tokens').where('token', 'in', gone).execute();
   }
 }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { openStore, type Store } from '../src/db';
-import { compiledOnce } from '../src/db/compiled';
+import { compiledOnce, rowsOf } from '../src/db/compiled';
 import { CachedSqlite } from '../src/db/sqlite';
 import pg from 'pg';
 
@@ -211,17 +211,20 @@ describe('queries compiled once', () => {
           })),
         )
         .execute();
-      assert.deepEqual(await named(store.db, 'client', 'a@test.example'), [
+      assert.deepEqual(await rowsOf(store.db, named(store.db, 'client', 'a@test.example')), [
         { email: 'a@test.example' },
       ]);
-      assert.deepEqual(await named(store.db, 'client', 'b@test.example'), [
+      assert.deepEqual(await rowsOf(store.db, named(store.db, 'client', 'b@test.example')), [
         { email: 'b@test.example' },
       ]);
-      assert.deepEqual(await named(store.db, 'owner', 'b@test.example'), []);
+      assert.deepEqual(await rowsOf(store.db, named(store.db, 'owner', 'b@test.example')), []);
       assert.equal(builds, 1);
 
       const unused = compiledOnce(1, (db, _id: number) => db.selectFrom('users').select('id'));
-      await assert.rejects(unused(store.db, 1), /each argument must be a query value/);
+      await assert.rejects(
+        rowsOf(store.db, unused(store.db, 1)),
+        /each argument must be a query value/,
+      );
     } finally {
       await store.db.destroy();
     }

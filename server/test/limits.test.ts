@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { CompiledQuery, type Compilable, sql } from 'kysely';
 import { clientOrdersQuery, ownerOrdersQuery } from '../src/actions/orders';
 import {
+  type Account,
   type Api,
   type Envelope,
   type World,
@@ -481,6 +482,98 @@ describe('order lists: compressed, revalidated, read through an index', () => {
     assert.equal(changed.status, 200);
     assert.notEqual(changed.headers.etag, tag);
     assert.equal(JSON.parse(changed.body.toString('utf8')).data.length, 21);
+  });
+
+  test('each list answer moves its tag exactly when a write changes what it shows', async () => {
+    const get = (action: string, who: Account) =>
+      request(api, {
+        path: `${MAIN}?action=${action}&user_id=${who.id}`,
+        headers: { Authorization: `Bearer ${who.token}` },
+      });
+    const lists = {
+      clientOrders: () => get('get_client_orders', w.client),
+      otherClientOrders: () => get('get_client_orders', w.otherClient),
+      ownerOrders: () => get('owner_get_orders', w.owner),
+      otherOwnerOrders: () => get('owner_get_orders', w.otherOwner),
+      laundries: () => get('client_get_laundries', w.client),
+    };
+    type List = keyof typeof lists;
+    const tags = async () => {
+      const out = {} as Record<List, string>;
+      for (const [name, read] of Object.entries(lists)) {
+        const r = await read();
+        assert.equal(r.status, 200, name);
+        out[name as List] = String(r.headers.etag);
+      }
+      return out;
+    };
+    const post = async (action: string, who: Account, fields: Record<string, unknown>) => {
+      const r = await api.post(action, fields, who.token);
+      assert.equal(r.status, 'success', `${action}: ${r.message}`);
+    };
+    let orderId = 0;
+    const all = Object.keys(lists) as List[];
+    const others: List[] = ['otherClientOrders', 'otherOwnerOrders', 'laundries'];
+    // [write, lists that must show it, lists that must keep their tag]
+    const writes: [string, () => Promise<unknown>, List[], List[]][] = [
+      [
+        'an order',
+        async () => (orderId = await placeOrder(api, w)),
+        ['clientOrders', 'ownerOrders'],
+        others,
+      ],
+      [
+        'a state change',
+        () => post('update_order_status', w.owner, { order_id: orderId, status: 'accepted' }),
+        ['clientOrders', 'ownerOrders'],
+        others,
+      ],
+      [
+        'a refused state change',
+        () =>
+          api.post('update_order_status', { order_id: orderId, status: 'ready' }, w.owner.token),
+        [],
+        all,
+      ],
+      [
+        "a client's new name",
+        () => post('update_profile', w.client, { user_id: w.client.id, full_name: 'عميل جديد' }),
+        ['ownerOrders'],
+        [],
+      ],
+      [
+        "a shop's new name",
+        () => post('update_profile', w.owner, { user_id: w.owner.id, laundry_name: 'مغسلة جديدة' }),
+        ['clientOrders', 'laundries'],
+        [],
+      ],
+      [
+        'a new ironing service',
+        () =>
+          post('add_new_service', w.otherOwner, {
+            user_id: w.otherOwner.id,
+            service_name: 'كوي',
+            price_normal: '5',
+          }),
+        ['laundries'],
+        [],
+      ],
+    ];
+    for (const [write, run, moves, keeps] of writes) {
+      const before = await tags();
+      await run();
+      const after = await tags();
+      for (const name of moves) assert.notEqual(after[name], before[name], `${write}: ${name}`);
+      for (const name of keeps) assert.equal(after[name], before[name], `${write}: ${name}`);
+    }
+    // One client's tag is not another's, even at the same version.
+    const mine = await tags();
+    assert.notEqual(mine.clientOrders, mine.otherClientOrders);
+    const r = await request(api, {
+      path: `${MAIN}?action=get_client_orders&user_id=${w.otherClient.id}`,
+      headers: { Authorization: `Bearer ${w.client.token}`, 'If-None-Match': mine.clientOrders },
+    });
+    assert.equal(r.status, 403, 'the tag check comes after the access check');
   });
 
   test('a write is never answered 304', async () => {

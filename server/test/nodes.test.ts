@@ -51,7 +51,7 @@ function startNode(env: Record<string, string>): Promise<Node> {
     child.once('exit', (code) => reject(new Error(`node exited early (${code}): ${out}`)));
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const api = /^API: (http:\/\/\S+?)\/demos\//m.exec(out)?.[1];
+      const api = /^Back end: (http:\/\/\S+)/m.exec(out)?.[1];
       const rt = /^Real-time: (http:\/\/\S+)$/m.exec(out)?.[1];
       if (api && rt) resolve({ apiUrl: api, rtUrl: rt, stop });
     });

@@ -4,6 +4,7 @@ import { checkPassword, createSession, hashPassword, publicUser, sameUser } from
 import type { ActionModule, Context, Handler } from '../context';
 import { isUniqueViolation } from '../db';
 import type { UsersTable } from '../db/schema';
+import { bumpVersion, listKey } from '../db/versions';
 import { normalizeDigits } from '../../../wire';
 import { Refusal, msg } from '../refusal';
 import type { Throttle } from '../throttle';
@@ -155,23 +156,26 @@ const register: Handler = async (ctx, req) => {
     .executeTakeFirst();
   if (taken) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
   try {
-    await ctx.db
-      .insertInto('users')
-      .values({
-        role,
-        full_name: fullName,
-        email,
-        password_hash: passwordHash,
-        phone,
-        address: '',
-        laundry_name: '',
-        is_open: 1,
-        lat: null,
-        lng: null,
-        rating: null,
-        created_at: new Date().toISOString(),
-      })
-      .execute();
+    await ctx.write(function* (tx) {
+      yield* tx.run(
+        ctx.db.insertInto('users').values({
+          role,
+          full_name: fullName,
+          email,
+          password_hash: passwordHash,
+          phone,
+          address: '',
+          laundry_name: '',
+          is_open: 1,
+          lat: null,
+          lng: null,
+          rating: null,
+          created_at: new Date().toISOString(),
+        }),
+      );
+      // A new shop joins the laundries list.
+      if (role === 'owner') yield* bumpVersion(tx, ctx.db, listKey.catalog);
+    });
   } catch (err) {
     // Two registrations racing for one e-mail: the unique index decides.
     if (isUniqueViolation(err)) throw new Refusal('البريد الإلكتروني مسجل مسبقاً', 409);
@@ -212,7 +216,11 @@ const updateProfile: Handler = async (ctx, req) => {
     }
   }
   if (Object.keys(changes).length)
-    await ctx.db.updateTable('users').set(changes).where('id', '=', me.user.id).execute();
+    await ctx.write(function* (tx) {
+      yield* tx.run(ctx.db.updateTable('users').set(changes).where('id', '=', me.user.id));
+      // Names, shops and places show in the laundries list and in the order lists.
+      yield* bumpVersion(tx, ctx.db, listKey.catalog);
+    });
   return { message: 'تم تحديث البيانات بنجاح' };
 };
 

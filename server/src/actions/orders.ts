@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import { sameUser } from '../auth';
-import type { ActionModule, Context, Handler } from '../context';
+import type { ActionModule, Context, Handler, Tagger } from '../context';
 import type { DB } from '../db';
-import { compiledOnce } from '../db/compiled';
+import { compiledOnce, rowsOf } from '../db/compiled';
+import { bumpVersion, listKey, listTag } from '../db/versions';
 import type { CleaningType, OrderStatus } from '../db/schema';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
@@ -103,73 +104,58 @@ const createOrder: Handler = async (ctx, req) => {
   // The first entry's type, as the app sends it; the field itself is not trusted.
   const serviceType = lines[0]!.type;
 
-  const laundry = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'is_open'])
-    .where('id', '=', laundryId)
-    .where('role', '=', 'owner')
-    .executeTakeFirst();
-  if (!laundry) throw new Refusal(msg.laundryNotFound, 404);
-  if (laundry.is_open !== 1) throw new Refusal('المغسلة مغلقة حالياً ولا تستقبل طلبات', 409);
-
-  const services = await ctx.db
-    .selectFrom('services')
-    .selectAll()
-    .where('owner_id', '=', laundryId)
-    .where(
-      'id',
-      'in',
-      lines.map((l) => l.serviceId),
-    )
-    .execute();
-  const byId = new Map(services.map((s) => [s.id, s]));
-
-  // The total is ours, in whole hundredths: the client's figure is never trusted.
-  let cents = 0;
-  const items = lines.map((line) => {
-    const service = byId.get(line.serviceId);
-    if (!service) throw new Refusal('إحدى الخدمات غير موجودة لدى هذه المغسلة', 404);
-    const unitText = service[priceColumn[line.type]];
-    const unit = v.priceCents(unitText) ?? 0;
-    if (unit <= 0)
-      throw new Refusal(`الخدمة "${service.service_name}" لا تتوفر بنوع التنظيف المختار`);
-    cents += unit * line.quantity;
-    return {
-      service_id: service.id,
-      name: service.service_name,
-      type: line.type,
-      unit_price: unitText,
-      quantity: line.quantity,
-      notes: line.notes,
-    };
-  });
-  const total = (cents + deliveryFees[deliveryType] * 100) / 100;
-
   const now = new Date().toISOString();
-  const notice = await ctx.write(function* (tx) {
+  const placed = await ctx.write(function* (tx) {
+    // The shop and its services in one read, inside the transaction that places the order.
+    const shop = yield* tx.all(laundryWithServices(ctx.db, laundryId));
+    if (shop.length === 0) throw new Refusal(msg.laundryNotFound, 404);
+    if (shop[0]!.is_open !== 1) throw new Refusal('المغسلة مغلقة حالياً ولا تستقبل طلبات', 409);
+    const byId = new Map(shop.flatMap((s) => (s.id === null ? [] : [[s.id, s] as const])));
+
+    // The total is ours, in whole hundredths: the client's figure is never trusted.
+    let cents = 0;
+    const items = lines.map((line) => {
+      const service = byId.get(line.serviceId);
+      if (!service) throw new Refusal('إحدى الخدمات غير موجودة لدى هذه المغسلة', 404);
+      const unitText = service[priceColumn[line.type]] ?? '';
+      const unit = v.priceCents(unitText) ?? 0;
+      if (unit <= 0)
+        throw new Refusal(`الخدمة "${service.service_name}" لا تتوفر بنوع التنظيف المختار`);
+      cents += unit * line.quantity;
+      return { service, line, unitText };
+    });
+    const total = (cents + deliveryFees[deliveryType] * 100) / 100;
+
     const order = yield* tx.first(
-      ctx.db
-        .insertInto('orders')
-        .values({
-          client_id: me.user.id,
-          laundry_id: laundryId,
-          status: 'pending',
-          total_price: total,
-          address,
-          lat,
-          lng,
-          delivery_type: deliveryType,
-          service_type: serviceType,
-          notes,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id'),
+      insertOrder(
+        ctx.db,
+        me.user.id,
+        laundryId,
+        total,
+        address,
+        lat,
+        lng,
+        deliveryType,
+        serviceType,
+        notes,
+        now,
+      ),
     );
     if (!order) throw new Error('order insert returned no row');
-    yield* tx.run(
-      ctx.db.insertInto('order_items').values(items.map((i) => ({ ...i, order_id: order.id }))),
-    );
+    for (const { service, line, unitText } of items) {
+      yield* tx.run(
+        insertItem(
+          ctx.db,
+          order.id,
+          service.id!,
+          service.service_name ?? '',
+          line.type,
+          unitText,
+          line.quantity,
+          line.notes,
+        ),
+      );
+    }
     const created = yield* recordNotification(tx, ctx.db, {
       userId: laundryId,
       type: 'order_new',
@@ -177,11 +163,89 @@ const createOrder: Handler = async (ctx, req) => {
       message: `وصلك طلب جديد رقم #${order.id} من ${me.user.full_name}`,
       orderId: order.id,
     });
-    return { orderId: order.id, created };
+    yield* bumpVersion(tx, ctx.db, listKey.clientOrders(me.user.id));
+    yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(laundryId));
+    return { orderId: order.id, total, created };
   });
-  ctx.notifier.deliver(notice.created);
-  return { message: 'تم إرسال طلبك بنجاح', data: { order_id: notice.orderId, total_price: total } };
+  ctx.notifier.deliver(placed.created);
+  return {
+    message: 'تم إرسال طلبك بنجاح',
+    data: { order_id: placed.orderId, total_price: placed.total },
+  };
 };
+
+const laundryWithServices = compiledOnce(1, (db, laundryId: number) =>
+  db
+    .selectFrom('users as l')
+    .leftJoin('services as s', 's.owner_id', 'l.id')
+    .select([
+      'l.is_open',
+      's.id',
+      's.service_name',
+      's.price_normal',
+      's.price_urgent',
+      's.price_dryclean',
+    ])
+    .where('l.id', '=', laundryId)
+    .where('l.role', '=', 'owner'),
+);
+
+const insertOrder = compiledOnce(
+  10,
+  (
+    db,
+    clientId: number,
+    laundryId: number,
+    total: number,
+    address: string,
+    lat: number,
+    lng: number,
+    deliveryType: 'internal' | 'external',
+    serviceType: CleaningType,
+    notes: string,
+    at: string,
+  ) =>
+    db
+      .insertInto('orders')
+      .values({
+        client_id: clientId,
+        laundry_id: laundryId,
+        status: 'pending',
+        total_price: total,
+        address,
+        lat,
+        lng,
+        delivery_type: deliveryType,
+        service_type: serviceType,
+        notes,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id'),
+);
+
+const insertItem = compiledOnce(
+  7,
+  (
+    db,
+    orderId: number,
+    serviceId: number,
+    name: string,
+    type: CleaningType,
+    unitPrice: string,
+    quantity: number,
+    notes: string,
+  ) =>
+    db.insertInto('order_items').values({
+      order_id: orderId,
+      service_id: serviceId,
+      name,
+      type,
+      unit_price: unitPrice,
+      quantity,
+      notes,
+    }),
+);
 
 /** The client's list, newest first; the laundry's name comes from a join, not per row. */
 export const clientOrdersQuery = (db: Kysely<DB>, clientId: number) =>
@@ -205,7 +269,7 @@ const ordersOfClient = compiledOnce(1, clientOrdersQuery);
 const clientOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ordersOfClient(ctx.db, me.user.id);
+  const rows = await rowsOf(ctx.db, ordersOfClient(ctx.db, me.user.id));
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -240,7 +304,7 @@ const ordersOfLaundry = compiledOnce(1, ownerOrdersQuery);
 const ownerOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
-  const rows = await ordersOfLaundry(ctx.db, me.user.id);
+  const rows = await rowsOf(ctx.db, ordersOfLaundry(ctx.db, me.user.id));
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -251,6 +315,18 @@ const ownerOrders: Handler = async (ctx, req) => {
       client_address: r.address,
     })),
   };
+};
+
+const clientOrdersTag: Tagger = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  return listTag(ctx.db, listKey.clientOrders(me.user.id), listKey.catalog);
+};
+
+const ownerOrdersTag: Tagger = async (ctx, req) => {
+  const me = await req.identity();
+  sameUser(me, v.id(req.fields, 'user_id'));
+  return listTag(ctx.db, listKey.laundryOrders(me.user.id), listKey.catalog);
 };
 
 const orderDetails: Handler = async (ctx, req) => {
@@ -307,40 +383,58 @@ const orderDetails: Handler = async (ctx, req) => {
   };
 };
 
-/** One owner step, applied only if the order is still in the state it was read in. */
+/** The one state each target is reached from. */
+const fromState = Object.fromEntries(
+  Object.entries(nextStates).flatMap(([from, tos]) => tos.map((to) => [to, from])),
+) as Record<Target, OrderStatus>;
+
+const stepOrder = compiledOnce(
+  5,
+  (db, to: OrderStatus, at: string, orderId: number, laundryId: number, from: OrderStatus) =>
+    db
+      .updateTable('orders')
+      .set({ status: to, updated_at: at })
+      .where('id', '=', orderId)
+      .where('laundry_id', '=', laundryId)
+      .where('status', '=', from)
+      .returning('client_id'),
+);
+
+const orderOfLaundry = compiledOnce(2, (db, orderId: number, laundryId: number) =>
+  db
+    .selectFrom('orders')
+    .select('status')
+    .where('id', '=', orderId)
+    .where('laundry_id', '=', laundryId),
+);
+
+/**
+ * One owner step, in one transaction: the order moves only from the state the step starts
+ * from, and its notice is recorded with it. Only a refused step reads the order, to say why.
+ */
 export async function moveOrder(
   ctx: Context,
   ownerId: number,
   orderId: number,
   to: Target,
 ): Promise<CreatedNotification> {
-  const order = await ctx.db
-    .selectFrom('orders')
-    .select(['id', 'status', 'client_id'])
-    .where('id', '=', orderId)
-    .where('laundry_id', '=', ownerId)
-    .executeTakeFirst();
-  if (!order) throw new Refusal(msg.orderNotFound, 404);
-  if (!nextStates[order.status].includes(to)) {
-    throw new Refusal('لا يمكن نقل الطلب إلى هذه الحالة', 409);
-  }
-  const notice = stateNotice[to](order.id);
+  const notice = stateNotice[to](orderId);
   return ctx.write(function* (tx) {
-    const result = yield* tx.run(
-      ctx.db
-        .updateTable('orders')
-        .set({ status: to, updated_at: new Date().toISOString() })
-        .where('id', '=', order.id)
-        .where('laundry_id', '=', ownerId)
-        .where('status', '=', order.status),
-    );
-    if (result.changes === 0) throw new Refusal('تغيرت حالة الطلب، يرجى التحديث', 409);
+    const at = new Date().toISOString();
+    const moved = yield* tx.first(stepOrder(ctx.db, to, at, orderId, ownerId, fromState[to]));
+    if (!moved) {
+      const order = yield* tx.first(orderOfLaundry(ctx.db, orderId, ownerId));
+      if (!order) throw new Refusal(msg.orderNotFound, 404);
+      throw new Refusal('لا يمكن نقل الطلب إلى هذه الحالة', 409);
+    }
+    yield* bumpVersion(tx, ctx.db, listKey.clientOrders(moved.client_id));
+    yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(ownerId));
     return yield* recordNotification(tx, ctx.db, {
-      userId: order.client_id,
+      userId: moved.client_id,
       type: to === 'cancelled' ? 'order_cancelled' : 'order_status',
       title: notice.title,
       message: notice.message,
-      orderId: order.id,
+      orderId,
     });
   });
 }
@@ -362,4 +456,5 @@ export const orderActions: ActionModule = {
     get_order_details: { GET: orderDetails },
     update_order_status: { POST: updateStatus },
   },
+  tags: { get_client_orders: clientOrdersTag, owner_get_orders: ownerOrdersTag },
 };

@@ -1,6 +1,7 @@
 import { sameUser } from '../auth';
-import type { ActionModule, Handler } from '../context';
+import type { ActionModule, Handler, Tagger } from '../context';
 import type { ServiceRow } from '../db/schema';
+import { bumpVersion, listKey, listTag } from '../db/versions';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 
@@ -100,11 +101,17 @@ const addService: Handler = async (ctx, req) => {
   sameUser(me, v.id(req.fields, 'user_id'));
   if (me.user.role !== 'owner') throw new Refusal(msg.forbidden, 403);
   const service = readService(req.fields);
-  const row = await ctx.db
-    .insertInto('services')
-    .values({ ...service, owner_id: me.user.id, created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await ctx.write(function* (tx) {
+    const added = yield* tx.first(
+      ctx.db
+        .insertInto('services')
+        .values({ ...service, owner_id: me.user.id, created_at: new Date().toISOString() })
+        .returning('id'),
+    );
+    if (!added) throw new Error('service insert returned no row');
+    yield* bumpVersion(tx, ctx.db, listKey.catalog);
+    return added;
+  });
   return { message: 'تمت إضافة الخدمة', data: { id: row.id } };
 };
 
@@ -113,26 +120,36 @@ const updateService: Handler = async (ctx, req) => {
   if (req.fields.user_id !== undefined) sameUser(me, v.id(req.fields, 'user_id'));
   const serviceId = v.id(req.fields, 'service_id', 'رقم الخدمة');
   const service = readService(req.fields);
-  const result = await ctx.db
-    .updateTable('services')
-    .set(service)
-    .where('id', '=', serviceId)
-    .where('owner_id', '=', me.user.id)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw new Refusal(msg.serviceNotFound, 404);
+  await ctx.write(function* (tx) {
+    const result = yield* tx.run(
+      ctx.db
+        .updateTable('services')
+        .set(service)
+        .where('id', '=', serviceId)
+        .where('owner_id', '=', me.user.id),
+    );
+    if (result.changes === 0) throw new Refusal(msg.serviceNotFound, 404);
+    yield* bumpVersion(tx, ctx.db, listKey.catalog);
+  });
   return { message: 'تم تحديث الخدمة' };
 };
 
 const deleteService: Handler = async (ctx, req) => {
   const me = await req.identity();
   const serviceId = v.id(req.fields, 'service_id', 'رقم الخدمة');
-  const result = await ctx.db
-    .deleteFrom('services')
-    .where('id', '=', serviceId)
-    .where('owner_id', '=', me.user.id)
-    .executeTakeFirst();
-  if (result.numDeletedRows === 0n) throw new Refusal(msg.serviceNotFound, 404);
+  await ctx.write(function* (tx) {
+    const result = yield* tx.run(
+      ctx.db.deleteFrom('services').where('id', '=', serviceId).where('owner_id', '=', me.user.id),
+    );
+    if (result.changes === 0) throw new Refusal(msg.serviceNotFound, 404);
+    yield* bumpVersion(tx, ctx.db, listKey.catalog);
+  });
   return { message: 'تم حذف الخدمة' };
+};
+
+const laundriesTag: Tagger = async (ctx, req) => {
+  await req.identity();
+  return listTag(ctx.db, listKey.catalog, listKey.catalog);
 };
 
 export const serviceActions: ActionModule = {
@@ -143,4 +160,5 @@ export const serviceActions: ActionModule = {
     update_service: { POST: updateService },
     delete_service: { POST: deleteService },
   },
+  tags: { client_get_laundries: laundriesTag },
 };

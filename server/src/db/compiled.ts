@@ -8,17 +8,18 @@ class Slot {
 }
 
 /**
- * A fixed-shape query built and compiled by Kysely once per database, then run with each
- * call's values. For the queries that every request runs (the session lookup, the order
- * lists), building and compiling cost more than SQLite took to answer. The shape must not
- * depend on the values: no `in` lists, no clauses added or left out by value.
+ * A fixed-shape query built and compiled by Kysely once per database; each call gives the
+ * compiled query with that call's values, to run with `rowsOf` or inside a write transaction.
+ * For the queries that requests run (the session lookup, the order lists, the order writes),
+ * building and compiling cost more than SQLite took to answer. The shape must not depend on
+ * the values: no `in` lists, no clauses added or left out by value.
  */
 export function compiledOnce<Args extends unknown[], R>(
   arity: Args['length'],
   build: (db: Kysely<DB>, ...args: Args) => Compilable<R>,
-): (db: Kysely<DB>, ...args: Args) => Promise<R[]> {
+): (db: Kysely<DB>, ...args: Args) => Compilable<R> {
   const compiled = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
-  return async (db, ...args) => {
+  const template = (db: Kysely<DB>): CompiledQuery<R> => {
     let query = compiled.get(db);
     if (!query) {
       const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as Args;
@@ -27,8 +28,18 @@ export function compiledOnce<Args extends unknown[], R>(
       if (used.size !== arity) throw new Error('compiledOnce: each argument must be a query value');
       compiled.set(db, query);
     }
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    const compiledQuery: CompiledQuery<R> = { ...query, parameters };
-    return (await db.executeQuery(compiledQuery)).rows;
+    return query;
   };
+  return (db, ...args) => ({
+    compile() {
+      const query = template(db);
+      const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+      return { ...query, parameters };
+    },
+  });
+}
+
+/** Runs a query outside a write transaction. */
+export async function rowsOf<R>(db: Kysely<DB>, query: Compilable<R>): Promise<R[]> {
+  return (await db.executeQuery(query.compile())).rows;
 }

@@ -194,4 +194,18 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0003_list_versions': {
+    async up(db: Kysely<unknown>) {
+      // A counter per list, bumped in the transaction of every write that changes the list: the
+      // entity tags of the list answers come from them instead of from hashing each answer.
+      await db.schema
+        .createTable('list_versions')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      // A database made anew must not hand out the tags of the one it replaced.
+      const epoch = 1 + Math.floor(Math.random() * 0x7ffffffe);
+      await sql`insert into list_versions (key, version) values ('epoch', ${epoch})`.execute(db);
+    },
+  },
 };

@@ -98,6 +98,11 @@ export interface AddressesTable {
   created_at: string;
 }
 
+export interface ListVersionsTable {
+  key: string;
+  version: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -107,6 +112,7 @@ export interface DB {
   order_items: OrderItemsTable;
   notifications: NotificationsTable;
   addresses: AddressesTable;
+  list_versions: ListVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
