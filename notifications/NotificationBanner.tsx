@@ -1,4 +1,5 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/ui/Text';
 import { colors, layers, radii, spacing } from '@/ui/theme';
@@ -14,10 +15,12 @@ type Props = {
 /** The live banner: one card, one tap target, moved in and out by `offset`. */
 export function NotificationBanner({ content, offset, onPress }: Props) {
   const label = [content.title, content.body].filter(Boolean).join('، ') || 'إشعار';
+  // The offset counts from below the status bar, so the resting card never covers it.
+  const { top } = useSafeAreaInsets();
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.layer, { transform: [{ translateY: offset }] }]}
+      style={[styles.layer, { top, transform: [{ translateY: offset }] }]}
     >
       <Pressable
         role="button"
@@ -46,7 +49,6 @@ export function NotificationBanner({ content, offset, onPress }: Props) {
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
-    top: 0,
     left: 0,
     right: 0,
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { Text as NativeText, type TextProps, StyleSheet } from 'react-native';
+import { Platform, Text as NativeText, type TextProps, StyleSheet } from 'react-native';
 
 import { colors, fonts } from './theme';
 
@@ -9,11 +9,18 @@ export function Text({ bold, style, ...rest }: Props) {
   return <NativeText {...rest} style={[styles.base, bold ? styles.bold : null, style]} />;
 }
 
+/**
+ * The textAlign that draws a Text against the right edge. Under the forced right-to-left layout
+ * both phones swap 'left' and 'right' for Text (iOS in its paragraph style, Android in its
+ * gravity); the web draws them as written.
+ */
+export const textAlignRight = Platform.OS === 'web' ? 'right' : 'left';
+
 const styles = StyleSheet.create({
   base: {
     fontFamily: fonts.regular,
     color: colors.text,
-    textAlign: 'right',
+    textAlign: textAlignRight,
     writingDirection: 'rtl',
   },
   bold: { fontFamily: fonts.bold, fontWeight: 'normal' },

@@ -18,6 +18,8 @@ export function TextField({ boxed, style, ...input }: Props) {
   );
 }
 
+// A text input gets no layout direction in its text attributes on either phone, so 'right' is
+// drawn as written everywhere (unlike ui/Text).
 const styles = StyleSheet.create({
   base: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, textAlign: 'right' },
   boxed: {

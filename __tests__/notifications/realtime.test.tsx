@@ -3,6 +3,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Server, type Socket } from 'socket.io';
 
 import { settings } from '@/config/settings';
@@ -74,11 +75,19 @@ afterEach(() => {
   logSpy.mockRestore();
 });
 
+// The app's root always holds the safe-area provider the banner reads its inset from.
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 function App() {
   return (
-    <NotificationWrapper>
-      <></>
-    </NotificationWrapper>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NotificationWrapper>
+        <></>
+      </NotificationWrapper>
+    </SafeAreaProvider>
   );
 }
 
