@@ -6,5 +6,6 @@ export * from './notifications';
 export * from './orders';
 export * from './records';
 export * from './services';
+export * from './windows';
 export { onSessionEnded, setBearerToken } from './credentials';
 export type { Outcome, TextOutcome } from './transport';

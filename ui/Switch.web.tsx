@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { SwitchProps } from './Switch';
+import { type SwitchProps, trackColors } from './Switch';
+import { colors } from './theme';
 
 export type { SwitchProps };
 
@@ -9,14 +10,9 @@ export type { SwitchProps };
  * switch outside its track in a right-to-left page. The knob sits at the start (right) when off
  * and at the end (left) when on, as on the phones.
  */
-export function Switch({
-  value,
-  onValueChange,
-  'aria-label': label,
-  trackColor,
-  thumbColor,
-  disabled,
-}: SwitchProps) {
+export function Switch(props: SwitchProps) {
+  const { value, onValueChange, label, disabled, thumbColor = colors.white } = props;
+  const track = trackColors(props);
   return (
     <Pressable
       role="switch"
@@ -29,7 +25,7 @@ export function Switch({
       <View
         style={[
           styles.track,
-          { backgroundColor: value ? trackColor.true : trackColor.false },
+          { backgroundColor: value ? track.true : track.false },
           value ? styles.on : styles.off,
         ]}
       >

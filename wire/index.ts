@@ -90,6 +90,12 @@ export const actions = {
   add_address: [change('address')],
   // Which extensions this back end has (none of the protocol's back ends answer it).
   get_features: [read()],
+  // Opening hours, pickup windows and the ready-by date
+  get_laundry_hours: [{ ...read(), feature: 'windows' }],
+  owner_set_laundry_hours: [change('profile', { feature: 'windows' })],
+  get_pickup_windows: [{ ...read(), feature: 'windows' }],
+  owner_set_busy: [change('profile', { feature: 'windows' })],
+  owner_delay_order: [change('status', { feature: 'windows' })],
 } as const satisfies Record<string, readonly ActionForm[]>;
 
 export type ActionName = keyof typeof actions;

@@ -75,7 +75,10 @@ describe('sign-in and the session', () => {
     await page.waitForLoadState('networkidle');
     assert.equal(asked.length, 1);
     assert.match(asked[0]!.bearer ?? '', /^Bearer \S+$/);
-    assert.equal(await asked[0]!.answer, '{"status":"success","data":{"features":[]}}');
+    assert.deepEqual(JSON.parse(await asked[0]!.answer), {
+      status: 'success',
+      data: { features: ['windows'] },
+    });
 
     // Moving between tabs is the same session; a reload resumes the stored one and asks again.
     await page.getByRole('tab', { name: /حسابي/ }).click();

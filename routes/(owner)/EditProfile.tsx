@@ -240,7 +240,7 @@ export default function EditProfile() {
           <Switch
             value={open}
             onValueChange={(value) => edit('open', value)}
-            aria-label="حالة المتجر الآن"
+            label="حالة المتجر الآن"
             trackColor={{ false: '#fecaca', true: '#a7f3d0' }}
             thumbColor={stateColor}
           />

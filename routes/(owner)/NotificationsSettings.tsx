@@ -101,13 +101,7 @@ function SettingItem({ title, subtitle, icon, value, onToggle }: SettingItemProp
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onToggle}
-        aria-label={title}
-        trackColor={{ false: '#cbd5e1', true: '#10b981' }}
-        thumbColor={colors.white}
-      />
+      <Switch value={value} onValueChange={onToggle} label={title} />
     </View>
   );
 }

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import { deliveryFees } from './actions/orders';
+import { hoursRow } from './actions/windows';
 import { hashPassword } from './auth';
 import type { DB } from './db';
 import type { CleaningType, OrderStatus } from './db/schema';
 import { parsePrice } from './validate';
+import { type Hours, defaultHours } from './windows/schedule';
 
 export interface DemoAccount {
   email: string;
@@ -31,6 +33,8 @@ interface DemoLaundry {
   open: boolean;
   rating: number | null;
   services: DemoService[];
+  /** Pickup windows: the laundry's time zone and its weekday hours. */
+  hours?: { zone: string; split: boolean };
 }
 
 const laundries: DemoLaundry[] = [
@@ -64,6 +68,7 @@ const laundries: DemoLaundry[] = [
     lng: '31.3567',
     open: true,
     rating: 4.5,
+    hours: { zone: 'Africa/Cairo', split: false },
     services: [
       ['جلابية', 'ملابس', '20', '0', '0'],
       ['ستائر (للمتر)', 'مفروشات', '25', '0', '0'],
@@ -81,6 +86,8 @@ const laundries: DemoLaundry[] = [
     lng: '31.2357',
     open: true,
     rating: null,
+    // Kept on Riyadh time, so the demo shows windows in a zone other than the phone's.
+    hours: { zone: 'Asia/Riyadh', split: true },
     services: [
       ['كوي قميص', 'ملابس', '10', '15', '0'],
       ['فستان سهرة', 'تنظيف جاف', '150', '200', '180', 'يسلم خلال ثلاثة أيام'],
@@ -195,6 +202,20 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
         list.push({ id: s.id, name, prices: { normal, urgent, dryclean } });
       }
       servicesOf.set(owner.id, list);
+      if (l.hours) {
+        const day = l.hours.split
+          ? [
+              { from: '09:00', to: '13:00' },
+              { from: '17:00', to: '23:00' },
+            ]
+          : [{ from: '08:00', to: '22:00' }];
+        const hours: Hours = {
+          ...defaultHours(l.hours.zone),
+          // Friday is the weekly day off.
+          week: [0, 1, 2, 3, 4, 5, 6].map((d) => (d === 5 ? [] : day)),
+        };
+        await trx.insertInto('laundry_hours').values(hoursRow(owner.id, hours)).execute();
+      }
     }
 
     const clientIds: number[] = [];

@@ -10,6 +10,7 @@ import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
 import { serviceActions } from './actions/services';
+import { windowActions } from './actions/windows';
 import { bearerToken, findSession, type Identity } from './auth';
 import type { ActionModule, Answer, Context } from './context';
 import { buildDispatch } from './dispatch';
@@ -26,6 +27,7 @@ const modules: readonly ActionModule[] = [
   accountActions,
   serviceActions,
   orderActions,
+  windowActions,
   notificationActions,
 ];
 

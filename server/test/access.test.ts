@@ -24,6 +24,10 @@ async function snapshot(api: Api): Promise<string> {
     'order_items',
     'notifications',
     'addresses',
+    'laundry_hours',
+    'window_slots',
+    'order_windows',
+    'order_delays',
   ] as const;
   const out: Record<string, unknown> = {};
   for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
@@ -36,6 +40,8 @@ const ownOnly: Record<string, string> = {
   get_laundry_services: "a laundry's services are listed to every signed-in user",
   logout: 'ends the session of the bearer, whatever the fields say',
   get_features: 'the same answer for everyone',
+  get_laundry_hours: "a laundry's hours are shown to every signed-in user",
+  get_pickup_windows: "a laundry's windows are shown to every signed-in user",
 };
 
 /** Signed-in actions (of the contract, plus `extra`) that no row, named after its action, attacks. */
@@ -193,6 +199,42 @@ describe('authorisation: the same request as another user is refused and changes
       'update_order_status by the order client',
       (w, o) =>
         api.post('update_order_status', { order_id: o, status: 'cancelled' }, w.client.token),
+    ],
+    [
+      'owner_set_laundry_hours by a client',
+      (w) =>
+        api.post(
+          'owner_set_laundry_hours',
+          {
+            time_zone: 'Africa/Cairo',
+            week: Array.from({ length: 7 }, () => [{ from: '08:00', to: '20:00' }]),
+            special: [],
+            window_minutes: 60,
+            pickups_per_window: 1,
+            pieces_per_day: 1,
+            turnaround: { normal: 9, urgent: 9, dryclean: 9 },
+          },
+          w.client.token,
+        ),
+    ],
+    ['owner_set_busy by a client', (w) => api.post('owner_set_busy', { busy: 1 }, w.client.token)],
+    [
+      'owner_delay_order of another laundry order',
+      (w, o) =>
+        api.post(
+          'owner_delay_order',
+          { order_id: o, ready_by: '2099-01-01', reason: 'تأخير' },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'owner_delay_order by the order client',
+      (w, o) =>
+        api.post(
+          'owner_delay_order',
+          { order_id: o, ready_by: '2099-01-01', reason: 'تأخير' },
+          w.client.token,
+        ),
     ],
   ];
 

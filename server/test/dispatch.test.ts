@@ -6,13 +6,15 @@ import { featureActions, featureNames } from '../src/actions/features';
 import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
 import { serviceActions } from '../src/actions/services';
+import { windowActions } from '../src/actions/windows';
 import type { ActionModule, Handler } from '../src/context';
 import { buildDispatch } from '../src/dispatch';
 import { type Api, startApi, world } from './helpers';
 
 const answer: Handler = async () => ({ message: 'x' });
 const protocol = [accountActions, serviceActions, orderActions, notificationActions];
-const whole = [...protocol, featureActions([])];
+const extensions = [windowActions];
+const whole = [...protocol, ...extensions, featureActions([])];
 
 describe('the dispatch table is checked against the contract at start', () => {
   test('each form of the contract is found on its own method and path only', () => {
@@ -40,15 +42,23 @@ describe('the dispatch table is checked against the contract at start', () => {
     ],
     [
       'a method the contract does not list',
-      [...protocol, { handlers: { get_features: { GET: answer, POST: answer } } }],
+      [...protocol, ...extensions, { handlers: { get_features: { GET: answer, POST: answer } } }],
       /get_features has no POST form/,
     ],
     [
       'a protocol action claimed by a feature module',
-      [...protocol, { feature: 'courier', handlers: { get_features: { GET: answer } } }],
+      [
+        ...protocol,
+        ...extensions,
+        { feature: 'courier', handlers: { get_features: { GET: answer } } },
+      ],
       /get_features belongs to feature none/,
     ],
-    ['a form of the contract nobody handles', protocol, /get_features \(GET\) has no handler/],
+    [
+      'a form of the contract nobody handles',
+      [...protocol, ...extensions],
+      /get_features \(GET\) has no handler/,
+    ],
   ];
   for (const [name, modules, error] of faulty) {
     test(`refused: ${name}`, () => {
@@ -81,14 +91,14 @@ describe('get_features', () => {
   });
   after(() => api.server.close());
 
-  test('a signed-in user is told the extensions of this back end: none yet', async () => {
+  test('a signed-in user is told the extensions of this back end', async () => {
     const w = await world(api);
     const res = await api.raw({
       query: '?action=get_features',
       headers: { Authorization: `Bearer ${w.client.token}` },
     });
     assert.equal(res.status, 200);
-    assert.equal(await res.text(), '{"status":"success","data":{"features":[]}}');
+    assert.equal(await res.text(), '{"status":"success","data":{"features":["windows"]}}');
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
   });
 });

@@ -10,9 +10,12 @@ import {
   type Api,
   type TestDatabase,
   type World,
+  account,
   apiFor,
+  cart,
   engine,
   freshDatabase,
+  orderBody,
   placeOrder,
   startApi,
   testRedisUrl,
@@ -207,6 +210,53 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
           s.got.map((p) => [p.data.type, p.data.orderId]),
           [['order_status', orderId]],
         );
+    },
+  );
+
+  test(
+    'clients racing through both nodes for the last places of a window: exactly that many win',
+    { timeout: 30_000 },
+    async () => {
+      const hours = {
+        time_zone: 'Africa/Cairo',
+        week: Array.from({ length: 7 }, () => [{ from: '00:00', to: '24:00' }]),
+        special: [],
+        window_minutes: 60,
+        pickups_per_window: 3,
+        pieces_per_day: 50,
+        turnaround: { normal: 1, urgent: 0, dryclean: 2 },
+      };
+      const set = await a.post('owner_set_laundry_hours', hours, w.owner.token);
+      assert.equal(set.status, 'success', set.message);
+      const plan = await b.get(
+        'get_pickup_windows',
+        { laundry_id: w.owner.id, items: cart([[w.shirt, 'normal', 1]]) },
+        w.client.token,
+      );
+      const days = plan.data.days as { windows: { start: string }[] }[];
+      const target = days[days.length - 1]!.windows.at(-1)!;
+      // Ten clients with five tries each: under the per-user order limit the nodes run with.
+      const clients = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          account(a, `window-race${i}@test.example`, 'client', `عميل ${i}`),
+        ),
+      );
+      const results = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => {
+          const c = clients[i % clients.length]!;
+          return (i % 2 ? a : b).post(
+            'client_create_order',
+            {
+              ...orderBody(w, cart([[w.shirt, 'normal', 1]]), { pickup_window: target.start }),
+              client_id: c.id,
+            },
+            c.token,
+          );
+        }),
+      );
+      assert.equal(results.filter((r) => r.status === 'success').length, 3);
+      for (const r of results.filter((x) => x.status !== 'success'))
+        assert.equal(r.message, 'هذا الموعد ممتلئ، يرجى اختيار موعد آخر');
     },
   );
 });

@@ -9,6 +9,7 @@ import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 import { shownTime } from '../times';
+import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
 const priceColumn = {
@@ -103,6 +104,10 @@ const createOrder: Handler = async (ctx, req) => {
   const lines = readCart(f.items);
   // The first entry's type, as the app sends it; the field itself is not trusted.
   const serviceType = lines[0]!.type;
+  const windows = await readWindowChoice(ctx, laundryId, f, {
+    pieces: lines.reduce((n, l) => n + l.quantity, 0),
+    types: [...new Set(lines.map((l) => l.type))],
+  });
 
   const now = new Date().toISOString();
   const placed = await ctx.write(function* (tx) {
@@ -156,6 +161,7 @@ const createOrder: Handler = async (ctx, req) => {
         ),
       );
     }
+    if (windows) yield* bookWindow(tx, ctx.db, laundryId, order.id, windows);
     const created = yield* recordNotification(tx, ctx.db, {
       userId: laundryId,
       type: 'order_new',
@@ -271,14 +277,17 @@ const clientOrders: Handler = async (ctx, req) => {
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await rowsOf(ctx.db, ordersOfClient(ctx.db, me.user.id));
   return {
-    data: rows.map((r) => ({
-      id: r.id,
-      status: r.status,
-      created_at: shownTime(r.created_at, ctx.settings.timeZone),
-      total_price: r.total_price,
-      laundry_name: r.laundry_name,
-      laundry_display_name: r.laundry_name || r.full_name,
-    })),
+    data: await withWindows(
+      ctx.db,
+      rows.map((r) => ({
+        id: r.id,
+        status: r.status,
+        created_at: shownTime(r.created_at, ctx.settings.timeZone),
+        total_price: r.total_price,
+        laundry_name: r.laundry_name,
+        laundry_display_name: r.laundry_name || r.full_name,
+      })),
+    ),
   };
 };
 
@@ -306,14 +315,17 @@ const ownerOrders: Handler = async (ctx, req) => {
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await rowsOf(ctx.db, ordersOfLaundry(ctx.db, me.user.id));
   return {
-    data: rows.map((r) => ({
-      id: r.id,
-      status: r.status,
-      created_at: shownTime(r.created_at, ctx.settings.timeZone),
-      total_price: r.total_price,
-      client_name: r.client_name,
-      client_address: r.address,
-    })),
+    data: await withWindows(
+      ctx.db,
+      rows.map((r) => ({
+        id: r.id,
+        status: r.status,
+        created_at: shownTime(r.created_at, ctx.settings.timeZone),
+        total_price: r.total_price,
+        client_name: r.client_name,
+        client_address: r.address,
+      })),
+    ),
   };
 };
 
@@ -379,6 +391,7 @@ const orderDetails: Handler = async (ctx, req) => {
         type: i.type,
         notes: i.notes,
       })),
+      ...(await orderWindowDetails(ctx.db, orderId)),
     },
   };
 };

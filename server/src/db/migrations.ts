@@ -208,4 +208,64 @@ export const migrations: Record<string, Migration> = {
       await sql`insert into list_versions (key, version) values ('epoch', ${epoch})`.execute(db);
     },
   },
+  '0100_pickup_windows': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('laundry_hours')
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        // Seven lists of spans, Sunday first, and the special date ranges, as JSON text.
+        .addColumn('week', 'text', (c) => c.notNull())
+        .addColumn('special', 'text', (c) => c.notNull())
+        .addColumn('window_minutes', 'integer', (c) => c.notNull())
+        .addColumn('pickups_per_window', 'integer', (c) => c.notNull())
+        .addColumn('pieces_per_day', 'integer', (c) => c.notNull())
+        .addColumn('turnaround_normal', 'integer', (c) => c.notNull())
+        .addColumn('turnaround_urgent', 'integer', (c) => c.notNull())
+        .addColumn('turnaround_dryclean', 'integer', (c) => c.notNull())
+        .addColumn('busy', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // One row per booked pickup window; the conditional increment is what makes booking atomic.
+      await db.schema
+        .createTable('window_slots')
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('start', 'text', (c) => c.notNull())
+        .addColumn('taken', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('window_slots_pk', ['laundry_id', 'start'])
+        .execute();
+      await db.schema
+        .createTable('order_windows')
+        .addColumn('order_id', 'integer', (c) =>
+          c.primaryKey().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('pickup_start', 'text')
+        .addColumn('pickup_end', 'text')
+        .addColumn('delivery_start', 'text')
+        .addColumn('delivery_end', 'text')
+        .addColumn('promised_ready_by', 'text')
+        .addColumn('ready_by', 'text')
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('order_delays')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('ready_by', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('order_delays_order')
+        .on('order_delays')
+        .column('order_id')
+        .execute();
+    },
+  },
 };

@@ -98,6 +98,46 @@ export interface AddressesTable {
   created_at: string;
 }
 
+export interface LaundryHoursTable {
+  laundry_id: number;
+  time_zone: string;
+  week: string;
+  special: string;
+  window_minutes: number;
+  pickups_per_window: number;
+  pieces_per_day: number;
+  turnaround_normal: number;
+  turnaround_urgent: number;
+  turnaround_dryclean: number;
+  busy: number;
+  updated_at: string;
+}
+
+export interface WindowSlotsTable {
+  laundry_id: number;
+  start: string;
+  taken: number;
+}
+
+export interface OrderWindowsTable {
+  order_id: number;
+  pickup_start: string | null;
+  pickup_end: string | null;
+  delivery_start: string | null;
+  delivery_end: string | null;
+  promised_ready_by: string | null;
+  ready_by: string | null;
+  time_zone: string;
+}
+
+export interface OrderDelaysTable {
+  id: Generated<number>;
+  order_id: number;
+  ready_by: string;
+  reason: string;
+  created_at: string;
+}
+
 export interface ListVersionsTable {
   key: string;
   version: number;
@@ -112,6 +152,10 @@ export interface DB {
   order_items: OrderItemsTable;
   notifications: NotificationsTable;
   addresses: AddressesTable;
+  laundry_hours: LaundryHoursTable;
+  window_slots: WindowSlotsTable;
+  order_windows: OrderWindowsTable;
+  order_delays: OrderDelaysTable;
   list_versions: ListVersionsTable;
 }
 
