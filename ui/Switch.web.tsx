@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type SwitchProps, trackColors } from './Switch';
+import { type SwitchProps, trackColors } from './switchProps';
 import { colors } from './theme';
 
 export type { SwitchProps };
