@@ -1,7 +1,7 @@
 /**
  * `npm run bench [row…]`: every row of the performance table, each candidate beside its
  * baseline in the same run. Rows: bundle, paint, routes, compiler, dashboard, client-orders, laundries,
- * create-order, state-events, sign-in, memory, nodes (PostgreSQL: one node against two; run by
+ * create-order, state-events, sign-in, memory, throttle, nodes (PostgreSQL: one node against two; run by
  * default when BENCH_DATABASE_URL/TEST_DATABASE_URL and the Redis URL are set). Everything binds
  * to 127.0.0.1.
  */
@@ -13,6 +13,7 @@ import { printTable, type Row } from './report';
 import { nodesRow } from './server/nodes';
 import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
 import { clientOrdersRow, createOrderRow, laundriesRow, startServers } from './server/rows';
+import { throttleRow } from './server/throttleRow';
 import { settings } from './settings';
 import { dashboardRow, dashboardSizeRow } from './web/dashboard';
 import {
@@ -35,7 +36,7 @@ const serverRows = [
   'sign-in',
   'memory',
 ];
-const all = [...webRows, ...serverRows, 'nodes'];
+const all = [...webRows, ...serverRows, 'throttle', 'nodes'];
 
 const log = (s: string) => console.log(`[bench] ${s}`);
 
@@ -86,6 +87,7 @@ async function main() {
     }
   }
 
+  if (want('throttle')) rows.push(await throttleRow(log));
   if (want('nodes')) rows.push(await nodesRow(log));
 
   const cpu = cpus()[0]?.model ?? 'unknown CPU';

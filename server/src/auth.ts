@@ -47,6 +47,8 @@ export async function createSession(
 
 export interface Identity {
   sessionId: number;
+  /** When the session was issued, in milliseconds since the epoch. */
+  issuedAt: number;
   user: UserRow;
 }
 
@@ -71,12 +73,13 @@ export async function findSession(
   if (typeof token !== 'string' || !tokenShape.test(token)) return undefined;
   const [row] = await rowsOf(db, sessionByHash(db, tokenHash(token)));
   if (!row) return undefined;
-  const { session_id: sessionId, session_created_at: issuedAt, ...user } = row;
-  if (Date.now() - Date.parse(issuedAt) > maxAgeMs) {
+  const { session_id: sessionId, session_created_at: created, ...user } = row;
+  const issuedAt = Date.parse(created);
+  if (Date.now() - issuedAt > maxAgeMs) {
     await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
     return undefined;
   }
-  return { sessionId, user };
+  return { sessionId, issuedAt, user };
 }
 
 export function bearerToken(header: string | undefined): string | undefined {

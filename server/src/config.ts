@@ -16,6 +16,8 @@ export interface Settings {
   databasePoolSize: number;
   /** `redis://…`: real-time events reach users connected to any node. */
   redisUrl: string | undefined;
+  /** Prefix of this deployment's keys in Redis (the shared limits). */
+  redisPrefix: string;
   appId: string;
   sharedKey: string;
   pushSender: PushSenderKind;
@@ -75,6 +77,7 @@ export function defaultSettings(): Settings {
     databaseUrl: undefined,
     databasePoolSize: 10,
     redisUrl: undefined,
+    redisPrefix: 'vashtelo',
     appId: 'vashtelo_app',
     sharedKey: 'Vsh56',
     pushSender: 'log',
@@ -152,6 +155,22 @@ function serviceUrl(
   return value;
 }
 
+/** Seconds in the environment, milliseconds in the settings. */
+function lifetime(value: string | undefined, fallbackMs: number, name: string): number {
+  if (value === undefined || value === '') return fallbackMs;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 10 * 365 * 24 * 3600)
+    throw new Error(`${name} must be a whole number of seconds, got "${value}"`);
+  return n * 1000;
+}
+
+function keyPrefix(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(value))
+    throw new Error('REDIS_PREFIX must be 1 to 64 letters, digits or _ . : -');
+  return value;
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
@@ -181,6 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: serviceUrl(env.DATABASE_URL, ['postgres:', 'postgresql:'], 'DATABASE_URL'),
     databasePoolSize: count(env.DATABASE_POOL_SIZE, base.databasePoolSize, 'DATABASE_POOL_SIZE'),
     redisUrl: serviceUrl(env.REDIS_URL, ['redis:', 'rediss:'], 'REDIS_URL'),
+    redisPrefix: keyPrefix(env.REDIS_PREFIX, base.redisPrefix),
     appId: text(env.APP_ID, base.appId),
     sharedKey: text(env.SHARED_KEY, base.sharedKey),
     pushSender,
@@ -193,6 +213,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     demoPassword: text(env.DEMO_PASSWORD, base.demoPassword),
+    sessionMaxAgeMs: lifetime(env.SESSION_MAX_AGE, base.sessionMaxAgeMs, 'SESSION_MAX_AGE'),
     seedDemo: env.SEED_DEMO === '1',
   };
 }

@@ -5,7 +5,7 @@ import type { Feature, Method } from '../../wire';
 import type { Settings } from './config';
 import type { DB, Write } from './db';
 import type { Notifier } from './notify';
-import type { Throttle } from './throttle';
+import type { Limits } from './limits';
 import type { Fields } from './validate';
 
 export interface Context {
@@ -15,14 +15,9 @@ export interface Context {
   settings: Settings;
   notifier: Notifier;
   log: FastifyBaseLogger;
-  throttles: {
-    loginPair: Throttle;
-    loginAddress: Throttle;
-    loginAccount: Throttle;
-    registerAddress: Throttle;
-    registerEmail: Throttle;
-  };
-  dropSession(userId: number, sessionId: number): Promise<void>;
+  /** Sign-in, registration and write limits; shared through Redis when there is one. */
+  limits: Limits;
+  dropSession(sessionId: number): void;
 }
 
 export interface ActionRequest {

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { type PathName, type WriteKind, paths, writeKinds } from '../../wire';
+import { type PathName, paths } from '../../wire';
 import { accountActions } from './actions/account';
 import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
@@ -14,7 +13,8 @@ import { windowActions } from './actions/windows';
 import { bearerToken, findSession, type Identity } from './auth';
 import type { ActionModule, Answer, Context } from './context';
 import { buildDispatch } from './dispatch';
-import { Refusal, msg, sessionEnded } from './refusal';
+import { addressKey } from './limits';
+import { Refusal, msg, sessionEnded, tooFast } from './refusal';
 import { registerReverse } from './reverse';
 import { healthAnswer } from './version';
 import { isPlainObject, type Fields } from './validate';
@@ -153,7 +153,10 @@ export async function buildHttp(
   });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    if (err instanceof Refusal) return envelope(reply, err.httpCode, err.message, err.code);
+    if (err instanceof Refusal) {
+      if (err.retryAfterS) reply.header('Retry-After', String(err.retryAfterS));
+      return envelope(reply, err.httpCode, err.message, err.code);
+    }
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return envelope(reply, 413, 'حجم الطلب أكبر من المسموح');
@@ -190,22 +193,6 @@ export async function buildHttp(
   });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
-  await app.register(rateLimit, { global: false });
-  const writer = new WeakMap<FastifyRequest, string>();
-  const { windowMs, ...perKind } = ctx.settings.writeLimits;
-  const writeLimit = Object.fromEntries(
-    writeKinds.map((kind) => {
-      // `cache` (how many keys each limiter remembers) is read at run time but not typed here.
-      const options = {
-        max: perKind[kind],
-        timeWindow: windowMs,
-        cache: 20_000,
-        keyGenerator: (req: FastifyRequest) => writer.get(req) ?? req.ip,
-      };
-      return [kind, app.createRateLimit(options)];
-    }),
-  ) as Record<WriteKind, ReturnType<FastifyInstance['createRateLimit']>>;
-
   const handle = (path: PathName) => async (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Fields;
     let body: Fields = {};
@@ -237,14 +224,10 @@ export async function buildHttp(
     const write = route.form.write;
     if (write) {
       // Counted per user, so signing in again gives no fresh allowance.
-      writer.set(req, `user:${(await whoAsks()).user.id}`);
-      const limit = await writeLimit[write](req);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header('Retry-After', String(limit.ttlInSeconds));
-        throw new Refusal(msg.tooFast, 429);
-      }
+      const limit = await ctx.limits.write[write].take(`user:${(await whoAsks()).user.id}`);
+      if (!limit.ok) throw tooFast(limit.retryAfterMs);
     }
-    const actionRequest = { fields, clientAddress: req.ip, identity: whoAsks };
+    const actionRequest = { fields, clientAddress: addressKey(req.ip), identity: whoAsks };
     let tag: string | undefined;
     if (route.tag && req.method === 'GET') {
       tag = await route.tag(ctx, actionRequest);

@@ -2,11 +2,12 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import { findSession } from './auth';
 import { healthAnswer } from './version';
 import type { Settings } from './config';
 import type { DB } from './db';
+import type { RedisCommands } from './limits';
 import { userRoom } from './notify';
 
 function sameText(a: unknown, b: string): boolean {
@@ -18,8 +19,13 @@ function sameText(a: unknown, b: string): boolean {
 export interface Realtime {
   io: Server;
   httpServer: http.Server;
-  /** Drops the live connections opened with a session that has just ended, on every node. */
-  dropSession(userId: number, sessionId: number): Promise<void>;
+  /**
+   * Drops the live connections opened with a session that has just ended: this node's at once,
+   * the other nodes' by a broadcast that waits for no answer (a stalled node cannot hold it up).
+   */
+  dropSession(sessionId: number): void;
+  /** The Redis connection that also carries commands (the shared limits), when there is one. */
+  redis?: RedisCommands;
   /** Closes the server and, with Redis, its two connections. */
   close(): Promise<void>;
 }
@@ -61,9 +67,33 @@ async function redisAdapter(io: Server, url: string, log: FastifyBaseLogger) {
     throw new Error(`cannot reach Redis (REDIS_URL): ${err instanceof Error ? err.message : err}`);
   }
   io.adapter(createAdapter(pub, sub));
-  return async () => {
-    await Promise.allSettled([pub.close(), sub.close()]);
+  return {
+    commands: pub,
+    close: async () => {
+      await Promise.allSettled([pub.close(), sub.close()]);
+    },
   };
+}
+
+const sessionRoom = (sessionId: number) => `session:${sessionId}`;
+
+// Longer waits are taken in steps: a timer cannot wait more than about 24.8 days at once.
+const longestWait = 2 ** 31 - 1;
+
+/** Disconnects a socket when its session expires, as the HTTP API then stops answering it. */
+function endWithSession(socket: Socket, expiresAt: number): void {
+  let timer: NodeJS.Timeout | undefined;
+  const arm = () => {
+    const left = expiresAt - Date.now();
+    if (left <= 0) {
+      socket.disconnect(true);
+      return;
+    }
+    timer = setTimeout(arm, Math.min(left, longestWait));
+    timer.unref();
+  };
+  arm();
+  socket.once('disconnect', () => clearTimeout(timer));
 }
 
 export async function createRealtime(
@@ -85,7 +115,7 @@ export async function createRealtime(
     serveClient: false,
     maxHttpBufferSize: 16 * 1024,
   });
-  const closeRedis = settings.redisUrl ? await redisAdapter(io, settings.redisUrl, log) : undefined;
+  const redis = settings.redisUrl ? await redisAdapter(io, settings.redisUrl, log) : undefined;
 
   io.use((socket, next) => {
     const { userId, appId, secretKey } = socket.handshake.query;
@@ -106,7 +136,8 @@ export async function createRealtime(
         }
         socket.data.userId = identity.user.id;
         socket.data.sessionId = identity.sessionId;
-        void socket.join(userRoom(identity.user.id));
+        void socket.join([userRoom(identity.user.id), sessionRoom(identity.sessionId)]);
+        endWithSession(socket, identity.issuedAt + settings.sessionMaxAgeMs);
         next();
       })
       .catch((err: unknown) => {
@@ -123,13 +154,19 @@ export async function createRealtime(
   return {
     io,
     httpServer,
-    async dropSession(userId, sessionId) {
-      const sockets = await io.in(userRoom(userId)).fetchSockets();
-      for (const s of sockets) if (s.data.sessionId === sessionId) s.disconnect(true);
+    redis: redis?.commands,
+    dropSession(sessionId) {
+      io.local.in(sessionRoom(sessionId)).disconnectSockets(true);
+      if (!redis) return;
+      try {
+        io.in(sessionRoom(sessionId)).disconnectSockets(true);
+      } catch (err) {
+        log.error({ err }, 'could not tell the other nodes of an ended session');
+      }
     },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
-      await closeRedis?.();
+      await redis?.close();
     },
   };
 }

@@ -5,6 +5,8 @@ export class Refusal extends Error {
     readonly httpCode = 400,
     /** A machine-readable reason, for the few refusals that the app acts on. */
     readonly code?: string,
+    /** Seconds before a refused request may be sent again (the Retry-After header). */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
@@ -12,6 +14,10 @@ export class Refusal extends Error {
 
 /** The answer to a bearer token whose session is unknown, expired or revoked. */
 export const sessionEnded = () => new Refusal(msg.sessionEnded, 401, 'session_ended');
+
+/** A write past its limit. */
+export const tooFast = (retryAfterMs: number) =>
+  new Refusal(msg.tooFast, 429, undefined, Math.max(1, Math.ceil(retryAfterMs / 1000)));
 
 export const msg = {
   badInput: 'بيانات الطلب غير صالحة',

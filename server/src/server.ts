@@ -9,7 +9,7 @@ import { Notifier } from './notify';
 import { logOutput } from './logOutput';
 import { httpPushSender, logPushSender } from './push';
 import { createRealtime } from './realtime';
-import { Throttle } from './throttle';
+import { createLimits, type Limits } from './limits';
 
 export { defaultSettings, loadSettings, type Settings } from './config';
 export { seedDemo } from './demo';
@@ -37,7 +37,6 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     databasePoolSize: settings.databasePoolSize,
     onPoolError: (err) => log?.error({ err: err.message }, 'database connection lost'),
   });
-  const { loginThrottle: lt, registerThrottle: rt } = settings;
 
   // The notifier needs a logger before fastify exists; it is swapped for fastify's below.
   const ctx: Context = {
@@ -46,14 +45,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     settings,
     notifier: undefined as unknown as Notifier,
     log: undefined as unknown as Context['log'],
-    throttles: {
-      loginPair: new Throttle(lt.perPair, lt.windowMs),
-      loginAddress: new Throttle(lt.perAddress, lt.windowMs),
-      loginAccount: new Throttle(lt.perAccount, lt.windowMs),
-      registerAddress: new Throttle(rt.perAddress, rt.windowMs),
-      registerEmail: new Throttle(rt.perEmail, rt.windowMs),
-    },
-    dropSession: async () => {},
+    limits: undefined as unknown as Limits,
+    dropSession: () => {},
   };
   const app = await buildHttp(ctx, logger);
   ctx.log = app.log;
@@ -73,6 +66,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   }
   ctx.notifier.io = realtime.io;
   ctx.dropSession = realtime.dropSession;
+  // With Redis the limits are counted there, shared by every node.
+  ctx.limits = createLimits(settings, realtime.redis);
 
   if (settings.seedDemo && (await isEmpty(db))) {
     await seedDemo(db, settings.demoPassword);

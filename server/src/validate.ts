@@ -29,9 +29,20 @@ interface TextOptions {
   min?: number;
   optional?: boolean;
   fallback?: string;
+  /** A line break is allowed (notes). */
+  lines?: boolean;
+  /** Text nobody is shown (a password), or checked by a rule of its own (an e-mail). */
+  anyCharacter?: boolean;
 }
 
-/** Text kept exactly as sent (no trimming), within a length cap. */
+/**
+ * Control, format and separator characters: NUL, ESC, DEL, NEL, line breaks, bidi overrides and
+ * isolates (which reverse what other users read), zero-width spaces, the BOM.
+ */
+const unseen = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const unseenButLineBreak = /(?!\n)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** Text kept exactly as sent (no trimming), within a length cap, of characters people can see. */
 export function text(fields: Fields, name: string, label: string, opts: TextOptions): string {
   const v = fields[name];
   if (v === undefined || v === null) {
@@ -40,6 +51,8 @@ export function text(fields: Fields, name: string, label: string, opts: TextOpti
   }
   if (typeof v !== 'string') bad(label, 'يجب أن يكون نصاً');
   if (v.length > opts.max) bad(label, `أطول من ${opts.max} حرفاً`);
+  if (!opts.anyCharacter && (opts.lines ? unseenButLineBreak : unseen).test(v))
+    bad(label, 'يحتوي على رموز غير مسموح بها');
   if (opts.min !== undefined && v.trim().length < opts.min) {
     bad(label, opts.min <= 1 ? 'مطلوب' : `يجب ألا يقل عن ${opts.min} أحرف`);
   }
@@ -51,9 +64,10 @@ export function optionalText(
   name: string,
   label: string,
   max: number,
+  opts: Omit<TextOptions, 'max'> = {},
 ): string | undefined {
   if (fields[name] === undefined) return undefined;
-  return text(fields, name, label, { max });
+  return text(fields, name, label, { ...opts, max });
 }
 
 export function oneOf<T extends string>(

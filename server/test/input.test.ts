@@ -393,3 +393,168 @@ test('the main path answers a plain GET with the envelope', async () => {
     await api.server.close();
   }
 });
+
+describe('text people see holds no control or direction characters', () => {
+  let api: Api;
+  let w: World;
+  before(async () => {
+    api = await startApi();
+    w = await world(api);
+  });
+  after(() => api.server.close());
+
+  const unseen: [string, string][] = [
+    ['NUL', '\u0000'],
+    ['U+0001', '\u0001'],
+    ['ESC', '\u001b'],
+    ['a line break', '\n'],
+    ['a carriage return', '\r'],
+    ['DEL', '\u007f'],
+    ['NEL', '\u0085'],
+    ['RLO', '\u202e'],
+    ['LRI', '\u2066'],
+    ['ZWSP', '\u200b'],
+    ['BOM', '\ufeff'],
+    ['a line separator', '\u2028'],
+  ];
+  const asClient = (w: World) => w.client.token;
+  const asOwner = (w: World) => w.owner.token;
+  const service = (w: World, over: Record<string, string>) => ({
+    user_id: w.owner.id,
+    service_name: 'معطف',
+    price_normal: '30',
+    price_urgent: '0',
+    price_dryclean: '0',
+    notes: '',
+    category: 'ملابس',
+    ...over,
+  });
+  const address = (w: World, over: Record<string, string>) => ({
+    client_id: w.client.id,
+    title: 'البيت',
+    description: 'الدور الثاني',
+    latitude: 31,
+    longitude: 31,
+    notes: '',
+    address: 'شارع',
+    ...over,
+  });
+  const order = (w: World, over: Record<string, string>) =>
+    orderBody(w, cart([[w.shirt, 'normal', 1]]), over);
+  type Field = [
+    label: string,
+    action: string,
+    make: (w: World, value: string) => Record<string, unknown>,
+    who: ((w: World) => string) | undefined,
+    lines: boolean,
+  ];
+  const fields: Field[] = [
+    [
+      'الاسم',
+      'register',
+      (_w, s) => ({
+        full_name: `سارة${s}`,
+        email: `new${s.codePointAt(0)}@test.example`,
+        password: 'x1234567',
+        role: 'client',
+      }),
+      undefined,
+      false,
+    ],
+    [
+      'الاسم',
+      'update_profile',
+      (w, s) => ({ user_id: w.client.id, full_name: `علي${s}` }),
+      asClient,
+      false,
+    ],
+    [
+      'رقم الهاتف',
+      'update_profile',
+      (w, s) => ({ user_id: w.client.id, phone: `0100${s}` }),
+      asClient,
+      false,
+    ],
+    [
+      'العنوان',
+      'update_profile',
+      (w, s) => ({ user_id: w.client.id, address: `طنطا${s}` }),
+      asClient,
+      false,
+    ],
+    [
+      'اسم المغسلة',
+      'update_profile',
+      (w, s) => ({ user_id: w.owner.id, laundry_name: `مغسلة${s}النور` }),
+      asOwner,
+      false,
+    ],
+    [
+      'اسم الخدمة',
+      'add_new_service',
+      (w, s) => service(w, { service_name: `قميص${s}` }),
+      asOwner,
+      false,
+    ],
+    ['الملاحظات', 'add_new_service', (w, s) => service(w, { notes: `بعناية${s}` }), asOwner, true],
+    ['اسم العنوان', 'add_address', (w, s) => address(w, { title: `العمل${s}` }), asClient, false],
+    [
+      'وصف العنوان',
+      'add_address',
+      (w, s) => address(w, { description: `برج${s}` }),
+      asClient,
+      true,
+    ],
+    [
+      'العنوان',
+      'client_create_order',
+      (w, s) => order(w, { address: `شارع${s}` }),
+      asClient,
+      false,
+    ],
+    ['الملاحظات', 'client_create_order', (w, s) => order(w, { notes: `قميص${s}` }), asClient, true],
+  ];
+  const tables = ['users', 'services', 'orders', 'addresses'] as const;
+  const snapshot = () =>
+    Promise.all(tables.map((t) => api.server.db.selectFrom(t).selectAll().execute()));
+
+  for (const [label, action, make, who, lines] of fields) {
+    test(`${action}: ${label}`, async () => {
+      const before = await snapshot();
+      for (const [name, ch] of unseen) {
+        if (lines && ch === '\n') continue;
+        const r = await api.post(action, make(w, ch), who?.(w));
+        assert.deepEqual(
+          [r.status, r.message],
+          ['error', `${label} يحتوي على رموز غير مسموح بها`],
+          `${name} in ${label}`,
+        );
+      }
+      assert.deepEqual(await snapshot(), before);
+    });
+  }
+
+  test('Arabic, Persian digits, punctuation and a line break in a note are kept', async () => {
+    const name = "مغسلة النور - فرع ٢ (المنصورة)، «الأفضل»! ۱۲۳ O'Neil & Co. ١٠٪؟";
+    const profile = await api.post(
+      'update_profile',
+      { user_id: w.owner.id, laundry_name: name, phone: '+۲۰ ١٠٠-١٢٣ 4567', full_name: 'أحمد' },
+      w.owner.token,
+    );
+    assert.equal(profile.status, 'success', profile.message);
+    const me = await api.get('get_profile', { user_id: w.owner.id }, w.owner.token);
+    assert.equal(me.data.laundry_name, name);
+    const notes = 'السطر الأول\nالسطر الثاني';
+    const add = await api.post(
+      'add_new_service',
+      service(w, { service_name: 'وشاح', notes }),
+      w.owner.token,
+    );
+    assert.equal(add.status, 'success', add.message);
+    const list = await api.get('get_laundry_services', { user_id: w.owner.id }, w.owner.token);
+    assert.equal(
+      list.data.find((s: { service_name: string }) => s.service_name === 'وشاح').notes,
+      notes,
+    );
+  });
+});

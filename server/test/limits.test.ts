@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { CompiledQuery, type Compilable, sql } from 'kysely';
 import { clientOrdersQuery, ownerOrdersQuery } from '../src/actions/orders';
+import { addressKey } from '../src/limits';
 import {
   type Account,
   type Api,
@@ -23,6 +24,7 @@ import {
 const arabic = /[\u0600-\u06FF]/;
 const tooMany = 'محاولات كثيرة، يرجى المحاولة بعد قليل';
 const badLogin = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
+const tooFast = 'طلبات كثيرة خلال وقت قصير، يرجى المحاولة بعد قليل';
 
 interface RawAnswer {
   status: number;
@@ -165,6 +167,65 @@ describe('sign-in throttle', () => {
         (await signIn(api, 'victim@test.example', 'secret123', '127.0.0.30')).message,
         tooMany,
       );
+    } finally {
+      await api.server.close();
+    }
+  });
+});
+
+describe('throttle keys of client addresses', () => {
+  const same: [string, string, string][] = [
+    ['IPv4 stays per address', '203.0.113.7', '203.0.113.7'],
+    ['IPv4-mapped IPv6 is its IPv4 address', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['IPv4-mapped in hex is the same', '::ffff:cb00:7107', '203.0.113.7'],
+    ['IPv6 counts by its /64', '2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['any spelling of that /64', '2001:0DB8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['a zero group inside the /64', '2001:db8::2:1', '2001:db8:0:0::/64'],
+    ['loopback', '::1', '0:0:0:0::/64'],
+  ];
+  for (const [name, ip, key] of same) test(name, () => assert.equal(addressKey(ip), key));
+  test('neighbouring /64 blocks and IPv4 addresses stay apart', () => {
+    assert.notEqual(addressKey('2001:db8:1:2::1'), addressKey('2001:db8:1:3::1'));
+    assert.notEqual(addressKey('203.0.113.7'), addressKey('203.0.113.8'));
+  });
+});
+
+describe('push tokens bound at sign-in', () => {
+  test('count against the same per-user limit as token updates', async () => {
+    const api = await startApi({
+      writeLimits: {
+        windowMs: 60_000,
+        order: 10,
+        status: 10,
+        service: 10,
+        profile: 10,
+        address: 10,
+        token: 3,
+      },
+    });
+    try {
+      await register(api, 'phone@test.example');
+      const signIn = (token: string | null) =>
+        api.post('login', { email: 'phone@test.example', password: 'secret123', token });
+      for (let i = 0; i < 3; i++) {
+        const r = await signIn(`ExponentPushToken[device-${i}]`);
+        assert.equal(r.status, 'success', r.message);
+      }
+      const over = await signIn('ExponentPushToken[device-3]');
+      assert.deepEqual([over.status, over.message], ['error', tooFast]);
+      const bound = await api.server.db.selectFrom('push_tokens').select('token').execute();
+      assert.equal(bound.length, 3);
+
+      // The update path shares the count, and signing in without a token is not held.
+      const plain = await signIn(null);
+      assert.equal(plain.status, 'success', plain.message);
+      const update = await api.post(
+        'update_fcm_token',
+        { user_id: plain.user!.id, token: 'ExponentPushToken[device-4]' },
+        plain.user!.session_token as string,
+        { path: PUSH },
+      );
+      assert.deepEqual([update.status, update.message], ['error', tooFast]);
     } finally {
       await api.server.close();
     }

@@ -1,5 +1,6 @@
 // Two back-end processes on one PostgreSQL and one Redis, as a deployment runs them.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -30,6 +31,9 @@ interface Node {
   apiUrl: string;
   rtUrl: string;
   stop(): Promise<void>;
+  /** Stops and resumes the process (SIGSTOP / SIGCONT), as a stalled machine. */
+  pause(): void;
+  resume(): void;
 }
 
 /** `npm run server` in a process of its own, on free ports; resolves once both listen. */
@@ -45,8 +49,10 @@ function startNode(env: Record<string, string>): Promise<Node> {
   );
   const stop = () =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      if (child.exitCode !== null || (child.signalCode !== null && child.signalCode !== 'SIGSTOP'))
+        return resolve();
       child.once('exit', () => resolve());
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
     });
   return new Promise((resolve, reject) => {
@@ -56,7 +62,14 @@ function startNode(env: Record<string, string>): Promise<Node> {
       out += chunk.toString();
       const api = /^Back end: (http:\/\/\S+)/m.exec(out)?.[1];
       const rt = /^Real-time: (http:\/\/\S+)$/m.exec(out)?.[1];
-      if (api && rt) resolve({ apiUrl: api, rtUrl: rt, stop });
+      if (api && rt)
+        resolve({
+          apiUrl: api,
+          rtUrl: rt,
+          stop,
+          pause: () => child.kill('SIGSTOP'),
+          resume: () => child.kill('SIGCONT'),
+        });
     });
   });
 }
@@ -77,7 +90,13 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
 
   before(async () => {
     database = await freshDatabase();
-    const env = { DATABASE_URL: database.url, REDIS_URL: testRedisUrl!, LOG_LEVEL: 'warn' };
+    const env = {
+      DATABASE_URL: database.url,
+      REDIS_URL: testRedisUrl!,
+      // Counters of earlier runs on the same Redis stay out of this one.
+      REDIS_PREFIX: `test-${randomBytes(6).toString('hex')}`,
+      LOG_LEVEL: 'warn',
+    };
     // Each node migrates at start-up; the second finds nothing left to do.
     nodes.push(await startNode(env));
     nodes.push(await startNode(env));
@@ -214,6 +233,82 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
   );
 
   test(
+    'the sign-in throttle and the write limits count once for both nodes',
+    { timeout: 30_000 },
+    async () => {
+      const email = 'guessed@test.example';
+      const reg = await a.post('register', {
+        full_name: 'مستخدم',
+        email,
+        password: 'secret123',
+        role: 'client',
+      });
+      assert.equal(reg.status, 'success', reg.message);
+      // Ten wrong passwords, half through each node: every one is checked.
+      for (let i = 0; i < 10; i++) {
+        const r = await (i % 2 ? b : a).post('login', { email, password: `wrong-${i}` });
+        assert.equal(r.message, 'البريد الإلكتروني أو كلمة المرور غير صحيحة', `try ${i + 1}`);
+      }
+      for (const api of [a, b]) {
+        const r = await api.post('login', { email, password: 'secret123', token: null });
+        assert.equal(r.message, 'محاولات كثيرة، يرجى المحاولة بعد قليل');
+      }
+
+      // 30 push token updates a minute per user, wherever they are sent.
+      const token = await a.post('login', {
+        email: w.otherClient.email,
+        password: 'secret123',
+        token: null,
+      });
+      const session = token.user!.session_token as string;
+      const update = (api: Api, n: number) =>
+        api.post(
+          'update_fcm_token',
+          { user_id: w.otherClient.id, token: `ExponentPushToken[n${n}]` },
+          session,
+          { path: '/vashtelo/api.php' },
+        );
+      for (let n = 0; n < 30; n++) assert.equal((await update(n % 2 ? b : a, n)).status, 'success');
+      assert.equal(
+        (await update(b, 30)).message,
+        'طلبات كثيرة خلال وقت قصير، يرجى المحاولة بعد قليل',
+      );
+    },
+  );
+
+  test(
+    'with node B stalled, signing out through node A answers at once and drops the socket on A',
+    { timeout: 30_000 },
+    async () => {
+      const login = await a.post('login', {
+        email: w.otherOwner.email,
+        password: 'secret123',
+        token: null,
+      });
+      const session = { id: w.otherOwner.id, token: login.user!.session_token as string };
+      const onA = await listen(a, session);
+      const onB = await listen(b, session);
+      const gone = (s: Socket) => new Promise<string>((resolve) => s.once('disconnect', resolve));
+      const goneA = gone(onA.socket);
+      const goneB = gone(onB.socket);
+      nodes[1]!.pause();
+      try {
+        const started = Date.now();
+        const out = await a.post('logout', {}, session.token);
+        assert.equal(out.status, 'success', out.message);
+        assert.ok(Date.now() - started < 1_500, `answered in ${Date.now() - started} ms`);
+        assert.equal(await goneA, 'io server disconnect');
+      } finally {
+        nodes[1]!.resume();
+      }
+      // Node B drops its socket too once it runs again.
+      assert.equal(await goneB, 'io server disconnect');
+      const ended = await a.get('get_profile', { user_id: session.id }, session.token);
+      assert.equal(ended.code, 'session_ended');
+    },
+  );
+
+  test(
     'clients racing through both nodes for the last places of a window: exactly that many win',
     { timeout: 30_000 },
     async () => {
@@ -259,6 +354,74 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
         assert.equal(r.message, 'هذا الموعد ممتلئ، يرجى اختيار موعد آخر');
     },
   );
+});
+
+describe('two nodes whose sessions last three seconds', { skip }, () => {
+  test('a session that expires drops its sockets on both nodes', { timeout: 30_000 }, async () => {
+    const database = await freshDatabase();
+    const env = {
+      DATABASE_URL: database.url,
+      REDIS_URL: testRedisUrl!,
+      REDIS_PREFIX: `test-${randomBytes(6).toString('hex')}`,
+      LOG_LEVEL: 'warn',
+      SESSION_MAX_AGE: '3',
+    };
+    const nodes = [await startNode(env)];
+    nodes.push(await startNode(env));
+    const sockets: Socket[] = [];
+    try {
+      const store = await openStore({ dbFile: '', databaseUrl: database.url });
+      const [a, b] = nodes.map((n) =>
+        apiFor({ ...n, db: store.db, close: n.stop } satisfies RunningServer),
+      ) as [Api, Api];
+      try {
+        const reg = await a.post('register', {
+          full_name: 'عميل',
+          email: 'short@test.example',
+          password: 'secret123',
+          role: 'client',
+        });
+        assert.equal(reg.status, 'success', reg.message);
+        const login = await a.post('login', {
+          email: 'short@test.example',
+          password: 'secret123',
+          token: null,
+        });
+        const who = { id: login.user!.id as number, token: login.user!.session_token as string };
+        const reasons = await Promise.all(
+          [a, b].map(async (api) => {
+            const s = connect(api.server.rtUrl, {
+              transports: ['websocket'],
+              query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
+              auth: { token: who.token },
+              reconnection: false,
+              forceNew: true,
+            });
+            sockets.push(s);
+            await new Promise<void>((resolve, reject) => {
+              s.once('connect', resolve);
+              s.once('connect_error', reject);
+            });
+            return new Promise<string>((resolve) => s.once('disconnect', resolve));
+          }),
+        );
+        const started = Date.now();
+        assert.deepEqual(await Promise.all(reasons), [
+          'io server disconnect',
+          'io server disconnect',
+        ]);
+        assert.ok(Date.now() - started < 4_000);
+        const ended = await b.get('get_profile', { user_id: who.id }, who.token);
+        assert.equal(ended.code, 'session_ended');
+      } finally {
+        await store.db.destroy();
+      }
+    } finally {
+      for (const s of sockets) s.close();
+      await Promise.all(nodes.map((n) => n.stop()));
+      await database.drop();
+    }
+  });
 });
 
 describe('start-up without its Redis', () => {

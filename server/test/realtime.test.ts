@@ -145,6 +145,54 @@ describe('real-time server', () => {
   });
 });
 
+describe('a session that expires', () => {
+  test(
+    'drops its live connection, which then gets none of its user events',
+    { timeout: 15_000 },
+    async () => {
+      const life = 2_000;
+      const api = await startApi({ sessionMaxAgeMs: life });
+      const sockets: Socket[] = [];
+      try {
+        const w = await world(api);
+        // A fresh session of the client, so the world's set-up time does not count against it.
+        const login = await api.post('login', {
+          email: w.client.email,
+          password: 'secret123',
+          token: null,
+        });
+        const token = login.user!.session_token as string;
+        const signedInAt = Date.now();
+        const s = open(api, good(w.client), { token });
+        sockets.push(s);
+        const got: Payload[] = [];
+        s.on('notification_received', (p: Payload) => got.push(p));
+        assert.equal(await outcome(s), 'connected');
+        const gone = new Promise<string>((resolve) => s.once('disconnect', resolve));
+
+        assert.equal(await gone, 'io server disconnect');
+        assert.ok(Date.now() - signedInAt >= life - 100, 'not before the session ends');
+        assert.ok(Date.now() - signedInAt < life + 1_500, 'soon after it ends');
+        const refused = await api.get('get_profile', { user_id: w.client.id }, token);
+        assert.equal(refused.code, 'session_ended');
+        // The user's next event (an order placed through a new session) does not reach it.
+        const fresh = await api.post('login', {
+          email: w.client.email,
+          password: 'secret123',
+          token: null,
+        });
+        const client = { ...w.client, token: fresh.user!.session_token as string };
+        await placeOrder(api, { ...w, client });
+        await new Promise((r) => setTimeout(r, 300));
+        assert.deepEqual(got, []);
+      } finally {
+        for (const s of sockets) s.close();
+        await api.server.close();
+      }
+    },
+  );
+});
+
 describe('push delivery', () => {
   test('the push service sender posts each notification to the devices of its user', async () => {
     const calls: { headers: http.IncomingHttpHeaders; body: any }[] = [];

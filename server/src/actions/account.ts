@@ -6,8 +6,8 @@ import { isUniqueViolation } from '../db';
 import type { UsersTable } from '../db/schema';
 import { bumpVersion, listKey } from '../db/versions';
 import { normalizeDigits } from '../../../wire';
-import { Refusal, msg } from '../refusal';
-import type { Throttle } from '../throttle';
+import type { Limit } from '../limits';
+import { Refusal, msg, tooFast } from '../refusal';
 import * as v from '../validate';
 
 // Control and format characters (NUL, bidi overrides, zero-width spaces) make look-alike accounts.
@@ -18,7 +18,9 @@ const emailDomain =
   /^(?=.{4,253}$)(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}$/u;
 
 function readEmail(fields: v.Fields): string {
-  const typed = v.text(fields, 'email', 'البريد الإلكتروني', { max: 254, min: 1 }).trim();
+  const typed = v
+    .text(fields, 'email', 'البريد الإلكتروني', { max: 254, min: 1, anyCharacter: true })
+    .trim();
   const email = typed.normalize('NFC').toLowerCase().normalize('NFC');
   const at = email.lastIndexOf('@');
   if (
@@ -72,43 +74,54 @@ async function bindPushToken(
 }
 
 /**
- * Takes one sign-in slot from every layer before the password is checked, so the limits hold
- * at any concurrency; a refused attempt takes none.
+ * Takes one slot from each layer in turn before anything is checked, so the limits hold at any
+ * concurrency; when a layer refuses, the slots already taken are given back. Resolves to the
+ * tries counted on the account and a function that gives every slot back.
  */
-function takeSignInSlots(ctx: Context, email: string, address: string): () => void {
-  const { loginPair, loginAddress, loginAccount } = ctx.throttles;
-  const now = Date.now();
-  const layers: [Throttle, string][] = [
-    [loginPair, `${address}\n${email}`],
-    [loginAddress, address],
-    [loginAccount, email],
-  ];
-  const taken: [Throttle, string][] = [];
-  for (const [throttle, key] of layers) {
-    if (!throttle.take(key, now)) {
-      for (const [t, k] of taken) t.refund(k, now);
+async function takeSlots(
+  layers: [Limit, string][],
+): Promise<{ used: number; giveBack: () => Promise<void> }> {
+  const taken: [Limit, string][] = [];
+  const giveBack = async () => {
+    await Promise.all(taken.map(([limit, key]) => limit.give(key)));
+  };
+  let used = 0;
+  for (const [limit, key] of layers) {
+    const got = await limit.take(key);
+    if (!got.ok) {
+      await giveBack();
       throw new Refusal(msg.tooMany, 429);
     }
-    taken.push([throttle, key]);
+    taken.push([limit, key]);
+    used = got.used;
   }
-  return () => {
-    for (const [t, k] of taken) t.refund(k, now);
-  };
+  return { used, giveBack };
 }
 
 /** Past a number of tries on one account, from any address, each try waits longer. */
-function accountDelay(ctx: Context, email: string): number {
+function accountDelay(ctx: Context, tries: number): number {
   const { delayAfter, delayMs, delayMaxMs } = ctx.settings.loginThrottle;
-  const over = ctx.throttles.loginAccount.count(email) - delayAfter;
+  const over = tries - delayAfter;
   return over > 0 ? Math.min(delayMaxMs, delayMs * 2 ** Math.min(over - 1, 20)) : 0;
 }
 
 const login: Handler = async (ctx, req) => {
   const email = readEmail(req.fields);
-  const password = v.text(req.fields, 'password', 'كلمة المرور', { max: 256, min: 1 });
+  const password = v.text(req.fields, 'password', 'كلمة المرور', {
+    max: 256,
+    min: 1,
+    anyCharacter: true,
+  });
   const pushToken = readPushToken(req.fields);
-  const refund = takeSignInSlots(ctx, email, req.clientAddress);
-  const delay = accountDelay(ctx, email);
+  const { loginPair, loginAddress, loginAccount } = ctx.limits;
+  const pair = `${req.clientAddress}\n${email}`;
+  // The account's layer last: its count is the one the delay reads.
+  const slots = await takeSlots([
+    [loginPair, pair],
+    [loginAddress, req.clientAddress],
+    [loginAccount, email],
+  ]);
+  const delay = accountDelay(ctx, slots.used);
   if (delay > 0) await sleep(delay);
 
   const user = await ctx.db
@@ -119,8 +132,13 @@ const login: Handler = async (ctx, req) => {
   if (!(await checkPassword(user?.password_hash, password)) || !user)
     throw new Refusal(msg.badLogin, 401);
   // A right password does not count against anyone.
-  refund();
-  ctx.throttles.loginPair.clear(`${req.clientAddress}\n${email}`);
+  await slots.giveBack();
+  await loginPair.clear(pair);
+  // A push token bound here counts as one push token update of the account.
+  if (pushToken) {
+    const bind = await ctx.limits.write.token.take(`user:${user.id}`);
+    if (!bind.ok) throw tooFast(bind.retryAfterMs);
+  }
   const { token, sessionId } = await createSession(ctx.db, user.id);
   if (pushToken) await bindPushToken(ctx, pushToken, user.id, sessionId);
   return { message: 'تم تسجيل الدخول بنجاح', user: { ...publicUser(user), session_token: token } };
@@ -134,15 +152,15 @@ const reread: Handler = async (_ctx, req) => {
 };
 
 const register: Handler = async (ctx, req) => {
-  const { registerAddress, registerEmail } = ctx.throttles;
+  const { registerAddress, registerEmail } = ctx.limits;
   const email = readEmail(req.fields);
-  if (registerAddress.blocked(req.clientAddress) || registerEmail.blocked(email))
-    throw new Refusal(msg.tooMany, 429);
-  registerAddress.record(req.clientAddress);
-  registerEmail.record(email);
+  await takeSlots([
+    [registerAddress, req.clientAddress],
+    [registerEmail, email],
+  ]);
 
   const fullName = v.text(req.fields, 'full_name', 'الاسم', { max: 100, min: 1 });
-  const password = v.text(req.fields, 'password', 'كلمة المرور', { max: 256 });
+  const password = v.text(req.fields, 'password', 'كلمة المرور', { max: 256, anyCharacter: true });
   if (password.length < 6) throw new Refusal('كلمة المرور يجب ألا تقل عن 6 أحرف');
   const role = v.oneOf(req.fields, 'role', 'نوع الحساب', ['client', 'owner'] as const);
   const phone = readPhone(req.fields) ?? '';
@@ -237,7 +255,7 @@ const logout: Handler = async (ctx, req) => {
   const me = await req.identity();
   // Deleting the session also removes the push tokens registered through it.
   await ctx.db.deleteFrom('sessions').where('id', '=', me.sessionId).execute();
-  await ctx.dropSession(me.user.id, me.sessionId);
+  ctx.dropSession(me.sessionId);
   return { message: 'تم تسجيل الخروج' };
 };
 

@@ -43,10 +43,14 @@ const addAddress: Handler = async (ctx, req) => {
     .values({
       client_id: me.user.id,
       title: v.text(f, 'title', 'اسم العنوان', { max: 100, optional: true }),
-      description: v.text(f, 'description', 'وصف العنوان', { max: 500, optional: true }),
+      description: v.text(f, 'description', 'وصف العنوان', {
+        max: 500,
+        optional: true,
+        lines: true,
+      }),
       latitude: v.number(f, 'latitude', 'خط العرض', -90, 90),
       longitude: v.number(f, 'longitude', 'خط الطول', -180, 180),
-      notes: v.text(f, 'notes', 'الملاحظات', { max: 500, optional: true }),
+      notes: v.text(f, 'notes', 'الملاحظات', { max: 500, optional: true, lines: true }),
       address: v.text(f, 'address', 'العنوان', { max: 500, optional: true }),
       created_at: new Date().toISOString(),
     })

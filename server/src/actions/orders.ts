@@ -80,7 +80,7 @@ function readCart(raw: unknown): CartLine[] {
       serviceId,
       type: v.oneOf(entry, 'type', 'نوع التنظيف', cleaningTypes),
       quantity: v.whole(entry.quantity, 'الكمية', 1, 999),
-      notes: v.text(entry, 'notes', 'ملاحظات الخدمة', { max: 500, optional: true }),
+      notes: v.text(entry, 'notes', 'ملاحظات الخدمة', { max: 500, optional: true, lines: true }),
     };
   });
 }
@@ -100,7 +100,7 @@ const createOrder: Handler = async (ctx, req) => {
     'internal',
     'external',
   ] as const);
-  const notes = v.text(f, 'notes', 'الملاحظات', { max: 2000, optional: true });
+  const notes = v.text(f, 'notes', 'الملاحظات', { max: 2000, optional: true, lines: true });
   const lines = readCart(f.items);
   // The first entry's type, as the app sends it; the field itself is not trusted.
   const serviceType = lines[0]!.type;

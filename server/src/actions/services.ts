@@ -38,7 +38,7 @@ function readService(f: v.Fields) {
     price_normal: v.price(f, 'price_normal', 'السعر العادي'),
     price_urgent: v.price(f, 'price_urgent', 'سعر المستعجل', '0'),
     price_dryclean: v.price(f, 'price_dryclean', 'سعر التنظيف الجاف', '0'),
-    notes: v.text(f, 'notes', 'الملاحظات', { max: 1000, optional: true }),
+    notes: v.text(f, 'notes', 'الملاحظات', { max: 1000, optional: true, lines: true }),
     category: v.oneOf(f, 'category', 'التصنيف', categories, 'ملابس'),
   };
   // A normal price of 0 is a service offered only urgent or dry-cleaned; one price must be set.
