@@ -9,6 +9,7 @@ import { connectRealtime } from '@/platform/socket';
 import { useAuth, useUserIdKey } from '@/session';
 
 import { BannerContext, BannerHost } from './BannerHost';
+import { publishLiveEvent } from './liveEvents';
 import { type BannerContent, readPushOrderId, readRealtimePayload } from './payload';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import { playNotificationSound } from './sound';
@@ -98,6 +99,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
       auth: typeof token === 'string' && token ? { token } : undefined,
     });
     connection.on('notification_received', (payload) => {
+      publishLiveEvent(payload);
       const content = readRealtimePayload(payload);
       if (content) showNotification(content);
     });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+import { publishLiveEvent } from '@/notifications/liveEvents';
 import OwnerDashboard from '@/routes/(owner)/(tabs)/index';
 
 import type { RecordedRequest } from '../helpers/fakeBackend';
@@ -175,6 +176,24 @@ describe('the owner dashboard', () => {
     expect(counter('counter-orders')).toBe(3);
     expect(counter('counter-pending')).toBe(1);
     expect(badge()).toHaveTextContent('1');
+  });
+
+  test('a live new order reloads the shown dashboard; covered, it waits for the return', async () => {
+    let list = [{ id: 1, status: 'processing', created_at: '2026-03-01 09:00:00' }];
+    await openDashboard(() => ordersAnswer(list));
+    list = [{ id: 9, status: 'pending', created_at: '2026-03-01 11:00:00' }, ...list];
+    const newOrder = { title: 'طلب جديد', data: { orderId: 9, order_id: 9, type: 'order_new' } };
+    await act(async () => publishLiveEvent(newOrder));
+    await settle();
+    expect(rendered!.fake.sent('owner_get_orders')).toHaveLength(2);
+    expect(cards()).toEqual(['طلب #9، طلب جديد', 'طلب #1، جاري الغسيل']);
+    expect(badge()).toHaveTextContent('1');
+
+    fireEvent.press(screen.getByRole('button', { name: 'الإشعارات، 1' }));
+    await settle();
+    await act(async () => publishLiveEvent(newOrder));
+    await settle();
+    expect(rendered!.fake.sent('owner_get_orders')).toHaveLength(2);
   });
 
   test('a reload that changes one order draws that card again and no other', async () => {

@@ -1,10 +1,12 @@
-import { screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import OrdersHistory from '@/routes/(owner)/(tabs)/orders_history';
+import OrderDetailsScreen from '@/routes/(owner)/order-details';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
-import { type RenderedScreen, renderScreen } from '../helpers/renderScreen';
+import { type RenderedScreen, renderScreen, settle } from '../helpers/renderScreen';
 
 const owner = { id: 7, role: 'owner' };
 let rendered: RenderedScreen;
@@ -102,5 +104,46 @@ describe('the orders history', () => {
       expect(card).not.toHaveTextContent(/Infinity|e\+|NaN/);
       expect(card).toHaveTextContent(/ر\.س/);
     }
+  });
+
+  test('an order handed over or cancelled on the order screen reloads the history on return; other steps do not', async () => {
+    let statusOf5 = 'ready';
+    const order = (status: string) => ({
+      json: { status: 'success', data: { id: 5, status, items: [] } },
+    });
+    rendered = await renderScreen(OrdersHistory, {
+      route: '(owner)/(tabs)/orders_history',
+      user: owner,
+      backend: {
+        owner_get_orders: () => ({
+          json: { status: 'success', data: [{ id: 5, status: statusOf5, total_price: 20 }] },
+        }),
+        get_order_details: () => order(statusOf5),
+        update_order_status: (req) => {
+          statusOf5 = String((req.body as { status: string }).status);
+          return { json: { status: 'success' } };
+        },
+      },
+      routes: { '(owner)/order-details': OrderDetailsScreen },
+    });
+    expect(cards()).toHaveLength(0);
+
+    for (const [from, button, reloads] of [
+      ['accepted', 'بدء الغسيل الآن', 1],
+      ['ready', 'تم التسليم بنجاح ✅', 2],
+    ] as const) {
+      statusOf5 = from;
+      await act(async () =>
+        router.push({ pathname: '/(owner)/order-details', params: { orderId: '5' } }),
+      );
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await settle();
+      await act(async () => router.back());
+      await settle();
+      expect(rendered.fake.sent('owner_get_orders')).toHaveLength(reloads);
+    }
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0]).toHaveTextContent(/تم التوصيل/);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
+import { publishLiveEvent } from '@/notifications/liveEvents';
 import NotificationsScreen from '@/routes/(owner)/notifications';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
@@ -45,6 +46,16 @@ async function pull() {
 const list = (...data: unknown[]): FakeAnswer => ({ json: { status: 'success', data } });
 
 describe('the owner notification centre', () => {
+  test('a live event brings its new notification in at once', async () => {
+    let shown = [note({})];
+    await openCentre(() => list(...shown));
+    shown = [note({ id: 2, message: 'وصلك طلب جديد رقم #58', order_id: 58 }), ...shown];
+    await act(async () => publishLiveEvent({ data: { orderId: 58, type: 'order_new' } }));
+    await settle();
+    expect(rendered.fake.sent('get_notifications')).toHaveLength(2);
+    expect(screen.getByText('وصلك طلب جديد رقم #58')).toBeTruthy();
+  });
+
   test('a card shows title, message and the date and time; only get_notifications is sent', async () => {
     await openCentre(list(note({})));
     expect(screen.getByText('الإشعارات')).toBeTruthy();

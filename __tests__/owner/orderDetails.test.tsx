@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
+import { publishLiveEvent } from '@/notifications/liveEvents';
 import { openAddress } from '@/platform/opener';
 import OrderDetailsScreen from '@/routes/(owner)/order-details';
 
@@ -221,6 +222,19 @@ describe('what the client asked for, and odd answers', () => {
     await openOrder(details({ status: 'ready' }), { json: { status: 'error', message: '' } });
     await press('تم التسليم بنجاح ✅');
     expect(alerts.last()).toMatchObject({ title: 'تنبيه', message: 'حدث خطأ في التحديث' });
+  });
+});
+
+describe('live events', () => {
+  test('an event naming this order reloads it; one naming another order does not', async () => {
+    await openOrder(firstThen(details(), details({ status: 'accepted' })));
+    await act(async () => publishLiveEvent({ data: { orderId: 58, type: 'order_status' } }));
+    await settle();
+    expect(rendered.fake.sent('get_order_details')).toHaveLength(1);
+    await act(async () => publishLiveEvent({ data: { order_id: '57', type: 'order_status' } }));
+    await settle();
+    expect(rendered.fake.sent('get_order_details')).toHaveLength(2);
+    expect(screen.getByText('تم القبول')).toBeTruthy();
   });
 });
 

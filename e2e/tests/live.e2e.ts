@@ -131,7 +131,8 @@ describe('live notifications', () => {
     const chime = owner.page.waitForRequest(/notification_sound\.[0-9a-f]+\.wav$/);
     const orderId = await placeOrder(clientSession, ownerSession.id);
 
-    const ownerBanner = owner.page.getByRole('button', { name: new RegExp(`#${orderId}\\b`) });
+    // Named by its text ("… رقم #N …"): the dashboard's card of the new order is "طلب #N، …".
+    const ownerBanner = owner.page.getByRole('button', { name: new RegExp(`رقم #${orderId}\\b`) });
     await ownerBanner.waitFor();
     await atRest(ownerBanner);
     assert.match((await ownerBanner.textContent()) ?? '', /طلب جديد/);
@@ -154,7 +155,9 @@ describe('live notifications', () => {
     );
     assert.equal(moved.status, 'success', moved.message);
 
-    const clientBanner = client.page.getByRole('button', { name: new RegExp(`#${orderId}\\b`) });
+    const clientBanner = client.page.getByRole('button', {
+      name: new RegExp(`رقم #${orderId}\\b`),
+    });
     await clientBanner.waitFor();
     await atRest(clientBanner);
     assert.match((await clientBanner.textContent()) ?? '', /تم قبول طلبك/);

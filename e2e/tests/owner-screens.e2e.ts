@@ -3,9 +3,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { apiSignIn, call } from '../api';
 import { launch, newPhone, screenshot, signIn } from '../browser';
 
 const OWNER = 'owner4@vashtelo.test';
+// An open laundry, so a client can order from it while its owner watches.
+const OPEN_OWNER = 'owner2@vashtelo.test';
 const LONG_NAME = 'محمد '.repeat(20_000);
 
 let browser: Browser;
@@ -140,6 +143,83 @@ describe("the owner's service list", () => {
       false,
       `the add button ${JSON.stringify(fab)} covers ${JSON.stringify(del)}`,
     );
+    await phone.close();
+  });
+});
+
+describe("a new order on the owner's screens", () => {
+  test('arrives live on the dashboard; its screen shows the cleaning type, the note and the delivery fee', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    // The real-time server's "connected" frame: from then on events reach the page.
+    const connected = new Promise<void>((done) => {
+      page.on('websocket', (ws) =>
+        ws.on('framereceived', ({ payload }) => {
+          if (typeof payload === 'string' && payload.startsWith('40')) done();
+        }),
+      );
+    });
+    await signIn(page, OPEN_OWNER);
+    await page.getByText('إدارة العمليات').waitFor();
+    await connected;
+    const laundryId = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('user') ?? '{}').id as number,
+    );
+
+    const client = await apiSignIn('client2@vashtelo.test');
+    const services = await call(
+      'get_laundry_services',
+      { user_id: String(laundryId) },
+      {
+        token: client.token,
+      },
+    );
+    const rug = (services.data as Record<string, unknown>[]).find(
+      (s) => s.service_name === 'سجادة صغيرة',
+    );
+    assert.ok(rug, 'the demo laundry offers a small rug');
+    const placed = await call(
+      'client_create_order',
+      {
+        client_id: client.id,
+        laundry_id: String(laundryId),
+        total_price: 215,
+        address: 'حي الجامعة، المنصورة',
+        lat: 31.04,
+        lng: 31.36,
+        delivery_type: 'internal',
+        service_type: 'urgent',
+        notes: 'سجادة صغيرة (2)',
+        items: JSON.stringify({
+          [String(rug.id)]: {
+            ...rug,
+            type: 'urgent',
+            quantity: 2,
+            notes: 'بقعة قهوة',
+            finalPrice: 100,
+          },
+        }),
+      },
+      { token: client.token },
+    );
+    assert.equal(placed.status, 'success', placed.message);
+    const orderId = (placed.data as { order_id: number }).order_id;
+
+    // No pull, no tap: the live event brings the order in.
+    const card = page.getByRole('button', { name: `طلب #${orderId}، طلب جديد` });
+    await card.waitFor({ timeout: 10_000 });
+    await card.click();
+    await page.getByText('الأصناف المطلوبة').waitFor();
+    await screenshot(page, 'owner-order-lines');
+    await page.getByText('📝 بقعة قهوة').filter({ visible: true }).waitFor();
+    await page.getByText('مستعجل', { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText('200.00 ج.م', { exact: true }).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/رسوم التوصيل/)
+      .filter({ visible: true })
+      .waitFor();
+    await page.getByText('15.00 ج.م', { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText('215.00 ج.م', { exact: true }).filter({ visible: true }).waitFor();
     await phone.close();
   });
 });

@@ -18,7 +18,7 @@ import {
   serviceCategories,
 } from '@/owner/serviceEditor';
 import { paleTint, priceKinds, type PriceField } from '@/owner/priceKinds';
-import { noteServicesChanged } from '@/owner/serviceChanges';
+import { servicesChanged } from '@/owner/changes';
 import { normalizeDigits } from '@/format';
 import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
@@ -75,7 +75,7 @@ export default function AddService() {
           ? await backend.updateService(record.id as backend.Id, form)
           : await backend.addNewService(form);
         // The list learns of a saved service even when the answer comes after the owner left.
-        if (outcome.kind === 'success') noteServicesChanged();
+        if (outcome.kind === 'success') servicesChanged.note();
         return outcome;
       },
       (outcome) =>

@@ -6,7 +6,7 @@ import * as backend from '@/backend';
 import type { Id, Service } from '@/backend/records';
 import { moneyAsReceived, shownText, textOr } from '@/format';
 import { paleTint, priceKinds } from '@/owner/priceKinds';
-import { noteServicesChanged, useReloadOnServiceChange } from '@/owner/serviceChanges';
+import { servicesChanged } from '@/owner/changes';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { confirmAlert } from '@/ui/confirmAlert';
@@ -33,7 +33,7 @@ export default function ManageServices() {
       if (outcome.kind === 'failed') console.log('Fetch Error:', outcome.error);
     },
   });
-  useReloadOnServiceChange(reload);
+  servicesChanged.useReloadOnChange(reload);
   const services = data ?? [];
 
   const deleteService = (serviceId: Id | undefined) => {
@@ -48,7 +48,7 @@ export default function ManageServices() {
         if (!isMounted()) return;
         if (!stillShown()) {
           // Covered meanwhile: nothing is shown now, and the list reloads once shown again.
-          if (outcome.kind === 'success') noteServicesChanged();
+          if (outcome.kind === 'success') servicesChanged.note();
           return;
         }
         if (outcome.kind === 'success') {

@@ -12,9 +12,11 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -85,11 +87,17 @@ const renderItem = ({ item }: { item: Notification }) => <NotificationCard item=
 export default function NotificationsScreen() {
   const { userKey } = useScreenUser('owner');
   const fetchNotifications = useCallback(() => backend.getNotifications(userKey ?? ''), [userKey]);
-  const { data, firstLoad, refreshing, refresh } = useScreenLoad(fetchNotifications, {
+  const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchNotifications, {
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') console.error('Error fetching notifications:', outcome.error);
     },
+  });
+
+  // A live event leaves a new notification behind: show it at once.
+  const { stillShown } = useStillShown();
+  useLiveEvent(() => {
+    if (stillShown()) reload();
   });
 
   return (

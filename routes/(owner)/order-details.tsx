@@ -12,6 +12,8 @@ import {
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
 import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
+import { useLiveEvent } from '@/notifications/liveEvents';
+import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
@@ -154,6 +156,7 @@ export default function OrderDetailsScreen() {
       async () => {
         const outcome = await backend.updateOrderStatus(orderId, target);
         if (outcome.kind !== 'success') return { outcome, reloaded: null };
+        if (target === 'completed' || target === 'cancelled') orderEnded.note();
         if (!stillShown()) {
           missedChange.current = true;
           return { outcome, reloaded: null };
@@ -177,6 +180,11 @@ export default function OrderDetailsScreen() {
         reportOutcome(outcome, CHANGE_TEXTS);
       },
     );
+
+  // News about this order from elsewhere shows at once.
+  useLiveEvent((event) => {
+    if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
+  });
 
   const confirmStatusUpdate = (target: OrderStatus) => {
     confirmAlert({

@@ -14,9 +14,11 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -147,7 +149,7 @@ export default function OwnerDashboard() {
     [userKey],
   );
   // Every time the tab comes into view, so a changed order shows its new state on return.
-  const { data, firstLoad, refreshing, refresh } = useScreenLoad(fetchOrders, {
+  const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchOrders, {
     onFocus: true,
     skip: userKey === null,
     onAnswer: (outcome) => {
@@ -155,6 +157,11 @@ export default function OwnerDashboard() {
     },
   });
   const orders = data ?? NO_ORDERS;
+  // A new order (or any event about one) shows at once; out of view, coming back reloads anyway.
+  const { stillShown } = useStillShown();
+  useLiveEvent((event) => {
+    if ((event.type === 'order_new' || event.orderId !== null) && stillShown()) reload();
+  });
 
   // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);

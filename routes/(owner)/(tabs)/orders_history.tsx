@@ -5,6 +5,7 @@ import * as backend from '@/backend';
 import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
 import { moneyAsReceived, shownText, textOr } from '@/format';
+import { orderEnded } from '@/owner/changes';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -58,13 +59,19 @@ const renderItem = ({ item }: { item: OrderListEntry }) => <HistoryCard order={i
 export default function OrdersHistory() {
   const { userKey } = useScreenUser('owner');
   const fetchHistory = useCallback(() => backend.ownerGetOrders(userKey ?? ''), [userKey]);
-  // Once per creation of the tab: coming back to it does not reload.
-  const { data, firstLoad: busy } = useScreenLoad(fetchHistory, {
+  // Once per creation of the tab; coming back to it does not reload unless an order ended.
+  const {
+    data,
+    firstLoad: busy,
+    reload,
+  } = useScreenLoad(fetchHistory, {
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') console.error('Fetch history error:', outcome.error);
     },
   });
+  // Coming back does reload once an order was handed over or cancelled meanwhile.
+  orderEnded.useReloadOnChange(reload);
   const history = useMemo(() => (data ?? []).filter(isFinished), [data]);
 
   return (
