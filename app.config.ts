@@ -18,6 +18,8 @@ const settings = {
   mapTilesUrl: env.VASHTELO_MAP_TILES_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   // Milliseconds after which a request counts as unanswered.
   requestTimeoutMs: env.VASHTELO_REQUEST_TIMEOUT_MS || '20000',
+  // One currency suffix for every amount on every screen.
+  currency: env.VASHTELO_CURRENCY || 'ج.م',
 };
 
 const LOCATION_USAGE =

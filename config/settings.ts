@@ -16,6 +16,8 @@ export type Settings = {
   geocoderUrl: string;
   /** Map tile address for the web build ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTilesUrl: string;
+  /** The suffix of every amount shown, e.g. "ج.م". */
+  currency: string;
   /** A request with no full answer after this many milliseconds counts as unanswered. */
   requestTimeoutMs: number;
 };
@@ -29,6 +31,7 @@ const defaults: Settings = {
   supportPhone: '+201000000000',
   geocoderUrl: '',
   mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  currency: 'ج.م',
   requestTimeoutMs: 20_000,
 };
 

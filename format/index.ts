@@ -1,6 +1,6 @@
 export { decimalText, readDecimal } from './decimal';
 export { formatDate, formatDateTime, formatTime, parseDate } from './dates';
-export { moneyAsReceived, moneyFixed, roundMoney } from './money';
+export { currency, moneyAsReceived, moneyFixed, roundMoney, withCurrency } from './money';
 export { isOpen } from './open';
 export { namesOrder } from './orderRef';
 export { messageOr, shownText, shownValue, textOr } from './shown';

@@ -1,3 +1,5 @@
+import { settings } from '@/config/settings';
+
 import { decimalText, readDecimal } from './decimal';
 import { shownText } from './shown';
 
@@ -23,6 +25,14 @@ const showable = (amount: number) => Number.isFinite(amount) && Math.abs(amount)
 export function moneyFixed(value: unknown): string {
   const amount = roundMoney(readDecimal(value));
   return showable(amount) ? amount.toFixed(2) : '0.00';
+}
+
+/** The one currency suffix of every amount the app shows (the build's `currency` setting). */
+export const currency = settings.currency.trim() || 'ج.م';
+
+/** An amount text with the currency after it: "12.50 ج.م". */
+export function withCurrency(amount: string): string {
+  return `${amount} ${currency}`;
 }
 
 /**

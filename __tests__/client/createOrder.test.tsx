@@ -139,15 +139,15 @@ describe('order placement: the body', () => {
   });
 
   test.each([
-    ['مندوب', 'internal', '15 ر.س', '45 ر.س', 45],
-    ['استلام فرع', 'external', '0 ر.س', '30 ر.س', 30],
+    ['مندوب', 'internal', '15 ج.م', '45 ج.م', 45],
+    ['استلام فرع', 'external', '0 ج.م', '30 ج.م', 30],
   ])(
     '%s: the rows read 30, the fee and the sum; total_price follows',
     async (label, type, fee, sum, sent) => {
       await openOrder({ total: '30' });
       await press(label);
       expect(screen.getByRole('button', { name: label })).toBeSelected();
-      expect(screen.getByTestId('row:قيمة الخدمات')).toHaveTextContent('30 ر.س');
+      expect(screen.getByTestId('row:قيمة الخدمات')).toHaveTextContent('30 ج.م');
       expect(screen.getByTestId('row:رسوم التوصيل')).toHaveTextContent(fee);
       expect(screen.getByTestId('row:الإجمالي')).toHaveTextContent(sum);
       await pickPoint();
@@ -158,14 +158,14 @@ describe('order placement: the body', () => {
 
   test('the summary lists each entry with its type, quantity, note and amount', async () => {
     await openOrder({ total: '47.50' });
-    expect(screen.getByTestId('row:قيمة الخدمات')).toHaveTextContent('47.50 ر.س');
-    expect(screen.getByTestId('row:الإجمالي')).toHaveTextContent('62.5 ر.س');
+    expect(screen.getByTestId('row:قيمة الخدمات')).toHaveTextContent('47.50 ج.م');
+    expect(screen.getByTestId('row:الإجمالي')).toHaveTextContent('62.5 ج.م');
     expect(screen.getByText('ملخص السلة (2)')).toBeTruthy();
     expect(screen.getByText('مستعجل • كمية: 2')).toBeTruthy();
     expect(screen.getByText('عادي • كمية: 1')).toBeTruthy();
     expect(screen.getByText('📝 زيت على الياقة')).toBeTruthy();
-    expect(screen.getByText('40 ر.س')).toBeTruthy();
-    expect(screen.getByText('7 ر.س')).toBeTruthy();
+    expect(screen.getByText('40 ج.م')).toBeTruthy();
+    expect(screen.getByText('7 ج.م')).toBeTruthy();
     expect(screen.queryAllByText(/^📝/)).toHaveLength(1);
   });
 });

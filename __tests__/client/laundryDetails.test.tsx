@@ -91,7 +91,7 @@ describe('laundry details: services and cards', () => {
     expect(card('بطانية').getByText('خدمة تنظيف')).toBeTruthy();
 
     await choose('قميص', { type: 'مستعجل', quantity: 2 });
-    expect(card('قميص').getByText('12.5 ر.س')).toBeTruthy();
+    expect(card('قميص').getByText('12.5 ج.م')).toBeTruthy();
     expect(card('قميص').getByText('2x')).toBeTruthy();
     expect(card('قميص').getByText('مستعجل')).toBeTruthy();
     await choose('بطانية', { type: 'جاف' });
@@ -110,9 +110,9 @@ describe('laundry details: the sheet', () => {
     await openLaundry();
     await press('قميص');
     const option = (name: string) => within(sheet().getByRole('button', { name }));
-    expect(option('عادي').getByText('12.5 ر.س')).toBeTruthy();
-    expect(option('مستعجل').getByText('20 ر.س')).toBeTruthy();
-    expect(option('جاف').getByText(' ر.س')).toBeTruthy();
+    expect(option('عادي').getByText('12.5 ج.م')).toBeTruthy();
+    expect(option('مستعجل').getByText('20 ج.م')).toBeTruthy();
+    expect(option('جاف').getByText(' ج.م')).toBeTruthy();
   });
 
   test('reopens with the saved values; closing after changes keeps the entry; saving replaces it whole', async () => {
@@ -159,7 +159,7 @@ describe('laundry details: total, footer and the order screen', () => {
         ['قميص', 'عادي', 2],
         ['بطانية', 'عادي', 1],
       ],
-      '32 ر.س',
+      '32 ج.م',
     ],
     [
       'a chosen type without a price',
@@ -170,7 +170,7 @@ describe('laundry details: total, footer and the order screen', () => {
       null,
     ],
     ['the only entry priced 0', [['بطانية', 'مستعجل', 1]], null],
-    ['dry cleaning "30.00" × 2', [['بطانية', 'جاف', 2]], '60 ر.س'],
+    ['dry cleaning "30.00" × 2', [['بطانية', 'جاف', 2]], '60 ج.م'],
   ] as const)('%s → footer %p', async (_case, choices, footer) => {
     await openLaundry();
     for (const [service, type, quantity] of choices) await choose(service, { type, quantity });

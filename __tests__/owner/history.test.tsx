@@ -58,10 +58,10 @@ describe('the orders history', () => {
     expect(rest).toHaveLength(0);
     expect(cancelled).toHaveTextContent(/طلب #2/);
     expect(cancelled).toHaveTextContent(/منذ فترة/);
-    expect(cancelled).toHaveTextContent(/20\.00 ر\.س/);
+    expect(cancelled).toHaveTextContent(/20\.00 ج\.م/);
     expect(completed).toHaveTextContent(/طلب #4/);
     expect(completed).toHaveTextContent(/2026-03-01 11:05:00/);
-    expect(completed).toHaveTextContent(/45\.5 ر\.س/);
+    expect(completed).toHaveTextContent(/45\.5 ج\.م/);
     expect(completed).not.toHaveTextContent(/45\.50/);
     expect(completed).toHaveTextContent(/سارة/);
     expect(screen.getByText('تم التوصيل')).toHaveStyle({ color: '#10b981' });
@@ -102,7 +102,7 @@ describe('the orders history', () => {
     expect(cards()).toHaveLength(3);
     for (const card of cards()) {
       expect(card).not.toHaveTextContent(/Infinity|e\+|NaN/);
-      expect(card).toHaveTextContent(/ر\.س/);
+      expect(card).toHaveTextContent(/ج\.م/);
     }
   });
 

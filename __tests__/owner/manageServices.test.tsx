@@ -72,12 +72,12 @@ describe('service list', () => {
     ]);
     const shirt = within(card('قميص'));
     expect(shirt.getByText('ملابس')).toBeTruthy();
-    expect(shirt.getByText(/^12\.50/)).toHaveTextContent('12.50 ر.س');
-    expect(shirt.getByText(/^0/)).toHaveTextContent('0 ر.س');
+    expect(shirt.getByText(/^12\.50/)).toHaveTextContent('12.50 ج.م');
+    expect(shirt.getByText(/^0/)).toHaveTextContent('0 ج.م');
     const rug = within(card('سجادة'));
     // A service without a category shows the general badge.
     expect(rug.getByText('عام')).toBeTruthy();
-    expect(rug.getByText(/^70/)).toHaveTextContent('70 ر.س');
+    expect(rug.getByText(/^70/)).toHaveTextContent('70 ج.م');
     expect(shirt.getAllByText(/^(عادي|مستعجل|دراي كلين)$/).map((t) => t.props.children)).toEqual([
       'عادي',
       'مستعجل',
@@ -105,7 +105,7 @@ describe('service list', () => {
     });
     const blanket = card('بطانية');
     expect(blanket).not.toHaveTextContent(/Infinity|e\+|NaN/);
-    expect(within(blanket).getAllByText(/ر\.س/)).toHaveLength(3);
+    expect(within(blanket).getAllByText(/ج\.م/)).toHaveLength(3);
   });
 
   test('the add button shows during the first load, beside the busy text', async () => {

@@ -89,7 +89,7 @@ describe('the client road to an order', () => {
     await page.getByRole('button', { name: 'بنطلون', exact: true }).click();
     await page.getByRole('button', { name: 'حفظ في السلة' }).click();
     await page.getByText('تخصيص الطلب').waitFor({ state: 'hidden' });
-    await page.getByText('68 ر.س').waitFor();
+    await page.getByText('68 ج.م').waitFor();
     await screenshot(page, 'client-cart');
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
 
@@ -118,8 +118,8 @@ describe('the client road to an order', () => {
     await page.getByText('حدد موقعك').waitFor({ state: 'hidden' });
 
     await page.getByRole('button', { name: 'استلام فرع' }).click();
-    const rows = await page.getByText(/ ر\.س$/).allTextContents();
-    assert.deepEqual(rows.slice(-3), ['68 ر.س', '0 ر.س', '68 ر.س']);
+    const rows = await page.getByText(/ ج\.م$/).allTextContents();
+    assert.deepEqual(rows.slice(-3), ['68 ج.م', '0 ج.م', '68 ج.م']);
     await screenshot(page, 'client-order-summary');
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
 

@@ -174,7 +174,7 @@ describe("the owner's shop", () => {
     const buyer = await clientHome();
     await buyer.page.getByRole('button', { name: LAUNDRY }).click();
     const offered = buyer.page.getByRole('button', { name: 'سترة شتوية', exact: true });
-    await offered.getByText('22.5 ر.س').waitFor();
+    await offered.getByText('22.5 ج.م').waitFor();
     await screenshot(buyer.page, 'client-sees-new-service');
     await buyer.close();
 
@@ -185,7 +185,7 @@ describe("the owner's shop", () => {
     await card.waitFor();
     assert.match((await card.textContent()) ?? '', /مفروشات/);
     for (const price of ['22.5', '35', '40']) {
-      await card.getByText(`${price} ر.س`, { exact: true }).waitFor();
+      await card.getByText(`${price} ج.م`, { exact: true }).waitFor();
     }
     await screenshot(page, 'owner-services');
 
@@ -204,7 +204,7 @@ describe("the owner's shop", () => {
     await leave(page);
     await openServiceList(page);
     const editedCard = page.getByRole('group', { name: 'سترة شتوية', exact: true });
-    await editedCard.getByText('25 ر.س', { exact: true }).waitFor();
+    await editedCard.getByText('25 ج.م', { exact: true }).waitFor();
     await editedCard.getByRole('button', { name: 'حذف' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'تأكيد الحذف' });
     await confirm.getByText('هل أنت متأكد من رغبتك في إزالة هذه الخدمة نهائياً؟').waitFor();

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { OrderDetail } from '@/backend/records';
-import { moneyFixed, textOr } from '@/format';
+import { moneyFixed, textOr, withCurrency } from '@/format';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -108,7 +108,9 @@ export default function OrderDetailsScreen() {
           </Text>
           <View style={styles.row}>
             <Text style={styles.caption}>الإجمالي</Text>
-            <Text bold style={styles.total}>{`${moneyFixed(order?.total_price)} ج.م`}</Text>
+            <Text bold style={styles.total}>
+              {withCurrency(moneyFixed(order?.total_price))}
+            </Text>
           </View>
           <View style={styles.row}>
             <Text style={styles.caption}>طريقة الدفع</Text>

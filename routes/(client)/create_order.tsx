@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientCreateOrder } from '@/backend';
 import { cartEntries, entryAmount, parseCart } from '@/cart';
-import { decimalText, readDecimal, roundMoney, shownText } from '@/format';
+import { decimalText, readDecimal, roundMoney, shownText, withCurrency } from '@/format';
 import { getCurrentPosition, requestLocationPermission, reverseGeocode } from '@/platform/location';
 import { MapView, type MapViewHandle, type Region, regionAround } from '@/platform/map';
 import { useAuth } from '@/session';
@@ -40,7 +40,7 @@ function typeLabel(type: unknown): string {
   return 'عادي';
 }
 
-const amount = (value: number) => `${decimalText(roundMoney(value))} ر.س`;
+const amount = (value: number) => withCurrency(decimalText(roundMoney(value)));
 
 export default function CreateOrder() {
   const params = useLocalSearchParams<{ laundryId?: string; cart?: string; total?: string }>();
@@ -224,7 +224,7 @@ export default function CreateOrder() {
             </View>
           ))}
           <View style={styles.divider} />
-          <SummaryRow label="قيمة الخدمات" value={`${total} ر.س`} />
+          <SummaryRow label="قيمة الخدمات" value={withCurrency(total)} />
           <SummaryRow label="رسوم التوصيل" value={amount(deliveryFee)} />
           <SummaryRow label="الإجمالي" value={amount(readDecimal(total) + deliveryFee)} strong />
         </View>

@@ -15,7 +15,7 @@ import {
   priceFor,
   putEntry,
 } from '@/cart';
-import { decimalText, shownText, textOr } from '@/format';
+import { decimalText, shownText, textOr, withCurrency } from '@/format';
 import { normalizeDigits } from '@/format/digits';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -46,7 +46,7 @@ function cardLabel(type: string): string {
   return 'غسيل جاف';
 }
 
-const price = (value: unknown) => `${shownText(value)} ر.س`;
+const price = (value: unknown) => withCurrency(shownText(value));
 
 export default function LaundryDetails() {
   const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
@@ -174,7 +174,9 @@ export default function LaundryDetails() {
         <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
           <View>
             <Text style={styles.footerLabel}>إجمالي الخدمات</Text>
-            <Text bold style={styles.footerTotal}>{`${decimalText(total)} ر.س`}</Text>
+            <Text bold style={styles.footerTotal}>
+              {withCurrency(decimalText(total))}
+            </Text>
           </View>
           <Button
             title="تأكيد الطلب"

@@ -19,7 +19,7 @@ import {
 } from '@/owner/serviceEditor';
 import { paleTint, priceKinds, type PriceField } from '@/owner/priceKinds';
 import { servicesChanged } from '@/owner/changes';
-import { normalizeDigits } from '@/format';
+import { currency, normalizeDigits } from '@/format';
 import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -143,7 +143,7 @@ export default function AddService() {
 
         <View style={styles.divider} />
         <Text bold style={styles.label}>
-          قائمة الأسعار (ر.س)
+          {`قائمة الأسعار (${currency})`}
         </Text>
         <View style={styles.prices}>
           {priceKinds.map((kind) => (

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { Id, Service } from '@/backend/records';
-import { moneyAsReceived, shownText, textOr } from '@/format';
+import { currency, moneyAsReceived, shownText, textOr } from '@/format';
 import { paleTint, priceKinds } from '@/owner/priceKinds';
 import { servicesChanged } from '@/owner/changes';
 import { useScreenUser } from '@/session';
@@ -151,7 +151,7 @@ function PriceBox({ label, price, icon, color }: PriceBoxProps) {
       <Text style={styles.priceLabel}>{label}</Text>
       <Text bold style={[styles.price, { color }]}>
         {moneyAsReceived(price)}
-        <Text style={styles.currency}> ر.س</Text>
+        <Text style={styles.currency}> {currency}</Text>
       </Text>
     </View>
   );

@@ -11,7 +11,7 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
-import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr } from '@/format';
+import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
@@ -104,7 +104,7 @@ const CHANGE_TEXTS: OutcomeTexts<unknown> = {
 };
 
 function itemAmount(item: OrderItem): string {
-  return `${moneyFixed(readDecimal(item.price) * readDecimal(item.quantity))} ج.م`;
+  return withCurrency(moneyFixed(readDecimal(item.price) * readDecimal(item.quantity)));
 }
 
 function makeCall(phone: unknown) {
@@ -308,7 +308,7 @@ export default function OrderDetailsScreen() {
                 رسوم التوصيل <Text style={styles.quantity}>({delivery.label})</Text>
               </Text>
               <Text bold style={styles.amount}>
-                {`${moneyFixed(delivery.fee)} ج.م`}
+                {withCurrency(moneyFixed(delivery.fee))}
               </Text>
             </View>
           ) : null}
@@ -317,7 +317,7 @@ export default function OrderDetailsScreen() {
               الإجمالي
             </Text>
             <Text bold style={styles.totalValue} testID="order-total">
-              {`${moneyFixed(order?.total_price)} ج.م`}
+              {withCurrency(moneyFixed(order?.total_price))}
             </Text>
           </View>
         </View>

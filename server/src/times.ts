@@ -1,4 +1,4 @@
-import { tzOffset } from '@date-fns/tz';
+import { IANAZone } from 'luxon';
 
 const QUARTER_HOUR = 15 * 60_000;
 const offsets = new Map<string, number>();
@@ -13,7 +13,7 @@ function offsetAt(timeZone: string, ms: number): number {
   let offset = offsets.get(key);
   if (offset === undefined) {
     if (offsets.size > 10_000) offsets.clear();
-    offset = tzOffset(timeZone, new Date(quarter * QUARTER_HOUR));
+    offset = IANAZone.create(timeZone).offset(quarter * QUARTER_HOUR);
     offsets.set(key, offset);
   }
   return offset;

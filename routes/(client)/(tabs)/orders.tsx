@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
-import { formatDate, moneyFixed, shownText, textOr } from '@/format';
+import { currency, formatDate, moneyFixed, shownText, textOr } from '@/format';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -148,7 +148,7 @@ function OrderCard({ order }: { order: OrderListEntry }) {
         </View>
       </View>
       <View style={styles.bottom}>
-        <Text style={styles.currency}>ج.م</Text>
+        <Text style={styles.currency}>{currency}</Text>
         <Text bold style={styles.amount}>
           {amount}
         </Text>

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as backend from '@/backend';
 import { reuseUnchanged } from '@/ui/lists';
 import type { Id, OrderListEntry } from '@/backend/records';
-import { formatTime, moneyFixed, parseDate, shownText, textOr } from '@/format';
+import { currency, formatTime, moneyFixed, parseDate, shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -119,7 +119,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
       </View>
       <View style={styles.cardBottom}>
         <Text bold style={styles.total}>
-          {moneyFixed(order.total_price)} <Text style={styles.currency}>ج.م</Text>
+          {moneyFixed(order.total_price)} <Text style={styles.currency}>{currency}</Text>
         </Text>
         <View style={styles.details}>
           <Text style={styles.detailsText}>التفاصيل</Text>

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { moneyAsReceived, shownText, textOr } from '@/format';
+import { moneyAsReceived, shownText, textOr, withCurrency } from '@/format';
 import { orderEnded } from '@/owner/changes';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -47,7 +47,7 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
       <View style={styles.cardBottom}>
         <Text style={styles.date}>{textOr(order.created_at, 'منذ فترة')}</Text>
         <Text bold style={styles.total}>
-          {`${moneyAsReceived(order.total_price)} ر.س`}
+          {withCurrency(moneyAsReceived(order.total_price))}
         </Text>
       </View>
     </View>
