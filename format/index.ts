@@ -8,4 +8,5 @@ export { countsAsUnreadOnHome, isUnreadForClient, isUnreadForOwner } from './unr
 export { hasCoordinate, hasCoordinates } from './coords';
 export { normalizeDigits } from './digits';
 export { ratingText } from './rating';
-export { isWellFormedText, readRouteId } from './routeId';
+export { readId } from './ids';
+export { isWellFormedText } from './wellFormed';

@@ -1,5 +1,5 @@
 import { isRecord } from '@/backend/records';
-import { readRouteId } from '@/format/routeId';
+import { readId } from '@/format/ids';
 
 /** What the banner shows, read from one "notification_received" payload. */
 export type BannerContent = {
@@ -16,7 +16,7 @@ function shownText(value: unknown): string {
 }
 
 /** An order id counts only as a number or a non-empty text that can travel in a route. */
-export const readOrderId = readRouteId;
+export const readOrderId = readId;
 
 /** A real-time payload that is not an object is ignored (null); odd fields show empty. */
 export function readRealtimePayload(payload: unknown): BannerContent | null {

@@ -13,7 +13,8 @@ import {
 
 import * as backend from '@/backend';
 import { isRecord, type User } from '@/backend/records';
-import { isWellFormedText, readRouteId } from '@/format/routeId';
+import { readId } from '@/format/ids';
+import { isWellFormedText } from '@/format/wellFormed';
 import { showAlert } from '@/ui/showAlert';
 
 import { redirectTarget } from './redirect';
@@ -44,7 +45,7 @@ export function useAuth(): AuthContextValue {
 export function parseStoredUser(text: string): User {
   const parsed: unknown = JSON.parse(text);
   if (!isRecord(parsed)) throw new Error('stored user is not a record');
-  if (readRouteId(parsed.id) === null) throw new Error('stored user has no usable id');
+  if (readId(parsed.id) === null) throw new Error('stored user has no usable id');
   return parsed as User;
 }
 
