@@ -200,6 +200,7 @@ export default function OrderDetailsScreen() {
     <ScreenHeader
       title={`تفاصيل الطلب #${orderId}`}
       backIcon="arrow-forward"
+      fallback="/(owner)/(tabs)"
       end={
         <Pressable
           role="button"
