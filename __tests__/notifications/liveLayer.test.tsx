@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Animated, Modal as NativeModal } from 'react-native';
+import { Animated, Modal as NativeModal, Platform } from 'react-native';
 
 import type { FakeConnection } from '../helpers/fakeRealtime';
 import { type LiveApp, renderLiveApp } from '../helpers/liveLayer';
@@ -196,7 +196,7 @@ describe('the banner', () => {
       toValue: 35,
       friction: 8,
       tension: 40,
-      useNativeDriver: true,
+      useNativeDriver: Platform.OS !== 'web',
     });
 
     await advance(6999);
@@ -206,7 +206,7 @@ describe('the banner', () => {
     expect(timing).toHaveBeenCalledWith(expect.anything(), {
       toValue: -200,
       duration: 300,
-      useNativeDriver: true,
+      useNativeDriver: Platform.OS !== 'web',
     });
     expect(banner()).toBeTruthy(); // sliding out
     await advance(100);
