@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CartEntry, Service } from '@/backend';
@@ -8,6 +8,7 @@ import { normalizeDigits, readDecimal, shownText, withCurrency } from '@/format'
 import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { Icon } from '@/ui/Icon';
+import { Modal } from '@/ui/Modal';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, fonts, radii, spacing } from '@/ui/theme';

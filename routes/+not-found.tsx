@@ -1,26 +1,26 @@
 import { type Href, router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/session';
+import { screenRole, useAuth } from '@/session';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { colors, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
-const HOMES: Record<string, Href> = {
+const HOMES: Record<'client' | 'owner', Href> = {
   client: '/(client)/(tabs)',
   owner: '/(owner)/(tabs)',
 };
 
 /**
- * Any address outside the route table. A "delivery" account lands here too, since the app has
- * no screens for it: it is told so and can sign out.
+ * Any address outside the route table. An account the app has no screens for ("delivery", or a
+ * role it does not know) lands here too: it is told so and can sign out.
  */
 export default function NotFoundScreen() {
   const { user, logout } = useAuth();
-  const role = user ? String(user.role) : '';
-  if (role === 'delivery') {
+  const role = user ? screenRole(user.role) : null;
+  if (user && role === null) {
     return (
       <View style={styles.screen}>
         <EmptyState icon="bicycle-outline" text="لا توجد شاشات لهذا الحساب في التطبيق">
@@ -29,7 +29,7 @@ export default function NotFoundScreen() {
       </View>
     );
   }
-  const home = HOMES[role] ?? '/(auth)/login';
+  const home = role ? HOMES[role] : '/(auth)/login';
   return (
     <View style={styles.screen}>
       <EmptyState icon="help-circle-outline" text="الصفحة غير موجودة">

@@ -288,11 +288,9 @@ describe('the owner dashboard', () => {
     }
   });
 
-  test('without a user id nothing is sent and the busy state stays', async () => {
+  test('a stored record without a user id is no session: nothing is sent', async () => {
     await openDashboard(ordersAnswer([]), { role: 'owner', full_name: 'بلا رقم' });
     expect(rendered!.fake.requests).toHaveLength(0);
-    expect(screen.getByText('جاري تحديث البيانات...')).toBeTruthy();
-    await pressRefresh();
-    expect(rendered!.fake.requests).toHaveLength(0);
+    expect(screen.getByText('stub:/login {}')).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@ import type { User } from '@/backend/records';
 import { redirectTarget } from '@/session/redirect';
 
 const as = (role: unknown): User => ({ id: 1, role }) as User;
+const NO = '/(delivery)/orders';
 
 describe('redirectTarget', () => {
   test.each([
@@ -19,9 +20,14 @@ describe('redirectTarget', () => {
     ['owner, no route', as('owner'), [], false, '/(owner)/(tabs)'],
     ['client elsewhere', as('client'), ['(client)', 'OrderDetails'], false, null],
     ['owner on a client screen', as('owner'), ['(client)', 'OrderDetails'], false, null],
-    ['unknown role in auth', as('admin'), ['(auth)', 'login'], false, null],
-    ['no role, no route', as(undefined), [], false, null],
-    ['inherited key as role', as('constructor'), ['(auth)', 'login'], false, null],
+    // Accounts without screens are told so wherever they open the app.
+    ['delivery on a client tab', as('delivery'), ['(client)', '(tabs)', 'orders'], false, NO],
+    ['unknown role in auth', as('admin'), ['(auth)', 'login'], false, NO],
+    ['no role, no route', as(undefined), [], false, NO],
+    ['inherited key as role', as('constructor'), ['(auth)', 'login'], false, NO],
+    ['role in a list', as(['owner']), [], false, NO],
+    ['unknown role on an owner tab', as('Owner'), ['(owner)', '(tabs)'], false, NO],
+    ['unknown role on the page for it', as('admin'), ['+not-found'], false, null],
   ] as const)('%s', (_name, user, segments, loading, expected) => {
     expect(redirectTarget(user, segments, loading)).toBe(expected);
   });

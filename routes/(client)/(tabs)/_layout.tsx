@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 
+import { startupGate, useStartupSettled } from '@/session';
 import {
   tabIcon,
   tabIconStyle as TAB_ICON,
@@ -11,9 +12,15 @@ export { ErrorBoundary } from '@/ui/screen';
 
 const ACTIVE = '#1976d2';
 
+const noBar = () => null;
+
 export default function TabsLayout() {
+  // The bar mounts at once, so it keeps the tab the address named; it is drawn with its screens.
+  const settled = useStartupSettled();
   return (
     <Tabs
+      screenLayout={startupGate}
+      tabBar={settled ? undefined : noBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: ACTIVE,
