@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { OrderDetail } from '@/backend/records';
-import { moneyFixed, textOr, withCurrency } from '@/format';
+import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -66,7 +66,7 @@ export default function OrderDetailsScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={`تفاصيل الطلب #${id ?? ''}`} backIcon="chevron-forward" />
+      <ScreenHeader title={`تفاصيل الطلب ${orderRef(id ?? '')}`} backIcon="chevron-forward" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>

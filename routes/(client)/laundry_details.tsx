@@ -25,7 +25,7 @@ import { PressableCard } from '@/ui/PressableCard';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { colors, fonts, radii, spacing } from '@/ui/theme';
+import { colors, fonts, radii, spacing, touchTarget } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -203,6 +203,7 @@ export default function LaundryDetails() {
                 aria-label="إغلاق"
                 hitSlop={10}
                 onPress={() => setSheetShown(false)}
+                style={touchTarget}
               >
                 <Icon name="close" size={26} color={colors.text} />
               </Pressable>
@@ -245,6 +246,7 @@ export default function LaundryDetails() {
                 aria-label="زيادة الكمية"
                 hitSlop={6}
                 onPress={() => setQuantity(sheetQuantity + 1)}
+                style={touchTarget}
               >
                 <Icon name="add-circle" size={36} color={colors.primary} />
               </Pressable>
@@ -261,6 +263,7 @@ export default function LaundryDetails() {
                 aria-label="إنقاص الكمية"
                 hitSlop={6}
                 onPress={() => setQuantity(Math.max(1, sheetQuantity - 1))}
+                style={touchTarget}
               >
                 <Icon name="remove-circle" size={36} color={colors.primary} />
               </Pressable>

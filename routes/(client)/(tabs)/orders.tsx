@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
-import { currency, formatDate, moneyFixed, shownText, textOr } from '@/format';
+import { currency, formatDate, moneyFixed, orderRef, shownText, textOr } from '@/format';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -131,7 +131,9 @@ function OrderCard({ order }: { order: OrderListEntry }) {
             {badge.label}
           </Text>
         </View>
-        <Text bold style={styles.number}>{`#${id}`}</Text>
+        <Text bold style={styles.number}>
+          {orderRef(id)}
+        </Text>
       </View>
       <View style={styles.middle}>
         <View style={styles.shirt}>
