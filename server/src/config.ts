@@ -58,6 +58,16 @@ export interface Settings {
     checkIntervalMs: number;
     maxConnections: number;
   };
+  /** Bounds on connections besides the HTTP API's total (`http.maxConnections`). */
+  connections: {
+    /** HTTP connections from one client address (an IPv6 client by its /64). */
+    perAddress: number;
+    /** Real-time connections in all, and from one client address. */
+    realtime: number;
+    realtimePerAddress: number;
+    /** Open files kept free of both servers' connections: database, Redis, logs. */
+    reserveFiles: number;
+  };
   /** Where log lines go; tests capture them. Defaults to stdout (readable on a terminal). */
   logStream?: NodeJS.WritableStream;
   /** Every log line as JSON goes to this file; the terminal then shows only warnings and errors. */
@@ -115,9 +125,10 @@ export function defaultSettings(): Settings {
       keepAliveTimeoutMs: 10_000,
       idleTimeoutMs: 60_000,
       checkIntervalMs: 5_000,
-      // Under the usual limit of 1,024 open files, with room for the database and the real-time server.
+      // Lowered at start-up when the file limit cannot hold it beside the real-time server.
       maxConnections: 768,
     },
+    connections: { perAddress: 64, realtime: 10_000, realtimePerAddress: 256, reserveFiles: 128 },
   };
 }
 

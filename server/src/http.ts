@@ -132,7 +132,6 @@ export async function buildHttp(
       void envelope(reply, 400, 'عنوان الطلب غير صالح');
     },
   });
-  app.server.maxConnections = limits.maxConnections;
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;

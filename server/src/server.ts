@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Kysely } from 'kysely';
 import { defaultSettings, type Settings } from './config';
+import { capConnections, connectionCaps, fileLimit } from './connections';
 import type { Context } from './context';
 import { openStore, type DB } from './db';
 import { seedDemo, isEmpty } from './demo';
@@ -73,6 +74,16 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     await seedDemo(db, settings.demoPassword);
     app.log.info('demo data seeded');
   }
+
+  // Both servers' connections stay within the open-file limit, the reserve kept free.
+  const files = fileLimit();
+  const caps = connectionCaps(settings, files?.soft);
+  capConnections(app.server, caps.api);
+  capConnections(realtime.httpServer, caps.realtime);
+  app.log.info(
+    { openFiles: files ?? 'unknown', apiConnections: caps.api, realtimeConnections: caps.realtime },
+    files ? `open files: limit ${files.soft} (hard ${files.hard})` : 'open files: limit unknown',
+  );
 
   try {
     await app.listen({ host: settings.apiHost, port: settings.apiPort });
