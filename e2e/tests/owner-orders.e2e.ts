@@ -86,7 +86,7 @@ describe("the owner's orders", () => {
 
     await page.getByRole('tab', { name: /الطلبات/ }).click();
     await page.getByText('سجل العمليات').waitFor();
-    const entry = page.getByText(`طلب #${id}`, { exact: true });
+    const entry = page.getByText(`طلب \u2066#${id}\u2069`, { exact: true });
     await entry.waitFor();
     await screenshot(page, 'owner-history');
     await phone.close();

@@ -22,7 +22,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       .filter(
         ({ el, box }) => box.width > 0 && box.height > 0 && !el.closest('[aria-hidden="true"]'),
       )
-      .filter(({ box }) => box.width < 44 || box.height < 44)
+      // Layout rounds to fractions of a pixel.
+      .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
       .map(
         ({ el, box }) =>
           `${el.getAttribute('aria-label') ?? el.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`,
