@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/ui/Icon';
-
-import { AuthForm } from './AuthForm';
+import { KeyboardForm } from '@/ui/KeyboardForm';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+
+import { AuthForm } from './AuthForm';
 
 type Props = {
   icon: string;
@@ -20,22 +21,12 @@ type Props = {
 /** The frame of the sign-in group: a header band over a form that scrolls and clears the keyboard. */
 export function AuthScreen({ icon, title, line, onSubmit, children }: Props) {
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        bounces={false}
-        overScrollMode="never"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      >
-        <HeaderBand icon={icon} title={title} line={line} />
-        <View style={styles.form}>
-          <AuthForm onSubmit={onSubmit}>{children}</AuthForm>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <KeyboardForm bounces={false} overScrollMode="never" contentContainerStyle={styles.content}>
+      <HeaderBand icon={icon} title={title} line={line} />
+      <View style={styles.form}>
+        <AuthForm onSubmit={onSubmit}>{children}</AuthForm>
+      </View>
+    </KeyboardForm>
   );
 }
 
@@ -55,7 +46,6 @@ function HeaderBand({ icon, title, line }: Pick<Props, 'icon' | 'title' | 'line'
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1 },
   form: { padding: spacing.xl, gap: spacing.lg },
   band: {

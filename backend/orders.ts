@@ -29,6 +29,9 @@ export type NewOrder = {
   lng: number;
   delivery_type: 'internal' | 'external';
   cart: Cart;
+  /** Chosen windows' starts, where the laundry has windows; absent otherwise. */
+  pickup_window?: string;
+  delivery_window?: string;
 };
 
 /**
@@ -51,6 +54,9 @@ export async function clientCreateOrder(
     notes: orderNotes(order.cart),
     // The cart travels as JSON text inside the JSON body.
     items: cartToJson(order.cart),
+    // Absent, not null, when none was chosen: a back end without windows sees the usual body.
+    pickup_window: order.pickup_window,
+    delivery_window: order.delivery_window,
   };
   const { raw, outcome } = await requestRawText(
     post('client_create_order', fields, { accept: true }),

@@ -30,7 +30,7 @@ export function WindowChooser({ title, days, timeZone, chosen, onChoose }: Props
 
   return (
     <View style={styles.box}>
-      <Text bold style={styles.title} accessibilityRole="header">
+      <Text bold style={styles.title} role="heading">
         {title}
       </Text>
       <ScrollView
@@ -43,9 +43,9 @@ export function WindowChooser({ title, days, timeZone, chosen, onChoose }: Props
           return (
             <Pressable
               key={d.date}
-              accessibilityRole="tab"
-              accessibilityLabel={d.closed ? `${dayText(d.date)}، مغلق` : dayText(d.date)}
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-label={d.closed ? `${dayText(d.date)}، مغلق` : dayText(d.date)}
+              aria-selected={selected}
               onPress={() => setDay(d.date)}
               style={[styles.day, selected && styles.daySelected]}
             >
@@ -69,9 +69,10 @@ export function WindowChooser({ title, days, timeZone, chosen, onChoose }: Props
             return (
               <Pressable
                 key={w.start}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                accessibilityState={{ disabled, selected }}
+                role="button"
+                aria-label={label}
+                aria-disabled={disabled}
+                aria-selected={selected}
                 disabled={disabled}
                 onPress={() => onChoose(w)}
                 style={[

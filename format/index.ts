@@ -8,3 +8,4 @@ export { countsAsUnreadOnHome, isUnreadForClient, isUnreadForOwner } from './unr
 export { hasCoordinate, hasCoordinates } from './coords';
 export { normalizeDigits } from './digits';
 export { ratingText } from './rating';
+export { readId } from './ids';

@@ -1,12 +1,18 @@
+import { decimalText } from './decimal';
+
 /** Values shown on screen are texts or numbers; anything else counts as absent. */
 export function shownValue(value: unknown): string | number | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
 
-/** A shown value as text; absent values give the empty text. */
+/**
+ * A shown value as text; it never throws. Absent values, objects and lists give the empty text,
+ * numbers that are not finite too, and large ones are written out in plain digits.
+ */
 export function shownText(value: unknown): string {
-  const shown = shownValue(value);
-  return shown === undefined ? '' : String(shown);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? decimalText(value) : '';
+  return '';
 }
 
 /** A shown value as text, or the fallback when it is absent or empty. */

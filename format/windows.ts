@@ -138,3 +138,20 @@ export function readOrderWindows(order: unknown): OrderWindows | undefined {
     timeZone: readZone(order.time_zone),
   };
 }
+
+/**
+ * Orders with a pickup window first, soonest first; the rest after them in the order given.
+ * Equal windows keep their order.
+ */
+export function byPickupWindow<T>(list: readonly T[]): T[] {
+  const keyed = list.map((order, i) => {
+    const start = readOrderWindows(order)?.pickup?.start;
+    return { order, i, at: start ? Date.parse(start) : null };
+  });
+  keyed.sort((a, b) => {
+    if (a.at !== null && b.at !== null && a.at !== b.at) return a.at - b.at;
+    if ((a.at === null) !== (b.at === null)) return a.at === null ? 1 : -1;
+    return a.i - b.i;
+  });
+  return keyed.map((k) => k.order);
+}

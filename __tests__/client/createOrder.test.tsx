@@ -337,3 +337,70 @@ describe('order placement: one order per confirmation', () => {
     expect(screen.queryByText('ملخص السلة (2)')).toBeNull();
   });
 });
+
+describe('order placement with pickup windows', () => {
+  const plan = {
+    status: 'success',
+    data: {
+      enabled: true,
+      time_zone: 'Africa/Cairo',
+      ready_by: '2030-01-08',
+      busy: 0,
+      days: [
+        {
+          date: '2030-01-06',
+          closed: false,
+          windows: [
+            {
+              start: '2030-01-06T08:00:00.000Z',
+              end: '2030-01-06T10:00:00.000Z',
+              free: 0,
+              state: 'full',
+            },
+            {
+              start: '2030-01-06T10:00:00.000Z',
+              end: '2030-01-06T12:00:00.000Z',
+              free: 2,
+              state: 'free',
+            },
+          ],
+        },
+      ],
+      delivery_days: [],
+    },
+  };
+
+  test('a back end with windows: the chosen window travels last in the body', async () => {
+    rendered = await renderScreen(CreateOrder, {
+      route: '(client)/create_order',
+      params: { laundryId: '5', cart: CART, total: TOTAL },
+      user: client,
+      backend: {
+        get_features: { json: { status: 'success', data: { features: ['windows'] } } },
+        get_pickup_windows: { json: plan },
+        client_create_order: SUCCESS,
+      },
+      routes: { '(client)/(tabs)/orders': stubScreen() },
+    });
+    await settle();
+    expect(screen.getByText('موعد الاستلام')).toBeTruthy();
+    expect(screen.getByText(/^جاهز للتسليم بحلول /)).toBeTruthy();
+    // The full window cannot be taken; the free one can.
+    const [full, free] = screen.getAllByRole('button', { name: /[٠-٩]{2}:[٠-٩]{2} – / });
+    fireEvent.press(full!);
+    fireEvent.press(free!);
+    await settle();
+    await pickPoint();
+    await press('تأكيد الطلب');
+    const body = sentOrders()[0]!.body as Record<string, unknown>;
+    expect(Object.keys(body).slice(-2)).toEqual(['items', 'pickup_window']);
+    expect(body.pickup_window).toBe('2030-01-06T10:00:00.000Z');
+  });
+
+  test('a back end without windows: no chooser and no window request', async () => {
+    await openOrder();
+    await settle();
+    expect(screen.queryByText('موعد الاستلام')).toBeNull();
+    expect(rendered!.fake.sent('get_pickup_windows')).toHaveLength(0);
+  });
+});

@@ -169,26 +169,61 @@ describe('a save before a successful load', () => {
     ['a failed load', { fail: new TypeError('Network request failed') }],
     ['a success whose user is not a record', { json: { status: 'success', user: [] } }],
   ] as [string, AnswerFor][])(
-    'after %s sends nothing, says "فشل الاتصال بالسيرفر" and loads again',
+    'after %s re-reads the record, then sends the typed fields with the stored address',
     async (_, answer) => {
       await openEditor({ login: answer, update_profile: saved });
       expect(nameField().props.value).toBe('');
       fireEvent.changeText(nameField(), 'سارة');
-      fireEvent.changeText(phoneField(), '0100');
+      fireEvent.changeText(phoneField(), '٠١٠٠');
       rendered!.fake.answer('login', loaded);
       await pressSave();
-      expect(rendered!.fake.sent('update_profile')).toHaveLength(0);
-      expect(alerts.last()).toMatchObject({ title: 'خطأ', message: 'فشل الاتصال بالسيرفر' });
       expect(rendered!.fake.sent('login')).toHaveLength(2);
-
-      // Loaded now: the save goes out with the real address.
-      expect(nameField().props.value).toBe('سارة أحمد');
-      await pressSave();
-      expect(rendered!.fake.sent('update_profile')[0]?.body).toMatchObject({
-        address: 'شارع النيل',
-      });
+      expect(rendered!.fake.sent('update_profile').map((r) => r.body)).toEqual([
+        {
+          action: 'update_profile',
+          user_id: 3,
+          full_name: 'سارة',
+          phone: '0100',
+          address: 'شارع النيل',
+        },
+      ]);
+      expect(alerts.last()).toMatchObject({ title: 'نجاح' });
     },
   );
+
+  test('a re-read that keeps failing sends nothing and says so; the next save tries again', async () => {
+    const down: AnswerFor = { fail: new TypeError('Network request failed') };
+    await openEditor({ login: down, update_profile: saved });
+    fireEvent.changeText(nameField(), 'سارة');
+    fireEvent.changeText(phoneField(), '0100');
+    await pressSave();
+    expect(rendered!.fake.sent('update_profile')).toHaveLength(0);
+    expect(alerts.last()).toMatchObject({ title: 'خطأ', message: 'فشل الاتصال بالسيرفر' });
+    expect(nameField().props.value).toBe('سارة');
+
+    rendered!.fake.answer('login', loaded);
+    await pressSave();
+    expect(rendered!.fake.sent('update_profile')[0]?.body).toMatchObject({
+      full_name: 'سارة',
+      address: 'شارع النيل',
+    });
+  });
+
+  test('the re-read at saving keeps what the user typed; untouched fields take the record', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    await openEditor({ login: () => new Promise<FakeAnswer>((done) => (answer = done)) });
+    await act(async () => answer({ fail: new TypeError('Network request failed') }));
+    await settle();
+    fireEvent.changeText(nameField(), 'اسم كتبته');
+    rendered!.fake.answer('login', loaded);
+    rendered!.fake.answer('update_profile', saved);
+    await pressSave();
+    expect(rendered!.fake.sent('update_profile')[0]?.body).toMatchObject({
+      full_name: 'اسم كتبته',
+      phone: '0111',
+      address: 'شارع النيل',
+    });
+  });
 });
 
 describe('an answer after the user left', () => {

@@ -106,13 +106,26 @@ describe('laundry details: services and cards', () => {
 });
 
 describe('laundry details: the sheet', () => {
-  test('shows each type with its price as received; an absent price shows only the currency', async () => {
+  test('shows each offered type with its price as received; a type without a price above 0 is "غير متوفر" and cannot be chosen', async () => {
     await openLaundry();
     await press('قميص');
     const option = (name: string) => within(sheet().getByRole('button', { name }));
     expect(option('عادي').getByText('12.5 ج.م')).toBeTruthy();
     expect(option('مستعجل').getByText('20 ج.م')).toBeTruthy();
-    expect(option('جاف').getByText(' ج.م')).toBeTruthy();
+    expect(option('جاف').getByText('غير متوفر')).toBeTruthy();
+    expect(sheet().getByRole('button', { name: 'جاف' })).toBeDisabled();
+    await pressInSheet('جاف');
+    expect(sheet().getByRole('button', { name: 'عادي' })).toBeSelected();
+  });
+
+  test.each([
+    ['no normal price', { ...SHIRT, id: 30, price_normal: 0 }, 'مستعجل'],
+    ['only dry cleaning', { ...BLANKET, id: 31, price_normal: '-1', price_urgent: null }, 'جاف'],
+  ])('with %s the sheet opens on the first offered type', async (_, service, first) => {
+    await openLaundry(ok([service]));
+    await press(service.service_name);
+    expect(sheet().getByRole('button', { name: first })).toBeSelected();
+    expect(sheet().getByRole('button', { name: 'عادي' })).toBeDisabled();
   });
 
   test('reopens with the saved values; closing after changes keeps the entry; saving replaces it whole', async () => {
@@ -137,7 +150,7 @@ describe('laundry details: the sheet', () => {
     expect(screen.getByPlaceholderText('مثلاً: بقعة زيت على الياقة...').props.value).toBe('');
   });
 
-  test('the quantity never goes below 1, counts up without bound and takes Eastern Arabic digits', async () => {
+  test('the quantity never goes below 1 and takes Eastern Arabic digits', async () => {
     await openLaundry();
     await press('قميص');
     await press('إنقاص الكمية');
@@ -148,6 +161,69 @@ describe('laundry details: the sheet', () => {
     await press('زيادة الكمية');
     await press('حفظ في السلة');
     expect(card('قميص').getByText('13x')).toBeTruthy();
+  });
+
+  test.each([
+    ['0', '1'],
+    ['', '1'],
+    ['12345678901234567890', '999'],
+    ['٠٠٧', '7'],
+  ])(
+    'a typed quantity of "%s" reads back as %s on leaving the field, and that is saved',
+    async (typed, shown) => {
+      await openLaundry();
+      await press('قميص');
+      fireEvent.changeText(screen.getByLabelText('الكمية'), typed);
+      fireEvent(screen.getByLabelText('الكمية'), 'blur');
+      await settle();
+      expect(screen.getByLabelText('الكمية').props.value).toBe(shown);
+      await press('قميص');
+      fireEvent.changeText(screen.getByLabelText('الكمية'), typed);
+      await press('حفظ في السلة');
+      expect(card('قميص').getByText(`${shown}x`)).toBeTruthy();
+    },
+  );
+
+  test('the count stops at 999', async () => {
+    await openLaundry();
+    await press('قميص');
+    fireEvent.changeText(screen.getByLabelText('الكمية'), '999');
+    await press('زيادة الكمية');
+    expect(screen.getByLabelText('الكمية').props.value).toBe('999');
+  });
+
+  test('a service whose id is an object stays on screen and cannot be tapped', async () => {
+    await openLaundry(ok([{ ...SHIRT, id: { toString: 'x' } }, BLANKET]));
+    expect(card('قميص').getByText('12.5 ج.م')).toBeTruthy();
+    await press('قميص');
+    expect(screen.queryByTestId('service-sheet')).toBeNull();
+    await choose('بطانية');
+    expect(card('بطانية').getByText('1x')).toBeTruthy();
+  });
+});
+
+describe('laundry details: a closed laundry', () => {
+  const laundries = (is_open: unknown) => ({
+    json: { status: 'success', data: [{ id: 5, laundry_name: 'مغسلة النور', is_open }] },
+  });
+
+  test.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+  ])('is_open %p: banner %p, and "تأكيد الطلب" disabled with it', async (isOpen, closed) => {
+    rendered = await renderScreen(LaundryDetails, {
+      route: '(client)/laundry_details',
+      params: { id: '5', name: 'مغسلة النور' },
+      user: client,
+      backend: { get_laundry_services: ok([SHIRT]), client_get_laundries: laundries(isOpen) },
+    });
+    const banner = screen.queryByText('المغسلة مغلقة حالياً ولا تستقبل طلبات');
+    expect(banner !== null).toBe(closed);
+    await choose('قميص');
+    const confirm = screen.getByRole('button', { name: 'تأكيد الطلب' });
+    if (closed) expect(confirm).toBeDisabled();
+    else expect(confirm).toBeEnabled();
   });
 });
 
@@ -161,15 +237,6 @@ describe('laundry details: total, footer and the order screen', () => {
       ],
       '32 ج.م',
     ],
-    [
-      'a chosen type without a price',
-      [
-        ['قميص', 'عادي', 1],
-        ['قميص', 'جاف', 1],
-      ],
-      null,
-    ],
-    ['the only entry priced 0', [['بطانية', 'مستعجل', 1]], null],
     ['dry cleaning "30.00" × 2', [['بطانية', 'جاف', 2]], '60 ج.م'],
   ] as const)('%s → footer %p', async (_case, choices, footer) => {
     await openLaundry();

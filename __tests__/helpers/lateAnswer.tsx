@@ -18,7 +18,7 @@ export type LateAnswerRow = {
   /** Its route file, as under routes/. */
   route: string;
   params?: Record<string, string>;
-  user: Record<string, unknown>;
+  user: Record<string, unknown> | null;
   /**
    * A route underneath, from which the screen is opened (so "back" has somewhere to go).
    * Without it the screen is opened directly and only covered.
@@ -30,6 +30,8 @@ export type LateAnswerRow = {
   held: string;
   /** The successful answer of the held action. */
   success: FakeAnswer;
+  /** What the user fills in before sending (typing, a point on the map). */
+  fill?: () => Promise<void>;
   /** What the user does to send it (a save); loads send on opening. */
   send?: () => Promise<void>;
 };
@@ -41,17 +43,25 @@ const ANSWERS = {
 
 const COVER = 'cover-screen';
 
-/** The drawn tree as text; elements held in props (a list's empty view) show as their kind. */
-const DRAWN_NODE = Symbol.for('react.test.json');
-const treeText = (rendered: RenderedScreen) =>
-  JSON.stringify(rendered.toJSON(), (_key, value: unknown) =>
-    typeof value === 'object' &&
-    value !== null &&
-    '$$typeof' in value &&
-    value.$$typeof !== DRAWN_NODE
-      ? 'element'
-      : value,
-  );
+const ELEMENTS = new Set<unknown>([
+  Symbol.for('react.element'),
+  Symbol.for('react.transitional.element'),
+]);
+
+/** The rendered tree as text: what is drawn and its props, handlers and cycles left out. */
+function drawn(tree: unknown): string {
+  const seen = new WeakSet<object>();
+  return JSON.stringify(tree, (_key, value: unknown) => {
+    if (typeof value === 'function') return undefined;
+    if (typeof value === 'object' && value !== null) {
+      // Elements passed as props (a refresh control) are drawn by their host, if at all.
+      if (ELEMENTS.has((value as { $$typeof?: unknown }).$$typeof)) return '[element]';
+      if (seen.has(value)) return '[seen]';
+      seen.add(value);
+    }
+    return value;
+  });
+}
 
 type Leave = 'back' | 'cover';
 
@@ -107,6 +117,10 @@ export function describeLateAnswers(rows: LateAnswerRow[]): void {
     const alerts = spyOnAlerts();
     const release = { answer: (_a: FakeAnswer) => undefined as void };
     rendered = await open(row, release);
+    await row.fill?.();
+    // A covered screen is frozen: what an answer changed shows once it is uncovered, so its
+    // drawing then is compared with its drawing before the request went out.
+    const before = drawn(rendered.toJSON());
     await row.send?.();
     expect(rendered.fake.sent(row.held).length).toBeGreaterThan(0);
 
@@ -116,7 +130,7 @@ export function describeLateAnswers(rows: LateAnswerRow[]): void {
     });
     await settle();
     const path = rendered.getPathname();
-    const tree = treeText(rendered);
+    const tree = drawn(rendered.toJSON());
     const alertsBefore = alerts.calls().length;
     const sentBefore = rendered.fake.requests.length;
 
@@ -125,7 +139,13 @@ export function describeLateAnswers(rows: LateAnswerRow[]): void {
 
     expect(alerts.calls().slice(alertsBefore)).toEqual([]);
     expect(rendered.getPathname()).toBe(path);
-    expect(treeText(rendered)).toBe(tree);
+    expect(drawn(rendered.toJSON())).toBe(tree);
     expect(rendered.fake.requests.slice(sentBefore)).toEqual([]);
+    if (leave === 'cover') {
+      await act(async () => router.back());
+      await settle();
+      expect(alerts.calls().slice(alertsBefore)).toEqual([]);
+      expect(drawn(rendered.toJSON())).toBe(before);
+    }
   });
 }

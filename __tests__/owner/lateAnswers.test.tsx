@@ -127,11 +127,12 @@ describe('answers that arrive after the owner left a screen change nothing', () 
       user: owner,
       held: 'add_new_service',
       success: ok(),
-      send: async () => {
+      fill: async () => {
         fireEvent.changeText(screen.getByLabelText('اسم الخدمة'), 'بطانية');
         fireEvent.changeText(screen.getByLabelText('عادي'), '90');
-        await press('حفظ الخدمة');
+        await settle();
       },
+      send: () => press('حفظ الخدمة'),
     },
     {
       name: 'the laundry profile load',

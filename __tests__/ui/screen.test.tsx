@@ -42,17 +42,15 @@ function LoadProbe() {
   );
 }
 
-/** Saves through the kit: an alert per outcome, back on success. */
+/** Saves through the kit: an alert per outcome, back on success; counts the answers taken. */
 function SubmitProbe() {
   const { busy, submit } = useSubmit();
   const [sent, setSent] = useState(0);
   const save = () =>
     void submit(
-      () => {
+      () => backend.updateProfile({ user_id: 7, full_name: 'أ', phone: '1', address: 'ب' }),
+      (outcome) => {
         setSent((n) => n + 1);
-        return backend.updateProfile({ user_id: 7, full_name: 'أ', phone: '1', address: 'ب' });
-      },
-      (outcome) =>
         reportOutcome(outcome, {
           success: () => {
             showAlert('نجاح', 'تم الحفظ');
@@ -60,7 +58,8 @@ function SubmitProbe() {
           },
           refused: { title: 'خطأ', fallback: 'تعذر الحفظ' },
           failed: { title: 'خطأ', message: 'فشل الاتصال بالسيرفر' },
-        }),
+        });
+      },
     );
   return (
     <View>
@@ -148,7 +147,8 @@ describe('the screen kit', () => {
     await act(async () => answer(saved));
     await act(async () => router.back());
     await settle();
-    expect(screen.getByText('sent:1')).toBeTruthy();
+    // Not busy any more, and the answer was not taken.
+    expect(screen.getByText('sent:0')).toBeTruthy();
     expect(alerts.calls()).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // The reference back end as users run it, on the benchmark database: compiled to JavaScript,
 // at the shipped log level; the only differences from a production start are the relaxed
-// sign-in throttle and write limits below (listed in bench/README.md).
+// sign-in throttle, write limits and connection caps per address below (listed in
+// bench/README.md).
 import { verify } from '@node-rs/bcrypt';
 
 import { defaultSettings, startServer } from '../../server/src/server';
@@ -30,6 +31,14 @@ async function main() {
     logLevel: base.logLevel,
     // The sign-in row measures hashing, not the throttle.
     loginThrottle: relaxed,
+    // Every socket and request comes from one address here, and the memory row may hold more
+    // sockets than one node is given by default.
+    connections: {
+      ...base.connections,
+      perAddress: 1e9,
+      realtime: 20_000,
+      realtimePerAddress: 1e9,
+    },
     // The write rows measure the writes, not the per-user write limits.
     writeLimits: Object.fromEntries(
       Object.keys(base.writeLimits).map((k) => [k, k === 'windowMs' ? 60_000 : 1e9]),

@@ -9,7 +9,7 @@ import { getPushToken } from '@/notifications/pushToken';
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
-import { showAlert } from '@/ui/showAlert';
+import { reportOutcome, useSubmit } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, spacing, touchTarget } from '@/ui/theme';
 
@@ -20,28 +20,29 @@ export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
   // Nothing else is checked on the device: the back end decides.
   const valid = email.includes('@') && password.length >= 6;
 
-  const handleLogin = async () => {
-    setBusy(true);
-    try {
-      const token = await getPushToken();
-      const outcome = await backend.login({ email, password, token });
-      if (outcome.kind === 'success') {
-        console.log(`Login succeeded (${token ? 'with a push token' : 'without a push token'})`);
-        void auth.login(outcome.payload);
-      } else if (outcome.kind === 'refused') {
-        showAlert('فشل الدخول', outcome.message ?? '');
-      } else {
-        console.error('Login Fetch Error:', outcome.error);
-        showAlert('خطأ تقني', 'فشل الاتصال بالخادم');
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
+  const handleLogin = () =>
+    void submit(
+      async () => {
+        const token = await getPushToken();
+        return { token, outcome: await backend.login({ email, password, token }) };
+      },
+      ({ token, outcome }) =>
+        reportOutcome(outcome, {
+          success: (user) => {
+            console.log(
+              `Login succeeded (${token ? 'with a push token' : 'without a push token'})`,
+            );
+            void auth.login(user);
+          },
+          refused: { title: 'فشل الدخول', fallback: '' },
+          failed: { title: 'خطأ تقني', message: 'فشل الاتصال بالخادم' },
+          log: 'Login Fetch Error:',
+        }),
+    );
 
   return (
     <AuthScreen

@@ -7,6 +7,7 @@ import { AuthScreen } from '@/auth/AuthScreen';
 import * as backend from '@/backend';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
+import { reportOutcome, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -25,29 +26,26 @@ export default function RegisterScreen() {
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
 
-  const handleRegister = async () => {
+  const handleRegister = () => {
     // Checked as typed: a name of blanks counts as filled, the e-mail is the back end's business.
     if (!fullName || !email || password.length < 6) {
       showAlert('تنبيه', 'يرجى ملء جميع الحقول وكلمة مرور لا تقل عن 6 أحرف');
       return;
     }
-    setBusy(true);
-    try {
-      const outcome = await backend.register({ full_name: fullName, email, password, role });
-      if (outcome.kind === 'success') {
-        showAlert('🎉 نجاح', 'تم إنشاء حسابك بنجاح!', [
-          { text: 'تسجيل الدخول', onPress: () => router.replace('/(auth)/login') },
-        ]);
-      } else if (outcome.kind === 'refused') {
-        showAlert('خطأ', outcome.message || 'حدث خطأ أثناء التسجيل');
-      } else {
-        showAlert('خطأ', 'فشل الاتصال بالخادم');
-      }
-    } finally {
-      setBusy(false);
-    }
+    void submit(
+      () => backend.register({ full_name: fullName, email, password, role }),
+      (outcome) =>
+        reportOutcome(outcome, {
+          success: () =>
+            showAlert('🎉 نجاح', 'تم إنشاء حسابك بنجاح!', [
+              { text: 'تسجيل الدخول', onPress: () => router.replace('/(auth)/login') },
+            ]),
+          refused: { title: 'خطأ', fallback: 'حدث خطأ أثناء التسجيل' },
+          failed: { title: 'خطأ', message: 'فشل الاتصال بالخادم' },
+        }),
+    );
   };
 
   return (

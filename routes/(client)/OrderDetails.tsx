@@ -1,15 +1,17 @@
+import { readOrderWindows } from '@/format/windows';
+import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { useLocalSearchParams } from 'expo-router';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
-import type { OrderDetail } from '@/backend/records';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -43,30 +45,32 @@ export default function OrderDetailsScreen() {
   // Opened for every role (banners and pushes), so it only waits for the stored
   // session, whose token the request needs.
   const { loading: sessionLoading } = useAuth();
-  const [order, setOrder] = useState<OrderDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    if (sessionLoading) return;
-    const fetchOrderDetails = async () => {
-      const outcome = await backend.getOrderDetails(id ?? '');
-      if (outcome.kind === 'success') {
-        setOrder(outcome.payload);
-      } else if (outcome.kind === 'failed') {
-        console.error('Error fetching details:', outcome.error);
-      }
-      setLoading(false);
-    };
-    void fetchOrderDetails();
-  }, [id, sessionLoading]);
-
-  if (loading) return <BusyView />;
+  const load = useCallback(() => backend.getOrderDetails(id ?? ''), [id]);
+  const { data: order, firstLoad } = useScreenLoad(load, {
+    skip: sessionLoading,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') console.error('Error fetching details:', outcome.error);
+    },
+  });
 
   const reached = getStatusInfo(order?.status);
+  const header = (
+    <ScreenHeader title={`تفاصيل الطلب ${orderRef(id ?? '')}`} backIcon="chevron-forward" />
+  );
+
+  // The header and its back button stay while the order loads.
+  if (firstLoad) {
+    return (
+      <View style={styles.screen}>
+        {header}
+        <BusyView />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={`تفاصيل الطلب ${orderRef(id ?? '')}`} backIcon="chevron-forward" />
+      {header}
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>
@@ -101,6 +105,15 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        {readOrderWindows(order) ? (
+          <View style={styles.card}>
+            <Text bold style={styles.cardTitle}>
+              المواعيد
+            </Text>
+            <OrderWindowLines order={order} />
+          </View>
+        ) : null}
 
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>

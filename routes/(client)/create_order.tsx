@@ -1,20 +1,26 @@
 import { type Href, router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientCreateOrder } from '@/backend';
-import { cartEntries, entryAmount, parseCart } from '@/cart';
+import { cartEntries, cartToJson, entryAmount, parseCart } from '@/cart';
+import { useFeature } from '@/features';
+import { PickupMapSheet } from '@/client/PickupMapSheet';
+import { type ChosenWindows, PickupWindows } from '@/client/PickupWindows';
+import { notePlaced } from '@/client/placedOrders';
 import { decimalText, readDecimal, roundMoney, shownText, withCurrency } from '@/format';
-import { getCurrentPosition, requestLocationPermission, reverseGeocode } from '@/platform/location';
-import { MapView, type MapViewHandle, type Region, regionAround } from '@/platform/map';
+import { type MapViewHandle, type Region, regionAround } from '@/platform/map';
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';
+import { ChoiceChip } from '@/ui/ChoiceChip';
 import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { reportOutcome, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { placeAt, useLocate } from '@/ui/useLocate';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -30,6 +36,8 @@ const START_REGION: Region = regionAround({ latitude: 31.0409, longitude: 31.378
 const NO_ADDRESS = 'اضغط لتحديد الموقع على الخريطة';
 // Typed routes reject the group-less tab path that the router resolves at run time.
 const ORDERS_TAB = '/(client)/orders' as Href;
+const DENIED = { title: 'تنبيه', message: 'يرجى تفعيل صلاحيات الموقع' };
+const around = (point: { latitude: number; longitude: number }) => regionAround(point, 0.005);
 
 const feeFor = (method: DeliveryMethod) => (method === 'external' ? 0 : 15);
 
@@ -41,6 +49,15 @@ function typeLabel(type: unknown): string {
 
 const amount = (value: number) => withCurrency(decimalText(roundMoney(value)));
 
+/**
+ * Leaves for the orders tab with nothing of the order's road left beneath it, so back never
+ * returns to the cart that was just ordered.
+ */
+function showOrders() {
+  if (router.canDismiss()) router.dismissAll();
+  router.navigate(ORDERS_TAB);
+}
+
 export default function CreateOrder() {
   const params = useLocalSearchParams<{ laundryId?: string; cart?: string; total?: string }>();
   const { user } = useAuth();
@@ -49,27 +66,23 @@ export default function CreateOrder() {
   const entries = useMemo(() => cartEntries(cart), [cart]);
   const total = params.total ?? '';
 
-  const [sending, setSending] = useState(false);
+  const { busy: sending, submit } = useSubmit();
   // One confirmation places one order: after a success the button never comes back.
   const [placed, setPlaced] = useState(false);
-  const busy = useRef(false);
-  const [locating, setLocating] = useState(false);
   const [deliveryMethod, setDeliveryMethod] = useState<DeliveryMethod>('internal');
   const [deliveryFee, setDeliveryFee] = useState(15);
   const [mapShown, setMapShown] = useState(false);
   const [region, setRegion] = useState<Region>(START_REGION);
   const [addressText, setAddressText] = useState(NO_ADDRESS);
   const map = useRef<MapViewHandle>(null);
+  const { locating, locate } = useLocate({ denied: DENIED, map, regionAround: around });
+  const windowsOn = useFeature('windows');
+  const [windows, setWindows] = useState<ChosenWindows>({});
+  const items = useMemo(() => cartToJson(cart), [cart]);
 
   const fetchAddress = useCallback(async (point: Region) => {
-    try {
-      const places = await reverseGeocode(point);
-      const first = places[0];
-      if (!first) return;
-      setAddressText(`${first.street || 'شارع غير مسمى'} - ${first.district || ''}`);
-    } catch (error) {
-      console.error(error);
-    }
+    const first = await placeAt(point);
+    if (first) setAddressText(`${first.street || 'شارع غير مسمى'} - ${first.district || ''}`);
   }, []);
 
   const onRegionChangeComplete = useCallback(
@@ -81,22 +94,11 @@ export default function CreateOrder() {
   );
 
   const goToMyLocation = async () => {
-    setLocating(true);
-    try {
-      if (!(await requestLocationPermission())) {
-        showAlert('تنبيه', 'يرجى تفعيل صلاحيات الموقع');
-        return;
-      }
-      const position = await getCurrentPosition();
-      const next = regionAround(position, 0.005);
-      setRegion(next);
-      map.current?.animateToRegion(next, 1000);
-      await fetchAddress(next);
-    } catch (error) {
-      console.error('Location error:', error);
-    } finally {
-      setLocating(false);
-    }
+    const position = await locate();
+    if (!position) return;
+    const next = around(position);
+    setRegion(next);
+    await fetchAddress(next);
   };
 
   const chooseMethod = (method: DeliveryMethod) => {
@@ -104,8 +106,8 @@ export default function CreateOrder() {
     setDeliveryFee(feeFor(method));
   };
 
-  const handleConfirmOrder = async () => {
-    if (busy.current || placed || !user) return;
+  const handleConfirmOrder = () => {
+    if (sending || placed || !user) return;
     if (addressText === '' || addressText.includes('تحديد')) {
       showAlert('تنبيه', 'يرجى تحديد موقعك على الخريطة أولاً');
       return;
@@ -114,40 +116,47 @@ export default function CreateOrder() {
       showAlert('تنبيه', 'سلة التسوق فارغة');
       return;
     }
-    busy.current = true;
-    setSending(true);
-    const { raw, outcome } = await clientCreateOrder({
-      client_id: user.id,
-      laundry_id: params.laundryId ?? '',
-      total_price: readDecimal(total) + deliveryFee,
-      address: addressText,
-      lat: region.latitude,
-      lng: region.longitude,
-      delivery_type: deliveryMethod,
-      cart,
-    });
-    if (raw !== null) console.log('Server Raw Response:', raw);
-    switch (outcome.kind) {
-      case 'success':
-        setPlaced(true);
-        showAlert('تم الإرسال', 'تم تسجيل طلبك بنجاح وسيتم البدء في معالجته فوراً', [
-          { text: 'موافق', onPress: () => router.replace(ORDERS_TAB) },
-        ]);
-        break;
-      case 'refused':
-        showAlert('فشل الطلب', outcome.message || 'حدث خطأ غير متوقع في السيرفر');
-        break;
-      case 'notJson':
-        console.error('JSON Parse Error Details:', outcome.text);
-        showAlert('خطأ في معالجة البيانات', 'الرد القادم من السيرفر يحتوي على أخطاء برمجية.');
-        break;
-      case 'failed':
-        console.error('Network Error:', outcome.error);
-        showAlert('خطأ في الاتصال', 'تعذر الوصول إلى السيرفر، يرجى التأكد من اتصال الإنترنت.');
-        break;
-    }
-    busy.current = false;
-    setSending(false);
+    const laundryId = params.laundryId ?? '';
+    void submit(
+      async () => {
+        const answer = await clientCreateOrder({
+          client_id: user.id,
+          laundry_id: laundryId,
+          total_price: readDecimal(total) + deliveryFee,
+          address: addressText,
+          lat: region.latitude,
+          lng: region.longitude,
+          delivery_type: deliveryMethod,
+          cart,
+          pickup_window: windowsOn ? windows.pickup?.start : undefined,
+          delivery_window: windowsOn ? windows.delivery?.start : undefined,
+        });
+        if (answer.raw !== null) console.log('Server Raw Response:', answer.raw);
+        // Placed whether or not the screen is still shown: that cart must not be sent again.
+        if (answer.outcome.kind === 'success') notePlaced(laundryId);
+        return answer.outcome;
+      },
+      (outcome) =>
+        reportOutcome(outcome, {
+          success: () => {
+            setPlaced(true);
+            showAlert('تم الإرسال', 'تم تسجيل طلبك بنجاح وسيتم البدء في معالجته فوراً', [
+              { text: 'موافق', onPress: showOrders },
+            ]);
+          },
+          refused: { title: 'فشل الطلب', fallback: 'حدث خطأ غير متوقع في السيرفر' },
+          notJson: {
+            title: 'خطأ في معالجة البيانات',
+            message: 'الرد القادم من السيرفر يحتوي على أخطاء برمجية.',
+          },
+          failed: {
+            title: 'خطأ في الاتصال',
+            message: 'تعذر الوصول إلى السيرفر، يرجى التأكد من اتصال الإنترنت.',
+          },
+          log: 'Network Error:',
+          logNotJson: 'JSON Parse Error Details:',
+        }),
+    );
   };
 
   return (
@@ -180,29 +189,21 @@ export default function CreateOrder() {
             طريقة التوصيل
           </Text>
           <View style={styles.methods}>
-            {DELIVERY_METHODS.map((option) => {
-              const chosen = option.method === deliveryMethod;
-              return (
-                <Pressable
-                  key={option.method}
-                  role="button"
-                  aria-label={option.label}
-                  aria-selected={chosen}
-                  onPress={() => chooseMethod(option.method)}
-                  style={[styles.method, chosen && styles.methodChosen]}
-                >
-                  <Icon
-                    name={option.icon}
-                    font="material"
-                    size={26}
-                    color={chosen ? colors.white : colors.primary}
-                  />
-                  <Text bold style={[styles.methodLabel, chosen && styles.methodLabelChosen]}>
-                    {option.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
+            {DELIVERY_METHODS.map((option) => (
+              <ChoiceChip
+                key={option.method}
+                shape="tile"
+                label={option.label}
+                boldLabel
+                icon={option.icon}
+                iconFont="material"
+                iconSize={26}
+                chosen={option.method === deliveryMethod}
+                chosenColor={CHOSEN}
+                labelStyle={styles.methodLabel}
+                onPress={() => chooseMethod(option.method)}
+              />
+            ))}
           </View>
         </View>
 
@@ -215,7 +216,9 @@ export default function CreateOrder() {
                 <Text style={styles.entryDetail}>
                   {`${typeLabel(entry.type)} • كمية: ${shownText(entry.quantity)}`}
                 </Text>
-                {entry.notes ? <Text style={styles.entryNote}>{`📝 ${entry.notes}`}</Text> : null}
+                {entry.notes ? (
+                  <Text style={styles.entryNote}>{`📝 ${shownText(entry.notes)}`}</Text>
+                ) : null}
               </View>
               <Text bold style={styles.entryAmount}>
                 {amount(entryAmount(entry))}
@@ -227,52 +230,31 @@ export default function CreateOrder() {
           <SummaryRow label="رسوم التوصيل" value={amount(deliveryFee)} />
           <SummaryRow label="الإجمالي" value={amount(readDecimal(total) + deliveryFee)} strong />
         </View>
+
+        {windowsOn && params.laundryId ? (
+          <PickupWindows
+            laundryId={params.laundryId}
+            items={items}
+            chosen={windows}
+            onChange={setWindows}
+          />
+        ) : null}
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
-        <Button
-          title="تأكيد الطلب"
-          onPress={() => void handleConfirmOrder()}
-          busy={sending}
-          disabled={placed}
-        />
+        <Button title="تأكيد الطلب" onPress={handleConfirmOrder} busy={sending} disabled={placed} />
       </View>
 
-      <Modal visible={mapShown} animationType="slide" onRequestClose={() => setMapShown(false)}>
-        <View style={styles.mapScreen}>
-          <ScreenHeader title="حدد موقعك" backIcon="close" onBack={() => setMapShown(false)} />
-          <View style={styles.mapBox}>
-            <MapView
-              ref={map}
-              initialRegion={region}
-              onRegionChangeComplete={onRegionChangeComplete}
-              marker={{ latitude: region.latitude, longitude: region.longitude }}
-              accessibilityLabel="الخريطة"
-              style={StyleSheet.absoluteFill}
-            />
-            <Pressable
-              role="button"
-              aria-label="موقعي الحالي"
-              aria-busy={locating}
-              onPress={() => void goToMyLocation()}
-              style={styles.myLocation}
-            >
-              {locating ? (
-                <ActivityIndicator color={colors.primary} testID="locating" />
-              ) : (
-                <Icon name="crosshairs-gps" font="material" size={26} color={colors.primary} />
-              )}
-            </Pressable>
-          </View>
-          <View style={[styles.mapPanel, { paddingBottom: insets.bottom + spacing.lg }]}>
-            <View style={styles.mapAddress}>
-              <Icon name="navigate" size={22} color={colors.primary} />
-              <Text style={styles.mapAddressText}>{addressText}</Text>
-            </View>
-            <Button title="تأكيد هذا العنوان" onPress={() => setMapShown(false)} />
-          </View>
-        </View>
-      </Modal>
+      <PickupMapSheet
+        visible={mapShown}
+        map={map}
+        region={region}
+        addressText={addressText}
+        locating={locating}
+        onRegionChangeComplete={onRegionChangeComplete}
+        onLocate={() => void goToMyLocation()}
+        onClose={() => setMapShown(false)}
+      />
     </View>
   );
 }
@@ -308,18 +290,7 @@ const styles = StyleSheet.create({
   addressText: { fontSize: 15 },
   hint: { color: colors.textMuted, fontSize: 12 },
   methods: { flexDirection: 'row', gap: spacing.md },
-  method: {
-    flex: 1,
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  methodChosen: { backgroundColor: CHOSEN, borderColor: CHOSEN },
   methodLabel: { fontSize: 14, textAlign: 'center' },
-  methodLabelChosen: { color: colors.white },
   entry: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   entryTexts: { flex: 1, gap: 2 },
   entryDetail: { color: colors.textMuted, fontSize: 13 },
@@ -336,32 +307,4 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  mapScreen: { flex: 1, backgroundColor: colors.background },
-  mapBox: { flex: 1 },
-  myLocation: {
-    position: 'absolute',
-    bottom: spacing.lg,
-    end: spacing.lg,
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1000,
-  },
-  mapPanel: {
-    backgroundColor: colors.surface,
-    padding: spacing.lg,
-    gap: spacing.md,
-    borderTopLeftRadius: radii.xl,
-    borderTopRightRadius: radii.xl,
-  },
-  mapAddress: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  mapAddressText: { flex: 1, fontSize: 15 },
 });

@@ -1,136 +1,159 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import type { User } from '@/backend/records';
 import { normalizeDigits, shownText } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
+import { KeyboardForm } from '@/ui/KeyboardForm';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { useStillShown } from '@/ui/useStillShown';
 import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
 type Form = { full_name: string; phone: string; address: string; email: string };
+type SaveResult = backend.Outcome<null> | 'no record' | 'not filled';
+type Typed = Partial<Record<'full_name' | 'phone', true>>;
 
 const EMPTY_FORM: Form = { full_name: '', phone: '', address: '', email: '' };
+const NO_CONNECTION = 'فشل الاتصال بالسيرفر';
+
+function formOf(record: User): Form {
+  return {
+    full_name: shownText(record.full_name),
+    phone: shownText(record.phone),
+    address: shownText(record.address),
+    email: shownText(record.email),
+  };
+}
+
+/** The loaded record in the form, except the fields the user has typed in already. */
+function withLoaded(form: Form, record: User, typed: Typed): Form {
+  const loaded = formOf(record);
+  return {
+    ...loaded,
+    full_name: typed.full_name ? form.full_name : loaded.full_name,
+    phone: typed.phone ? form.phone : loaded.phone,
+  };
+}
 
 export default function EditProfileScreen() {
   const { user, userKey } = useScreenUser('client');
   const [form, setForm] = useState<Form>(EMPTY_FORM);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  // A save before a successful load would send an empty address and erase the real one.
-  const loaded = useRef(false);
-  // Guards a second tap that lands before the disabled button is drawn.
-  const savingNow = useRef(false);
-  const { mounted, stillShown } = useStillShown();
+  // What the user typed is never overwritten by a load that answers later.
+  const typed = useRef<Typed>({});
+  // The stored address goes back with every save; a save before it is known reads it first.
+  const stored = useRef<User | null>(null);
+  const { busy: saving, submit } = useSubmit();
 
   const userId = user?.id;
   const email = typeof user?.email === 'string' ? user.email : '';
 
-  const fetchUserProfile = useCallback(async () => {
-    if (userKey === null) return;
-    await backend.loginGet(email).then((outcome) => {
-      if (outcome.kind === 'success') {
-        const record = outcome.payload;
-        setForm({
-          full_name: shownText(record.full_name),
-          phone: shownText(record.phone),
-          address: shownText(record.address),
-          email: shownText(record.email),
-        });
-        loaded.current = true;
-      } else if (outcome.kind === 'failed') {
-        console.error(outcome.error);
-      }
-      setLoading(false);
-    });
-  }, [userKey, email]);
+  const load = useCallback(() => backend.loginGet(email), [email]);
+  const take = useCallback((record: User) => {
+    stored.current = record;
+    setForm((current) => withLoaded(current, record, typed.current));
+  }, []);
+  // Once per signed-in user.
+  const { firstLoad } = useScreenLoad(load, {
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'success') take(outcome.payload);
+      else if (outcome.kind === 'failed') console.error(outcome.error);
+    },
+  });
 
-  // Once per signed-in user; the loading flag is set from the start.
-  useEffect(() => {
-    void fetchUserProfile();
-  }, [fetchUserProfile]);
+  const type = (field: keyof Typed) => (text: string) => {
+    typed.current[field] = true;
+    setForm((f) => ({ ...f, [field]: text }));
+  };
 
-  const handleUpdate = async () => {
-    if (savingNow.current) return;
-    if (!loaded.current || userId === undefined) {
-      showAlert('خطأ', 'فشل الاتصال بالسيرفر');
-      if (userKey !== null) {
-        setLoading(true);
-        void fetchUserProfile();
-      }
+  const handleUpdate = () => {
+    if (userId === undefined) {
+      showAlert('خطأ', NO_CONNECTION);
       return;
     }
-    const phone = normalizeDigits(form.phone);
-    if (form.full_name === '' || phone === '') {
+    const at = form;
+    const filled = (f: Form) => f.full_name !== '' && normalizeDigits(f.phone) !== '';
+    if (stored.current !== null && !filled(at)) {
       showAlert('خطأ', 'يرجى تعبئة الاسم ورقم الهاتف');
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    const outcome = await backend.updateProfile({
-      user_id: userId,
-      full_name: form.full_name,
-      phone,
-      address: form.address,
-    });
-    savingNow.current = false;
-    if (mounted.current) setSaving(false);
-    if (!stillShown()) return;
-    if (outcome.kind === 'success') {
-      showAlert('نجاح', 'تم تحديث ملفك الشخصي بنجاح');
-      router.back();
-    } else if (outcome.kind === 'refused') {
-      showAlert('خطأ', outcome.message);
-    } else {
-      showAlert('خطأ', 'فشل الاتصال بالسيرفر');
-    }
+    void submit(
+      async (): Promise<SaveResult> => {
+        if (stored.current === null) {
+          const reread = await backend.loginGet(email);
+          if (reread.kind !== 'success') return 'no record';
+          stored.current = reread.payload;
+        }
+        const record = stored.current;
+        const sent = withLoaded(at, record, typed.current);
+        if (!filled(sent)) return 'not filled';
+        return backend.updateProfile({
+          user_id: userId,
+          full_name: sent.full_name,
+          phone: normalizeDigits(sent.phone),
+          address: shownText(record.address),
+        });
+      },
+      (result) => {
+        if (stored.current !== null) take(stored.current);
+        if (result === 'no record') showAlert('خطأ', NO_CONNECTION);
+        else if (result === 'not filled') showAlert('خطأ', 'يرجى تعبئة الاسم ورقم الهاتف');
+        else
+          reportOutcome(result, {
+            success: () => {
+              showAlert('نجاح', 'تم تحديث ملفك الشخصي بنجاح');
+              router.back();
+            },
+            refused: { title: 'خطأ' },
+            failed: { title: 'خطأ', message: NO_CONNECTION },
+          });
+      },
+    );
   };
 
-  if (loading) return <BusyView />;
-
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <KeyboardForm
+      header={<ScreenHeader title="تعديل الملف الشخصي" backIcon="arrow-forward" />}
+      contentContainerStyle={styles.content}
     >
-      <ScreenHeader title="تعديل الملف الشخصي" backIcon="arrow-forward" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.avatarBox}>
-          <View style={styles.avatar}>
-            <Icon name="person" size={48} color={colors.primary} />
+      {firstLoad && userKey !== null ? (
+        <BusyView />
+      ) : (
+        <>
+          <View style={styles.avatarBox}>
+            <View style={styles.avatar}>
+              <Icon name="person" size={48} color={colors.primary} />
+            </View>
+            <Text style={styles.email}>{form.email}</Text>
           </View>
-          <Text style={styles.email}>{form.email}</Text>
-        </View>
-        <View style={styles.card}>
-          <Field
-            label="الاسم الكامل"
-            value={form.full_name}
-            onChangeText={(full_name) => setForm((f) => ({ ...f, full_name }))}
-          />
-          <Field
-            label="رقم الجوال"
-            value={form.phone}
-            keyboardType="phone-pad"
-            onChangeText={(phone) => setForm((f) => ({ ...f, phone }))}
-          />
-          <Button
-            title="حفظ التغييرات"
-            onPress={() => void handleUpdate()}
-            busy={saving}
-            style={styles.save}
-          />
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+          <View style={styles.card}>
+            <Field label="الاسم الكامل" value={form.full_name} onChangeText={type('full_name')} />
+            <Field
+              label="رقم الجوال"
+              value={form.phone}
+              keyboardType="phone-pad"
+              onChangeText={type('phone')}
+            />
+            <Button
+              title="حفظ التغييرات"
+              onPress={handleUpdate}
+              busy={saving}
+              style={styles.save}
+            />
+          </View>
+        </>
+      )}
+    </KeyboardForm>
   );
 }
 
@@ -160,7 +183,6 @@ function Field({ label, value, onChangeText, keyboardType }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.lg },
   avatarBox: { alignItems: 'center', gap: spacing.sm },
   avatar: {

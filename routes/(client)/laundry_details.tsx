@@ -1,42 +1,36 @@
-import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getLaundryServices, type Service } from '@/backend';
-import { listKey } from '@/ui/lists';
+import { clientGetLaundries, getLaundryServices, type Service } from '@/backend';
 import {
   type Cart,
+  type CartChoice,
   calculateTotal,
-  cartKey,
   cartToJson,
   emptyCart,
   makeEntry,
-  priceFor,
   putEntry,
 } from '@/cart';
-import { decimalText, shownText, textOr, withCurrency } from '@/format';
-import { normalizeDigits } from '@/format/digits';
+import { CustomiseSheet } from '@/client/CustomiseSheet';
+import { takePlaced } from '@/client/placedOrders';
+import { decimalText, isOpen, readId, shownText, textOr, withCurrency } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
+import { listKey } from '@/ui/lists';
 import { PressableCard } from '@/ui/PressableCard';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
-import { TextField } from '@/ui/TextField';
-import { colors, fonts, radii, spacing, touchTarget } from '@/ui/theme';
+import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
-const CLEANING_TYPES = [
-  { type: 'normal', sheetLabel: 'عادي' },
-  { type: 'urgent', sheetLabel: 'مستعجل' },
-  { type: 'dryclean', sheetLabel: 'جاف' },
-] as const;
-
 const IN_CART_OUTLINE = '#2563eb';
-const CHOSEN_TYPE = '#0d47a1';
+const CLOSED_RED = '#991b1b';
 
 /** The chosen type's label on a service card; any type but these two reads as dry cleaning. */
 function cardLabel(type: string): string {
@@ -51,59 +45,33 @@ export default function LaundryDetails() {
   const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
   const { userKey } = useScreenUser('client');
   const insets = useSafeAreaInsets();
-  const [services, setServices] = useState<Service[]>([]);
-  const [loading, setLoading] = useState(true);
   const [cart, setCart] = useState<Cart>(emptyCart);
   const [selected, setSelected] = useState<Service | null>(null);
-  const [sheetShown, setSheetShown] = useState(false);
-  const [sheetType, setSheetType] = useState<string>('normal');
-  const [sheetQuantity, setSheetQuantity] = useState(1);
-  const [quantityText, setQuantityText] = useState('1');
-  const [sheetNote, setSheetNote] = useState('');
+  // The cart that became an order is gone when this screen is shown again.
+  useFocusEffect(
+    useCallback(() => {
+      if (takePlaced(id ?? '')) setCart(emptyCart);
+    }, [id]),
+  );
 
-  useEffect(() => {
-    if (userKey === null) return;
-    (async () => {
-      setLoading(true);
-      const answer = await getLaundryServices(id ?? '');
-      if (answer.kind === 'success') setServices(answer.payload);
-      else if (answer.kind === 'failed') console.error('Error fetching services:', answer.error);
-      setLoading(false);
-    })();
-  }, [id, userKey]);
+  const loadServices = useCallback(() => getLaundryServices(id ?? ''), [id]);
+  const services = useScreenLoad(loadServices, {
+    skip: userKey === null,
+    onAnswer: (answer) => {
+      if (answer.kind === 'failed') console.error('Error fetching services:', answer.error);
+    },
+  });
+  // The open state comes with the laundry list; one that cannot be read counts as open.
+  const loadLaundries = useCallback(() => clientGetLaundries(), []);
+  const laundries = useScreenLoad(loadLaundries, { skip: userKey === null });
+  const laundry = laundries.data?.find((l) => readId(l.id) === id);
+  const closed = laundry !== undefined && !isOpen(laundry.is_open);
 
-  const setQuantity = (quantity: number) => {
-    setSheetQuantity(quantity);
-    setQuantityText(String(quantity));
-  };
-
-  const openServiceCustomization = (service: Service) => {
-    const entry = cart[cartKey(service.id)];
-    setSelected(service);
-    setSheetType(entry?.type ? entry.type : 'normal');
-    setQuantity(entry ? entry.quantity : 1);
-    setSheetNote(entry?.notes ?? '');
-    setSheetShown(true);
-  };
-
-  const onQuantityTyped = (typed: string) => {
-    const digits = normalizeDigits(typed).replace(/[^0-9]/g, '');
-    setQuantityText(digits);
-    const quantity = Number(digits);
-    if (digits !== '' && quantity >= 1 && Number.isSafeInteger(quantity)) {
-      setSheetQuantity(quantity);
-    }
-  };
-
-  const addToCart = () => {
+  const saveChoice = (choice: CartChoice) => {
     if (!selected) return;
-    const entry = makeEntry(selected, {
-      type: sheetType,
-      quantity: sheetQuantity,
-      notes: sheetNote,
-    });
+    const entry = makeEntry(selected, choice);
     setCart((current) => putEntry(current, entry));
-    setSheetShown(false);
+    setSelected(null);
   };
 
   const total = calculateTotal(cart);
@@ -116,13 +84,15 @@ export default function LaundryDetails() {
     });
 
   const renderServiceItem = ({ item }: { item: Service }) => {
-    const entry = cart[cartKey(item.id)];
+    const key = readId(item.id);
+    const entry = key === null ? undefined : cart[key];
     const serviceName = shownText(item.service_name);
     return (
       <PressableCard
         accessibilityLabel={serviceName}
         testID="service-card"
-        onPress={() => openServiceCustomization(item)}
+        // A service whose id cannot be read cannot be kept in the cart.
+        onPress={key === null ? undefined : () => setSelected(item)}
         style={[styles.card, entry && styles.cardInCart]}
       >
         <View style={styles.info}>
@@ -151,6 +121,7 @@ export default function LaundryDetails() {
     );
   };
 
+  const selectedKey = readId(selected?.id);
   return (
     <View style={styles.screen}>
       <ScreenHeader
@@ -158,11 +129,19 @@ export default function LaundryDetails() {
         subtitle="اختر نوع الخدمة لكل قطعة"
         backIcon="chevron-forward"
       />
-      {loading ? (
+      {closed ? (
+        <View style={styles.closed} role="alert">
+          <Icon name="lock-closed" size={18} color={CLOSED_RED} />
+          <Text bold style={styles.closedText}>
+            المغسلة مغلقة حالياً ولا تستقبل طلبات
+          </Text>
+        </View>
+      ) : null}
+      {services.firstLoad ? (
         <BusyView />
       ) : (
         <FlatList
-          data={services}
+          data={services.data ?? []}
           keyExtractor={listKey}
           renderItem={renderServiceItem}
           contentContainerStyle={styles.list}
@@ -181,108 +160,18 @@ export default function LaundryDetails() {
             title="تأكيد الطلب"
             icon="arrow-back"
             onPress={confirm}
+            disabled={closed}
             style={styles.footerButton}
           />
         </View>
       ) : null}
 
-      <Modal
-        visible={sheetShown}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setSheetShown(false)}
-      >
-        <View style={styles.overlay}>
-          <View
-            style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}
-            testID="service-sheet"
-          >
-            <View style={styles.sheetHeader}>
-              <Pressable
-                role="button"
-                aria-label="إغلاق"
-                hitSlop={10}
-                onPress={() => setSheetShown(false)}
-                style={touchTarget}
-              >
-                <Icon name="close" size={26} color={colors.text} />
-              </Pressable>
-              <Text bold style={styles.sheetTitle}>
-                تخصيص الطلب
-              </Text>
-            </View>
-            <Text bold style={styles.sheetService}>
-              {shownText(selected?.service_name)}
-            </Text>
-
-            <Text style={styles.sheetLabel}>اختر نوع التنظيف:</Text>
-            <View style={styles.types}>
-              {CLEANING_TYPES.map((option) => {
-                const chosen = option.type === sheetType;
-                return (
-                  <Pressable
-                    key={option.type}
-                    role="button"
-                    aria-label={option.sheetLabel}
-                    aria-selected={chosen}
-                    onPress={() => setSheetType(option.type)}
-                    style={[styles.typeOption, chosen && styles.typeChosen]}
-                  >
-                    <Text bold style={[styles.typeLabel, chosen && styles.typeTextChosen]}>
-                      {option.sheetLabel}
-                    </Text>
-                    <Text style={[styles.typePrice, chosen && styles.typeTextChosen]}>
-                      {price(selected ? priceFor(selected, option.type) : undefined)}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            <Text style={styles.sheetLabel}>الكمية:</Text>
-            <View style={styles.stepper}>
-              <Pressable
-                role="button"
-                aria-label="زيادة الكمية"
-                hitSlop={6}
-                onPress={() => setQuantity(sheetQuantity + 1)}
-                style={touchTarget}
-              >
-                <Icon name="add-circle" size={36} color={colors.primary} />
-              </Pressable>
-              <TextField
-                value={quantityText}
-                onChangeText={onQuantityTyped}
-                onBlur={() => setQuantityText(String(sheetQuantity))}
-                keyboardType="number-pad"
-                aria-label="الكمية"
-                style={styles.quantity}
-              />
-              <Pressable
-                role="button"
-                aria-label="إنقاص الكمية"
-                hitSlop={6}
-                onPress={() => setQuantity(Math.max(1, sheetQuantity - 1))}
-                style={touchTarget}
-              >
-                <Icon name="remove-circle" size={36} color={colors.primary} />
-              </Pressable>
-            </View>
-
-            <Text style={styles.sheetLabel}>ملاحظات خاصة:</Text>
-            <TextField
-              value={sheetNote}
-              onChangeText={setSheetNote}
-              placeholder="مثلاً: بقعة زيت على الياقة..."
-              aria-label="ملاحظات خاصة"
-              multiline
-              style={styles.note}
-            />
-
-            <Button title="حفظ في السلة" onPress={addToCart} />
-          </View>
-        </View>
-      </Modal>
+      <CustomiseSheet
+        service={selected}
+        entry={selectedKey === null ? undefined : cart[selectedKey]}
+        onClose={() => setSelected(null)}
+        onSave={saveChoice}
+      />
     </View>
   );
 }
@@ -338,55 +227,13 @@ const styles = StyleSheet.create({
   footerLabel: { color: colors.textMuted, fontSize: 13 },
   footerTotal: { fontSize: 20, color: colors.text },
   footerButton: { flex: 1, maxWidth: 220 },
-  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.xl,
-    borderTopRightRadius: radii.xl,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  sheetTitle: { flex: 1, fontSize: 18 },
-  sheetService: { fontSize: 16, color: colors.primary },
-  sheetLabel: { color: colors.textMuted, fontSize: 14, marginTop: spacing.sm },
-  types: { flexDirection: 'row', gap: spacing.sm },
-  typeOption: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 2,
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.background,
-  },
-  typeChosen: { backgroundColor: CHOSEN_TYPE, borderColor: CHOSEN_TYPE },
-  typeLabel: { fontSize: 15, textAlign: 'center' },
-  typePrice: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
-  typeTextChosen: { color: colors.white },
-  stepper: {
+  closed: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.lg,
+    gap: spacing.sm,
+    backgroundColor: '#fee2e2',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
-  quantity: {
-    minWidth: 56,
-    fontFamily: fonts.bold,
-    fontSize: 22,
-    color: colors.text,
-    textAlign: 'center',
-    paddingVertical: spacing.xs,
-  },
-  note: {
-    minHeight: 80,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    padding: spacing.md,
-    fontSize: 15,
-    textAlignVertical: 'top',
-    marginBottom: spacing.md,
-  },
+  closedText: { flex: 1, color: CLOSED_RED, fontSize: 14 },
 });

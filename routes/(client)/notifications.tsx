@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
@@ -11,6 +11,7 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -28,36 +29,17 @@ export function notificationGlyph(type: unknown): string {
 export default function NotificationsScreen() {
   const { loading: sessionLoading } = useAuth();
   const { userKey } = useScreenUser('client');
-  const [notifications, setNotifications] = useState<Notification[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
   // The id travels in the query, where its text form is what is sent anyway.
-  const fetchNotifications = useCallback(async () => {
-    if (userKey === null) return;
-    await backend.getNotifications(userKey).then((outcome) => {
-      if (outcome.kind === 'success') {
-        setNotifications(outcome.payload);
-      } else if (outcome.kind === 'failed') {
-        console.error('Fetch Error:', outcome.error);
-      }
-      setFirstLoad(false);
-      setRefreshing(false);
-    });
-  }, [userKey]);
-
-  useEffect(() => {
-    void fetchNotifications();
-  }, [fetchNotifications]);
+  const load = useCallback(() => backend.getNotifications(userKey ?? ''), [userKey]);
+  const { data, firstLoad, refreshing, refresh } = useScreenLoad(load, {
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') console.error('Fetch Error:', outcome.error);
+    },
+  });
 
   // Once the session has been read without a client there is nothing to load.
   const nobody = userKey === null && !sessionLoading;
-
-  const onRefresh = () => {
-    if (userKey === null) return;
-    setRefreshing(true);
-    void fetchNotifications();
-  };
 
   return (
     <View style={styles.screen}>
@@ -66,9 +48,9 @@ export default function NotificationsScreen() {
         <BusyView />
       ) : (
         <RefreshableList<Notification>
-          data={notifications}
+          data={data ?? []}
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={refresh}
           renderItem={({ item }) => <NotificationCard notification={item} />}
           ListEmptyComponent={
             <EmptyState icon="notifications-off-outline" text="لا توجد تنبيهات حالياً" />

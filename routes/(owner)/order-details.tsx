@@ -23,6 +23,7 @@ import {
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
+import { OrderPromise } from '@/owner/OrderPromise';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -302,6 +303,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </Pressable>
         </View>
+
+        <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
 
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>

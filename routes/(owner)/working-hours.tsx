@@ -211,7 +211,7 @@ export default function WorkingHoursScreen() {
 function Section({ title: heading, children }: { title: string; children: React.ReactNode }) {
   return (
     <View style={styles.card}>
-      <Text bold style={styles.sectionTitle} accessibilityRole="header">
+      <Text bold style={styles.sectionTitle} role="heading">
         {heading}
       </Text>
       {children}

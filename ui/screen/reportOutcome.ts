@@ -16,6 +16,8 @@ export type OutcomeTexts<P> = {
   notJson?: AlertText;
   /** A label for the console line of a failure. */
   log?: string;
+  /** A label for the console line of an answer that is not JSON. */
+  logNotJson?: string;
 };
 
 /** Turns an answer into the screen's own alert; each screen passes the texts it shows. */
@@ -28,7 +30,7 @@ export function reportOutcome<P>(outcome: Outcome<P> | TextOutcome<P>, texts: Ou
       showAlert(texts.refused.title, messageOr(outcome.message, texts.refused.fallback));
       return;
     case 'notJson': {
-      if (texts.log) console.error(texts.log, outcome.text);
+      if (texts.logNotJson) console.error(texts.logNotJson, outcome.text);
       const alert = texts.notJson ?? texts.failed;
       showAlert(alert.title, alert.message, alert.buttons);
       return;

@@ -1,17 +1,25 @@
 import { type Href, router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { clientGetLaundries, getNotifications, type Laundry } from '@/backend';
-import { countsAsUnreadOnHome, isOpen, shownText, textOr } from '@/format';
+import {
+  clientGetLaundries,
+  getNotifications,
+  type Laundry,
+  type Notification,
+  type Outcome,
+} from '@/backend';
+import { countsAsUnreadOnHome, isOpen, readId, shownText, textOr } from '@/format';
 import { ratingText } from '@/format/rating';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
+import { ChoiceChip } from '@/ui/ChoiceChip';
 import { EmptyState } from '@/ui/EmptyState';
 import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -24,6 +32,11 @@ const CHIPS = [
   { id: 'dryclean', label: 'تنظيف جاف', icon: 'water' },
   { id: 'iron', label: 'كوي فقط', icon: 'thermometer' },
 ] as const;
+
+type HomeAnswers = {
+  laundryAnswer: Outcome<Laundry[]>;
+  notificationAnswer: Outcome<Notification[]>;
+};
 
 const OPEN_TAG = { label: 'مفتوح', color: '#166534', background: '#dcfce7' } as const;
 const CLOSED_TAG = { label: 'مغلق', color: '#991b1b', background: '#fee2e2' } as const;
@@ -70,45 +83,40 @@ export default function ClientHomeScreen() {
   const { user, userKey } = useScreenUser('client');
   const insets = useSafeAreaInsets();
   const [laundries, setLaundries] = useState<Laundry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<string>('all');
   const [unreadCount, setUnreadCount] = useState(0);
 
-  const fetchData = useCallback(async (userId: string) => {
-    try {
-      const laundryAnswer = await clientGetLaundries();
-      if (laundryAnswer.kind === 'failed') throw laundryAnswer.error;
-      const notificationAnswer = await getNotifications(userId);
-      if (notificationAnswer.kind === 'failed') throw notificationAnswer.error;
+  const load = useCallback(async (): Promise<Outcome<HomeAnswers>> => {
+    const laundryAnswer = await clientGetLaundries();
+    if (laundryAnswer.kind === 'failed') return laundryAnswer;
+    const notificationAnswer = await getNotifications(userKey ?? '');
+    if (notificationAnswer.kind === 'failed') return notificationAnswer;
+    return { kind: 'success', payload: { laundryAnswer, notificationAnswer } };
+  }, [userKey]);
+
+  const {
+    firstLoad: loading,
+    refreshing,
+    refresh,
+  } = useScreenLoad(load, {
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') {
+        console.error('خطأ في جلب البيانات:', outcome.error);
+        return;
+      }
+      if (outcome.kind !== 'success') return;
       // Both answers were read: only now is either applied.
+      const { laundryAnswer, notificationAnswer } = outcome.payload;
       if (laundryAnswer.kind === 'success') setLaundries(sortByOpen(laundryAnswer.payload));
       if (notificationAnswer.kind === 'success') {
         setUnreadCount(
           notificationAnswer.payload.filter((n) => countsAsUnreadOnHome(n.is_read)).length,
         );
       }
-    } catch (error) {
-      console.error('خطأ في جلب البيانات:', error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (userKey === null) return;
-    (async () => {
-      await fetchData(userKey);
-    })();
-  }, [userKey, fetchData]);
-
-  const onRefresh = useCallback(() => {
-    if (userKey === null) return;
-    setRefreshing(true);
-    void fetchData(userKey);
-  }, [userKey, fetchData]);
+    },
+  });
 
   const visible = useMemo(
     () => visibleLaundries(laundries, search, chip),
@@ -130,24 +138,15 @@ export default function ClientHomeScreen() {
         style={styles.chipRow}
         contentContainerStyle={styles.chips}
       >
-        {CHIPS.map((c) => {
-          const selected = c.id === chip;
-          return (
-            <Pressable
-              key={c.id}
-              role="button"
-              aria-label={c.label}
-              aria-selected={selected}
-              onPress={() => setChip(c.id)}
-              style={[styles.chip, selected && styles.chipSelected]}
-            >
-              <Icon name={c.icon} size={18} color={selected ? colors.white : colors.primary} />
-              <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>
-                {c.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {CHIPS.map((c) => (
+          <ChoiceChip
+            key={c.id}
+            label={c.label}
+            icon={c.icon}
+            chosen={c.id === chip}
+            onPress={() => setChip(c.id)}
+          />
+        ))}
       </ScrollView>
       <Text bold style={styles.sectionTitle}>
         أفضل المغاسل القريبة
@@ -199,7 +198,7 @@ export default function ClientHomeScreen() {
         <RefreshableList<Laundry>
           data={visible}
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={refresh}
           ListHeaderComponent={renderHeader}
           ListEmptyComponent={
             <EmptyState icon="search-outline" text="لا توجد مغاسل مطابقة لبحثك" />
@@ -215,16 +214,17 @@ function LaundryCard({ laundry }: { laundry: Laundry }) {
   const open = isOpen(laundry.is_open);
   const tag = open ? OPEN_TAG : CLOSED_TAG;
   const name = shownText(laundry.laundry_name);
+  const id = readId(laundry.id);
+  // A laundry whose id cannot travel in the route opens nothing.
+  const openLaundry =
+    id === null
+      ? undefined
+      : () => router.push({ pathname: '/(client)/laundry_details', params: { id, name } });
   return (
     <PressableCard
       accessibilityLabel={name || shownText(laundry.address)}
       testID="laundry-card"
-      onPress={() =>
-        router.push({
-          pathname: '/(client)/laundry_details',
-          params: { id: shownText(laundry.id), name },
-        })
-      }
+      onPress={openLaundry}
       style={styles.card}
     >
       <View style={styles.cardIcon}>
@@ -313,20 +313,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.lg,
   },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipLabel: { color: colors.textMuted, fontSize: 14 },
-  chipLabelSelected: { color: colors.white },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cardIcon: {
     width: 56,

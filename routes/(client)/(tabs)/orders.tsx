@@ -1,10 +1,11 @@
 import { type Href, router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
-import { currency, formatDate, moneyFixed, orderRef, shownText, textOr } from '@/format';
+import { OrderWindowLines } from '@/ui/OrderWindowLines';
+import { currency, formatDate, moneyFixed, orderRef, readId, shownText, textOr } from '@/format';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -13,6 +14,7 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -54,36 +56,18 @@ export function getStatusDetails(status: unknown): StatusDetails {
 export default function OrdersScreen() {
   const { loading: sessionLoading } = useAuth();
   const { userKey } = useScreenUser('client');
-  const [orders, setOrders] = useState<OrderListEntry[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
   // The id travels in the query, where its text form is what is sent anyway.
-  const fetchOrders = useCallback(async () => {
-    if (userKey === null) return;
-    await backend.getClientOrders(userKey).then((outcome) => {
-      if (outcome.kind === 'success') {
-        setOrders(outcome.payload);
-      } else if (outcome.kind === 'failed') {
-        console.error('Fetch Orders Error:', outcome.error);
-      }
-      setFirstLoad(false);
-      setRefreshing(false);
-    });
-  }, [userKey]);
-
-  useEffect(() => {
-    void fetchOrders();
-  }, [fetchOrders]);
+  const load = useCallback(() => backend.getClientOrders(userKey ?? ''), [userKey]);
+  const { data, firstLoad, refreshing, refresh } = useScreenLoad(load, {
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') console.error('Fetch Orders Error:', outcome.error);
+    },
+  });
+  const orders = data ?? [];
 
   // Once the session has been read without a client there is nothing to load: the list is empty.
   const nobody = userKey === null && !sessionLoading;
-
-  const onRefresh = () => {
-    if (userKey === null) return;
-    setRefreshing(true);
-    void fetchOrders();
-  };
 
   const renderOrderItem = ({ item }: { item: OrderListEntry }) => <OrderCard order={item} />;
 
@@ -96,7 +80,7 @@ export default function OrdersScreen() {
         <RefreshableList<OrderListEntry>
           data={orders}
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={refresh}
           renderItem={renderOrderItem}
           ListEmptyComponent={
             <EmptyState icon="document-text-outline" text="لا توجد طلبات سابقة حتى الآن">
@@ -119,8 +103,16 @@ function OrderCard({ order }: { order: OrderListEntry }) {
   const laundry = textOr(order.laundry_display_name, textOr(order.laundry_name, 'مغسلة مجهولة'));
   const date = formatDate(order.created_at) ?? '---';
   const amount = moneyFixed(order.total_price);
-  const open = () =>
-    router.push({ pathname: '/(client)/OrderDetails', params: { id } } as unknown as Href);
+  const routeId = readId(order.id);
+  // An order whose id cannot travel in the route opens nothing.
+  const open =
+    routeId === null
+      ? undefined
+      : () =>
+          router.push({
+            pathname: '/(client)/OrderDetails',
+            params: { id: routeId },
+          } as unknown as Href);
 
   return (
     <PressableCard onPress={open} accessibilityLabel={`الطلب #${id}`}>
@@ -149,6 +141,7 @@ function OrderCard({ order }: { order: OrderListEntry }) {
           </View>
         </View>
       </View>
+      <OrderWindowLines order={order} compact />
       <View style={styles.bottom}>
         <Text style={styles.currency}>{currency}</Text>
         <Text bold style={styles.amount}>

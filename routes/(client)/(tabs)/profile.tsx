@@ -1,5 +1,5 @@
-import { type Href, router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { type Href, router } from 'expo-router';
+import { useCallback } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { textOr } from '@/format';
 import { useAuth, useScreenUser } from '@/session';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { Icon } from '@/ui/Icon';
+import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -20,34 +21,22 @@ const SIGN_OUT_RED = '#e74c3c';
 export default function ProfileScreen() {
   const { logout } = useAuth();
   const { user, userKey } = useScreenUser('client');
-  // Only what a re-read brought; until then the session's record shows. Never written back.
-  const [latest, setLatest] = useState<User | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = latest ?? user;
   const email = user?.email;
-
-  const fetchLatestUserData = useCallback(async () => {
-    if (userKey === null) return;
-    const outcome = await backend.loginGet(typeof email === 'string' ? email : '');
-    if (outcome.kind === 'success') {
-      setLatest(outcome.payload);
-    } else if (outcome.kind === 'failed') {
-      console.error('Error fetching profile:', outcome.error);
-    }
-  }, [userKey, email]);
-
-  // Each time the tab comes into view, the first time included.
-  useFocusEffect(
-    useCallback(() => {
-      void fetchLatestUserData();
-    }, [fetchLatestUserData]),
-  );
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await fetchLatestUserData();
-    setRefreshing(false);
-  };
+  const load = useCallback(() => backend.loginGet(typeof email === 'string' ? email : ''), [email]);
+  // Each time the tab comes into view, the first time included. Only what a re-read brought
+  // shows over the session's record, which it never changes.
+  const {
+    data: latest,
+    refreshing,
+    refresh,
+  } = useScreenLoad(load, {
+    onFocus: true,
+    skip: userKey === null,
+    onAnswer: (outcome) => {
+      if (outcome.kind === 'failed') console.error('Error fetching profile:', outcome.error);
+    },
+  });
+  const shown: User | null = latest ?? user;
 
   const handleLogout = () =>
     confirmAlert({
@@ -75,7 +64,7 @@ export default function ProfileScreen() {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
+            onRefresh={refresh}
             colors={[BLUE]}
             tintColor={BLUE}
           />

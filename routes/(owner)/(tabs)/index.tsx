@@ -1,9 +1,13 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as backend from '@/backend';
+import { useFeature } from '@/features';
+import { byPickupWindow } from '@/format/windows';
+import { WindowsBar } from '@/owner/WindowsBar';
+import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { Id, OrderListEntry } from '@/backend/records';
 import { currency, formatTime, moneyFixed, orderRef, parseDate, shownText, textOr } from '@/format';
@@ -117,6 +121,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
           </View>
         </View>
       </View>
+      <OrderWindowLines order={order} compact />
       <View style={styles.cardBottom}>
         <Text bold style={styles.total}>
           {moneyFixed(order.total_price)} <Text style={styles.currency}>{currency}</Text>
@@ -156,7 +161,12 @@ export default function OwnerDashboard() {
       if (outcome.kind === 'failed') console.error('Fetch error:', outcome.error);
     },
   });
-  const orders = data ?? NO_ORDERS;
+  const windows = useFeature('windows');
+  const [byWindow, setByWindow] = useState(false);
+  const orders = useMemo(() => {
+    const list = data ?? NO_ORDERS;
+    return windows && byWindow ? byPickupWindow(list) : list;
+  }, [data, windows, byWindow]);
   // A new order (or any event about one) shows at once; out of view, coming back reloads anyway.
   const { stillShown } = useStillShown();
   useLiveEvent((event) => {
@@ -229,6 +239,10 @@ export default function OwnerDashboard() {
           <Text style={styles.refreshText}>تحديث</Text>
         </Pressable>
       </View>
+
+      {windows && userKey !== null ? (
+        <WindowsBar laundryId={userKey} byWindow={byWindow} onSort={setByWindow} />
+      ) : null}
 
       {firstLoad ? (
         <BusyView text="جاري تحديث البيانات..." />

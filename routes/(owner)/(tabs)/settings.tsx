@@ -2,6 +2,7 @@ import { type Href, router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFeature } from '@/features';
 import { shownText } from '@/format';
 import { useAuth } from '@/session';
 import { confirmAlert } from '@/ui/confirmAlert';
@@ -24,6 +25,13 @@ const menu = [
   { icon: 'help-circle-outline', title: 'الدعم الفني', path: '/TechnicalSupport' },
 ] as const;
 
+// Only where the back end has opening hours and pickup windows.
+const hoursEntry = {
+  icon: 'time-outline',
+  title: 'مواعيد العمل والسعة',
+  path: '/(owner)/working-hours',
+} as const;
+
 /** The avatar's character: the name's first character, or "U" without a name. */
 function avatarLetter(name: unknown): string {
   return Array.from(shownText(name))[0] ?? 'U';
@@ -33,6 +41,7 @@ export default function OwnerSettings() {
   const { user, logout } = useAuth();
   const insets = useSafeAreaInsets();
   const fullName = shownText(user?.full_name);
+  const entries = [...menu, ...(useFeature('windows') ? [hoursEntry] : [])];
 
   const signOut = () =>
     confirmAlert({
@@ -60,7 +69,7 @@ export default function OwnerSettings() {
         <Text style={styles.role}>مدير المغسلة</Text>
       </View>
       <View style={styles.menu}>
-        {menu.map((entry) => (
+        {entries.map((entry) => (
           <MenuItem
             key={entry.path}
             icon={entry.icon}
