@@ -14,6 +14,7 @@ import { nodesRow } from './server/nodes';
 import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
 import { clientOrdersRow, createOrderRow, laundriesRow, startServers } from './server/rows';
 import { throttleRow } from './server/throttleRow';
+import { windowsRow } from './server/windowsRow';
 import { settings } from './settings';
 import { dashboardRow, dashboardSizeRow } from './web/dashboard';
 import {
@@ -31,6 +32,7 @@ const serverRows = [
   'dashboard-size',
   'client-orders',
   'laundries',
+  'windows',
   'create-order',
   'state-events',
   'sign-in',
@@ -78,6 +80,7 @@ async function main() {
         rows.push(await dashboardSizeRow(b.fixture, b.project.ready.apiUrl, log));
       if (want('client-orders')) rows.push(await clientOrdersRow(b, log));
       if (want('laundries')) rows.push(await laundriesRow(b, log));
+      if (want('windows')) rows.push(await windowsRow(b, log));
       if (want('create-order')) rows.push(await createOrderRow(b, log));
       if (want('state-events')) rows.push(await stateEventsRow(b, log));
       if (want('sign-in')) rows.push(await signInRow(b, log));

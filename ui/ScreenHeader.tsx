@@ -1,9 +1,10 @@
-import { router } from 'expo-router';
+import type { Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './Icon';
+import { leave } from './leave';
 import { Text } from './Text';
 import { colors, spacing, touchTarget } from './theme';
 
@@ -13,12 +14,14 @@ type Props = {
   /** The glyph of the back control; omitted for screens without one. */
   backIcon?: 'arrow-forward' | 'chevron-forward' | 'close';
   onBack?: () => void;
+  /** Where the back control leads when nothing is behind the screen (a link, a reload). */
+  fallback?: Href;
   /** Controls at the far end of the bar. */
   end?: ReactNode;
 };
 
 /** A screen's own top bar: back control at the reading start, then the title. */
-export function ScreenHeader({ title, subtitle, backIcon, onBack, end }: Props) {
+export function ScreenHeader({ title, subtitle, backIcon, onBack, fallback, end }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.md }]}>
@@ -27,7 +30,7 @@ export function ScreenHeader({ title, subtitle, backIcon, onBack, end }: Props) 
           role="button"
           aria-label="رجوع"
           hitSlop={12}
-          onPress={onBack ?? (() => router.back())}
+          onPress={onBack ?? (() => leave(fallback))}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
           <Icon name={backIcon} size={24} color={colors.text} />

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { apiSignIn, call } from '../api';
-import { launch, newPhone, screenshot, signIn } from '../browser';
+import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 const OWNER = 'owner4@vashtelo.test';
 // An open laundry, so a client can order from it while its owner watches.
@@ -220,6 +220,35 @@ describe("a new order on the owner's screens", () => {
       .waitFor();
     await page.getByText('15.00 ج.م', { exact: true }).filter({ visible: true }).waitFor();
     await page.getByText('215.00 ج.م', { exact: true }).filter({ visible: true }).waitFor();
+    await phone.close();
+  });
+});
+
+describe('an owner screen reloaded in the browser', () => {
+  test('still leads back: to the settings from the profile editor, after a save too, and to the dashboard from an order', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, OWNER);
+    await page.getByText('إدارة العمليات').waitFor();
+
+    await page.goto(`${appUrl}/EditProfile`);
+    await page.getByRole('textbox', { name: 'اسم المغسلة' }).waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+    await page.getByText('مدير المغسلة').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/settings');
+
+    await page.reload();
+    await page.goto(`${appUrl}/EditProfile`);
+    await page.getByRole('textbox', { name: 'اسم المغسلة' }).waitFor();
+    await page.getByRole('button', { name: 'حفظ وتحديث البيانات' }).click();
+    await page.getByText('مدير المغسلة').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/settings');
+
+    await page.goto(`${appUrl}/order-details?orderId=999999`);
+    await page.getByText('تفاصيل الطلب #999999').waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'حسناً' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+    await page.getByText('إدارة العمليات').waitFor();
     await phone.close();
   });
 });

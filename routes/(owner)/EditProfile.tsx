@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -36,10 +35,13 @@ import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
+import { leave } from '@/ui/leave';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
+
+const SETTINGS_TAB = '/(owner)/(tabs)/settings';
 
 const OPEN_COLOR = '#10b981';
 const CLOSED_COLOR = '#ef4444';
@@ -198,7 +200,7 @@ export default function EditProfile() {
             reportOutcome(result.outcome, {
               success: () => {
                 showAlert('تم التحديث', 'تم حفظ بيانات المغسلة بنجاح ✅');
-                router.back();
+                leave(SETTINGS_TAB);
               },
               refused: { title: 'خطأ', fallback: 'حدث خطأ أثناء الحفظ' },
               failed: { title: 'خطأ', message: 'لا يوجد اتصال بالسيرفر' },
@@ -208,7 +210,9 @@ export default function EditProfile() {
     );
   };
 
-  const header = <ScreenHeader title="تعديل بيانات المغسلة" backIcon="chevron-forward" />;
+  const header = (
+    <ScreenHeader title="تعديل بيانات المغسلة" backIcon="chevron-forward" fallback={SETTINGS_TAB} />
+  );
   // The header and its back button stay while the profile loads.
   if (loading) {
     return (
@@ -226,7 +230,7 @@ export default function EditProfile() {
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScreenHeader title="تعديل بيانات المغسلة" backIcon="chevron-forward" />
+      {header}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.stateCard, { borderColor: stateColor }]}>
           <View style={styles.stateTexts}>

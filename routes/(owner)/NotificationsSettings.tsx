@@ -58,7 +58,11 @@ export default function NotificationsSettings() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="إعدادات التنبيهات" backIcon="arrow-forward" />
+      <ScreenHeader
+        title="إعدادات التنبيهات"
+        backIcon="arrow-forward"
+        fallback="/(owner)/(tabs)/settings"
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           {preferences.map((p) => (

@@ -15,7 +15,11 @@ export default function TechnicalSupport() {
   const addresses = supportAddresses(settings.supportPhone);
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="الدعم الفني" backIcon="arrow-forward" />
+      <ScreenHeader
+        title="الدعم الفني"
+        backIcon="arrow-forward"
+        fallback="/(owner)/(tabs)/settings"
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.intro}>
           <Text bold style={styles.heading}>

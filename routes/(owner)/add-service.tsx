@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -24,6 +24,7 @@ import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { reportOutcome, useSubmit } from '@/ui/screen';
+import { leave } from '@/ui/leave';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
@@ -82,7 +83,7 @@ export default function AddService() {
         reportOutcome(outcome, {
           success: () => {
             showAlert('تم بنجاح', isEdit ? 'تم تحديث الخدمة' : 'تمت إضافة الخدمة');
-            router.back();
+            leave('/(owner)/manage-services');
           },
           refused: { title: 'خطأ', fallback: 'فشل معالجة الطلب' },
           failed: { title: 'خطأ في الاتصال', message: 'فشل الوصول إلى السيرفر' },
@@ -99,6 +100,7 @@ export default function AddService() {
         title={isEdit ? 'تعديل الخدمة' : 'إضافة خدمة جديدة'}
         subtitle="حدد الأسعار والتفاصيل بدقة لمغسلتك"
         backIcon="close"
+        fallback="/(owner)/manage-services"
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text bold style={styles.label}>

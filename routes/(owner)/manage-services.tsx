@@ -110,7 +110,11 @@ export default function ManageServices() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="قائمة خدماتي" backIcon="chevron-forward" />
+      <ScreenHeader
+        title="قائمة خدماتي"
+        backIcon="chevron-forward"
+        fallback="/(owner)/(tabs)/settings"
+      />
       {firstLoad ? (
         <BusyView text="جاري تحميل الخدمات..." />
       ) : (

@@ -102,7 +102,7 @@ export default function NotificationsScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="الإشعارات" backIcon="chevron-forward" />
+      <ScreenHeader title="الإشعارات" backIcon="chevron-forward" fallback="/(owner)/(tabs)" />
       {firstLoad ? (
         <BusyView />
       ) : (

@@ -208,6 +208,7 @@ export default function OrderDetailsScreen() {
     <ScreenHeader
       title={`تفاصيل الطلب ${orderRef(orderId)}`}
       backIcon="arrow-forward"
+      fallback="/(owner)/(tabs)"
       end={
         <Pressable
           role="button"

@@ -323,6 +323,7 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
           notes: items.map((i) => `${i.name} (${i.quantity})`).join(' | '),
           created_at: placed,
           updated_at: placed,
+          pieces: items.reduce((n, i) => n + i.quantity, 0),
         })
         .returning('id')
         .executeTakeFirstOrThrow();

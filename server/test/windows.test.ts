@@ -303,7 +303,10 @@ describe('pickup windows through the actions', () => {
       { ...allDay, pieces_per_day: 4, turnaround: { normal: 1, urgent: 0, dryclean: 2 } },
       w.owner.token,
     );
-    const before = await windows();
+    const first = await windows();
+    // Delivery windows come once a pickup is chosen, counted from that pickup.
+    assert.deepEqual(first.delivery_days, []);
+    const before = await windows(w.client.token, { pickup_start: nextFree(first.days).start });
     assert.ok(before.ready_by);
     assert.ok(before.delivery_days.length > 0);
     assert.ok(before.delivery_days.every((d) => d.date >= before.ready_by!));
@@ -313,11 +316,11 @@ describe('pickup windows through the actions', () => {
       (x) => x.status === 'pending',
     ))
       await api.post('update_order_status', { order_id: o.id, status: 'accepted' }, w.owner.token);
-    const later = await windows();
+    const pickup = nextFree(first.days);
+    const later = await windows(w.client.token, { pickup_start: pickup.start });
     assert.ok(later.ready_by! > before.ready_by!, `${later.ready_by} after ${before.ready_by}`);
 
     const early = before.delivery_days[0]!.windows[0]!;
-    const pickup = nextFree(later.days);
     const refused = await api.post(
       'client_create_order',
       orderBody(w, items(), { pickup_window: pickup.start, delivery_window: early.start }),

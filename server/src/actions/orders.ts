@@ -144,6 +144,7 @@ const createOrder: Handler = async (ctx, req) => {
         serviceType,
         notes,
         now,
+        lines.reduce((n, l) => n + l.quantity, 0),
       ),
     );
     if (!order) throw new Error('order insert returned no row');
@@ -197,7 +198,7 @@ const laundryWithServices = compiledOnce(1, (db, laundryId: number) =>
 );
 
 const insertOrder = compiledOnce(
-  10,
+  11,
   (
     db,
     clientId: number,
@@ -210,6 +211,7 @@ const insertOrder = compiledOnce(
     serviceType: CleaningType,
     notes: string,
     at: string,
+    pieces: number,
   ) =>
     db
       .insertInto('orders')
@@ -226,6 +228,7 @@ const insertOrder = compiledOnce(
         notes,
         created_at: at,
         updated_at: at,
+        pieces,
       })
       .returning('id'),
 );

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { DateTime } from 'luxon';
 import type { ActionModule, Context, Handler } from '../context';
 import type { DB, WriteOp, WriteTx } from '../db';
+import { compiledOnce, rowsOf } from '../db/compiled';
 import type { LaundryHoursTable } from '../db/schema';
 import { bumpVersion, listKey } from '../db/versions';
 import { recordNotification } from '../notify';
@@ -201,15 +202,17 @@ const setBusy: Handler = async (ctx, req) => {
 
 /** Pieces of the laundry's orders that are accepted and not ready yet. */
 export async function queuedPieces(db: Kysely<DB>, laundryId: number): Promise<number> {
-  const row = await db
-    .selectFrom('order_items')
-    .innerJoin('orders', 'orders.id', 'order_items.order_id')
-    .select((eb) => eb.fn.sum<number | string>('order_items.quantity').as('pieces'))
-    .where('orders.laundry_id', '=', laundryId)
-    .where('orders.status', 'in', ['accepted', 'processing'])
-    .executeTakeFirst();
+  const [row] = await rowsOf(db, queueOf(db, laundryId));
   return Number(row?.pieces ?? 0) || 0;
 }
+
+const queueOf = compiledOnce(1, (db, laundryId: number) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.sum<number | string>('pieces').as('pieces'))
+    .where('laundry_id', '=', laundryId)
+    .where('status', 'in', ['accepted', 'processing']),
+);
 
 export interface CartSummary {
   pieces: number;
@@ -266,7 +269,7 @@ function dayTable(
     const windows = windowsOn(hours, date).map((w) => {
       const free = limited ? Math.max(0, hours.pickupsPerWindow - (taken.get(w.start) ?? 0)) : null;
       const state: WindowState =
-        DateTime.fromISO(w.start) <= now ? 'past' : free === 0 ? 'full' : 'free';
+        Date.parse(w.start) <= now.toMillis() ? 'past' : free === 0 ? 'full' : 'free';
       return { start: w.start, end: w.end, free, state };
     });
     return { date, closed: spansOn(hours, date).length === 0, windows };
@@ -317,19 +320,22 @@ const pickupWindows: Handler = async (ctx, req) => {
   const [lo, hi] = span(dates);
   const days = dayTable(hours, dates, await takenIn(ctx.db, laundryId, lo!, hi!), now, true);
 
-  // The promise counts from the chosen pickup, else from the first window still free.
+  // The promise counts from the chosen pickup, else from the first window still free; the
+  // delivery windows are asked for once a pickup is chosen.
   let pickupDate: string | undefined;
-  if (typeof f.pickup_start === 'string' && f.pickup_start !== '') {
-    const chosen = DateTime.fromISO(f.pickup_start, { zone: 'utc' });
+  const chosePickup = typeof f.pickup_start === 'string' && f.pickup_start !== '';
+  if (chosePickup) {
+    const chosen = DateTime.fromISO(f.pickup_start as string, { zone: 'utc' });
     if (!chosen.isValid) throw new Refusal(badWindow);
     pickupDate = localDate(hours, chosen.toJSDate());
   } else {
     pickupDate = days.find((d) => d.windows.some((w) => w.state === 'free'))?.date;
   }
   const ready = pickupDate ? await promise(ctx.db, laundryId, hours, pickupDate, cart) : undefined;
-  const deliveryDays = ready
-    ? dayTable(hours, datesFrom(ready, pickupDays), new Map(), now, false)
-    : [];
+  const deliveryDays =
+    ready && chosePickup
+      ? dayTable(hours, datesFrom(ready, pickupDays), new Map(), now, false)
+      : [];
   return {
     data: {
       enabled: true,

@@ -268,4 +268,22 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0101_order_pieces': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('orders')
+        .addColumn('pieces', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update orders set pieces = coalesce(
+        (select sum(quantity) from order_items where order_items.order_id = orders.id), 0)`.execute(
+        db,
+      );
+      // The queue of a laundry (its orders in a state, their pieces) read from the index alone.
+      await db.schema
+        .createIndex('orders_laundry_status_pieces')
+        .on('orders')
+        .columns(['laundry_id', 'status', 'pieces'])
+        .execute();
+    },
+  },
 };

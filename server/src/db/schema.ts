@@ -62,6 +62,8 @@ export interface OrdersTable {
   notes: string;
   created_at: string;
   updated_at: string;
+  /** Pieces ordered, kept with the order so a laundry's queue is summed from one index. */
+  pieces: Generated<number>;
 }
 
 export interface OrderItemsTable {

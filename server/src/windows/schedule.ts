@@ -39,16 +39,47 @@ const minutesOf = (hhmm: string): number => {
   return h! * 60 + m!;
 };
 
+/** Sunday 0 … Saturday 6 of a calendar date: the same in every zone. */
+const weekdayOf = (date: string): number => new Date(`${date}T00:00:00Z`).getUTCDay();
+
 /** The spans of one local date: a special range wins over the weekday. */
 export function spansOn(hours: Hours, date: string): Span[] {
   const special = hours.special.find((s) => s.from <= date && date <= s.to);
   if (special) return special.spans;
-  const day = DateTime.fromISO(date, { zone: hours.timeZone });
-  // Luxon numbers Monday 1 … Sunday 7; the week list starts on Sunday.
-  return hours.week[day.weekday % 7] ?? [];
+  return hours.week[weekdayOf(date)] ?? [];
 }
 
 export const isOpenDay = (hours: Hours, date: string): boolean => spansOn(hours, date).length > 0;
+
+// Offsets of a zone at a local date's first and last minute, kept for the dates asked about:
+// the same few days are asked for all day long, and the zone lookup is the costly part.
+const offsets = new Map<string, [number, number]>();
+const offsetsKept = 4096;
+
+function dayOffsets(zone: string, date: string): [number, number] {
+  const key = `${zone} ${date}`;
+  let found = offsets.get(key);
+  if (!found) {
+    const day = DateTime.fromISO(date, { zone });
+    found = [day.offset, day.set({ hour: 23, minute: 59 }).offset];
+    if (offsets.size >= offsetsKept) offsets.delete(offsets.keys().next().value!);
+    offsets.set(key, found);
+  }
+  return found;
+}
+
+/** The UTC instant of a local wall-clock minute of a date. */
+function instantOf(zone: string, date: string, minute: number): number {
+  const [first, last] = dayOffsets(zone, date);
+  const wall = Date.parse(`${date}T00:00:00Z`) + minute * 60_000;
+  if (first === last) return wall - first * 60_000;
+  // The clocks change that day: the zone rules place each minute.
+  return DateTime.fromISO(date, { zone })
+    .set({ hour: Math.floor(minute / 60), minute: minute % 60 })
+    .toMillis();
+}
+
+const isoOf = (ms: number) => new Date(ms).toISOString();
 
 /**
  * The pickup windows of a local date. Windows follow the wall clock, so a day on which the
@@ -64,15 +95,10 @@ export function windowsOn(hours: Hours, date: string): Window[] {
       at + hours.windowMinutes <= end;
       at += hours.windowMinutes
     ) {
-      const local = (m: number) =>
-        DateTime.fromISO(date, { zone: hours.timeZone }).set({
-          hour: Math.floor(m / 60),
-          minute: m % 60,
-        });
-      const start = local(at);
-      const stop = local(at + hours.windowMinutes);
+      const start = instantOf(hours.timeZone, date, at);
+      const stop = instantOf(hours.timeZone, date, at + hours.windowMinutes);
       if (stop <= start) continue;
-      out.push({ start: start.toUTC().toISO()!, end: stop.toUTC().toISO()! });
+      out.push({ start: isoOf(start), end: isoOf(stop) });
     }
   }
   return out;
@@ -88,7 +114,7 @@ export const localDate = (hours: Hours, instant: string | Date): string =>
     .toISODate()!;
 
 export const addDays = (date: string, days: number): string =>
-  DateTime.fromISO(date, { zone: 'utc' }).plus({ days }).toISODate()!;
+  new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 
 /** The next `count` local dates from `from`, `from` included. */
 export const datesFrom = (from: string, count: number): string[] =>
