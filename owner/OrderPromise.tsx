@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { messageOr, normalizeDigits } from '@/format';
 import { readOrderWindows } from '@/format/windows';
 import { Button } from '@/ui/Button';
+import { ChoiceChip } from '@/ui/ChoiceChip';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
@@ -103,16 +104,7 @@ export function OrderPromise({ order, orderId, status, onDelayed }: Props) {
             <Text style={styles.label}>سبب التأخير</Text>
             <View style={styles.reasons}>
               {[...reasons, other].map((r) => (
-                <Pressable
-                  key={r}
-                  role="radio"
-                  aria-label={r}
-                  aria-checked={reason === r}
-                  onPress={() => setReason(r)}
-                  style={[styles.chip, reason === r && styles.chipOn]}
-                >
-                  <Text style={reason === r ? styles.chipTextOn : undefined}>{r}</Text>
-                </Pressable>
+                <ChoiceChip key={r} label={r} chosen={reason === r} onPress={() => setReason(r)} />
               ))}
             </View>
             {reason === other ? (
@@ -156,15 +148,5 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 13, color: colors.textMuted },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: {
-    minHeight: 44,
-    paddingHorizontal: spacing.md,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    justifyContent: 'center',
-  },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipTextOn: { color: colors.white },
   problem: { color: colors.danger },
 });

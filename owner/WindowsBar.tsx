@@ -1,13 +1,14 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { isRecord } from '@/backend/records';
+import { ChoiceChip } from '@/ui/ChoiceChip';
 import { useScreenLoad } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Switch } from '@/ui/Switch';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 import { messageOr } from '@/format';
 
@@ -65,16 +66,12 @@ export function WindowsBar({ laundryId, byWindow, onSort }: Props) {
             [true, 'حسب موعد الاستلام'],
           ] as const
         ).map(([value, label]) => (
-          <Pressable
+          <ChoiceChip
             key={label}
-            role="radio"
-            aria-label={label}
-            aria-checked={byWindow === value}
+            label={label}
+            chosen={byWindow === value}
             onPress={() => onSort(value)}
-            style={[styles.chip, byWindow === value && styles.chipOn]}
-          >
-            <Text style={[styles.chipText, byWindow === value && styles.chipTextOn]}>{label}</Text>
-          </Pressable>
+          />
         ))}
       </View>
     </View>
@@ -94,16 +91,4 @@ const styles = StyleSheet.create({
   busy: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   busyOn: { color: '#b45309' },
   sorts: { flexDirection: 'row', gap: spacing.xs },
-  chip: {
-    minHeight: 44,
-    paddingHorizontal: spacing.md,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    justifyContent: 'center',
-  },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 13 },
-  chipTextOn: { color: colors.white },
 });

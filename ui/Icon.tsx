@@ -1,9 +1,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import type { ColorValue } from 'react-native';
 
-import { loadFontAwesome5, loadMaterialCommunity } from './iconFamilies';
+import { loadFontAwesome5, loadIonicons, loadMaterialCommunity } from './iconFamilies';
+import { ioniconGlyphs } from './ioniconGlyphs';
+
+export { ioniconGlyphs };
 
 export type IconFont = 'ionicons' | 'material' | 'fa5';
 
@@ -45,6 +47,13 @@ const materialStandIns: Record<string, string> = {
   'format-list-bulleted-off': 'playlist-remove',
 };
 
+// The app's own glyph family, drawn from the small set in ioniconGlyphs.ts over the same font.
+const Ionicons = createIconSet(
+  ioniconGlyphs,
+  'ionicons',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+);
+
 const Material = createIconSet(
   materialGlyphs,
   'material-community',
@@ -80,6 +89,7 @@ type GlyphProps = { name: string; size?: number; color?: ColorValue; testID?: st
 // Only for names the small sets lack: the whole family, fetched when first drawn.
 const FullMaterial = lazy(loadMaterialCommunity) as unknown as ComponentType<GlyphProps>;
 const FullFa5 = lazy(loadFontAwesome5) as unknown as ComponentType<GlyphProps>;
+const FullIonicons = lazy(loadIonicons) as unknown as ComponentType<GlyphProps>;
 
 type Props = {
   name: string;
@@ -115,6 +125,11 @@ export function Icon({ name, size = 22, color, font = 'ionicons', testID }: Prop
       </Suspense>
     );
   }
-  type Name = ComponentProps<typeof Ionicons>['name'];
-  return <Ionicons name={name as Name} {...common} />;
+  if (name in ioniconGlyphs)
+    return <Ionicons name={name as keyof typeof ioniconGlyphs} {...common} />;
+  return (
+    <Suspense fallback={null}>
+      <FullIonicons name={name} {...common} />
+    </Suspense>
+  );
 }

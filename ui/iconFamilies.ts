@@ -2,3 +2,4 @@
 // sets in Icon.tsx is drawn. Jest replaces this module (see __tests__/setup/mocks.ts).
 export const loadMaterialCommunity = () => import('@expo/vector-icons/MaterialCommunityIcons');
 export const loadFontAwesome5 = () => import('@expo/vector-icons/FontAwesome5');
+export const loadIonicons = () => import('@expo/vector-icons/Ionicons');

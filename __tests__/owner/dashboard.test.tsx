@@ -268,6 +268,26 @@ describe('the owner dashboard', () => {
     expect(screen.getAllByText(/^0\.00/)).toHaveLength(2);
   });
 
+  test('an order whose id cannot travel in a route shows, and a tap on it opens nothing', async () => {
+    await openDashboard({
+      text: JSON.stringify({
+        status: 'success',
+        data: [
+          { id: 'LONE', status: 'pending' },
+          { id: 'HUGE', status: 'ready' },
+        ],
+      })
+        .replace('"LONE"', '"\\ud800"')
+        .replace('"HUGE"', '1e21'),
+    });
+    expect(cards()).toEqual(['طلب #\ud800، طلب جديد', 'طلب #1000000000000000000000، جاهز']);
+    for (const name of cards()) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      await settle();
+      expect(screen).toHavePathname('/');
+    }
+  });
+
   test('without a user id nothing is sent and the busy state stays', async () => {
     await openDashboard(ordersAnswer([]), { role: 'owner', full_name: 'بلا رقم' });
     expect(rendered!.fake.requests).toHaveLength(0);

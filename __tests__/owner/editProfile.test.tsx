@@ -119,6 +119,15 @@ describe('loading the laundry profile', () => {
   });
 });
 
+test('while the profile loads, the header and its back button stay above the busy text', async () => {
+  await openEditor({ get_profile: () => new Promise(() => undefined) });
+  expect(screen.getByText('جاري مزامنة بياناتك...')).toBeTruthy();
+  expect(screen.getByText('تعديل بيانات المغسلة')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+  await settle();
+  expect(screen).toHavePathname('/settings');
+});
+
 describe('moving the shop on the map', () => {
   test.each([
     [

@@ -110,6 +110,8 @@ describe('the owner notification centre', () => {
     [undefined, null],
     ['', null],
     [0, null],
+    ['\uD800', null],
+    [1.5e21, null],
   ])('a tap on a notification with order_id %p', async (orderId, opened) => {
     await openCentre(list(note({ order_id: orderId })));
     fireEvent.press(screen.getByRole('button', { name: /^طلب جديد/ }));

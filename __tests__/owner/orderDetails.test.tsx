@@ -225,6 +225,16 @@ describe('what the client asked for, and odd answers', () => {
   });
 });
 
+describe('while the first load runs', () => {
+  test('the header, its back button and the refresh button stay above the busy indicator', async () => {
+    await openOrder(() => new Promise<FakeAnswer>(() => undefined));
+    expect(screen.getByTestId('busy-view')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب #57')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تحديث' })).toBeTruthy();
+  });
+});
+
 describe('live events', () => {
   test('an event naming this order reloads it; one naming another order does not', async () => {
     await openOrder(firstThen(details(), details({ status: 'accepted' })));

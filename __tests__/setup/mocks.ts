@@ -56,6 +56,7 @@ jest.mock('react-native-maps', () => {
 jest.mock('@/ui/iconFamilies', () => ({
   loadMaterialCommunity: async () => require('@expo/vector-icons/MaterialCommunityIcons'),
   loadFontAwesome5: async () => require('@expo/vector-icons/FontAwesome5'),
+  loadIonicons: async () => require('@expo/vector-icons/Ionicons'),
 }));
 
 // Jest sees no app config; the router's not-found screen needs a scheme and a host.

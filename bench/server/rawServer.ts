@@ -15,6 +15,7 @@ import { serviceKinds } from '../../server/src/actions/services';
 import { defaultSettings } from '../../server/src/config';
 import type { ServiceRow, UserRow } from '../../server/src/db/schema';
 import { msg } from '../../server/src/refusal';
+import { shownTime } from '../../server/src/times';
 import { serveCommands } from './child';
 import { processStats } from './loopStats';
 
@@ -122,7 +123,7 @@ const getActions: Record<string, (me: SessionRow, query: URLSearchParams) => unk
     return rows.map((r) => ({
       id: r.id,
       status: r.status,
-      created_at: r.created_at,
+      created_at: shownTime(r.created_at, settings.timeZone),
       total_price: r.total_price,
       laundry_name: r.laundry_name,
       laundry_display_name: r.laundry_name || r.full_name,

@@ -134,7 +134,7 @@ describe('pickup windows and the ready-by date', () => {
       .getByText(/^موعد الاستلام: /)
       .first()
       .waitFor();
-    await owner.page.getByRole('radio', { name: 'حسب موعد الاستلام' }).click();
+    await owner.page.getByRole('button', { name: 'حسب موعد الاستلام' }).click();
     await screenshot(owner.page, 'owner-dashboard-windows');
 
     // The owner delays client A's order; A's tracking screen shows the new date.
@@ -159,7 +159,7 @@ describe('pickup windows and the ready-by date', () => {
     await owner.page.goto(`${appUrl}/order-details?orderId=${aOrder.id}`);
     await owner.page.getByText('المواعيد').waitFor();
     await owner.page.getByRole('button', { name: 'تأجيل الموعد' }).click();
-    await owner.page.getByRole('radio', { name: 'ضغط العمل' }).click();
+    await owner.page.getByRole('button', { name: 'ضغط العمل' }).click();
     await owner.page.getByRole('button', { name: 'إبلاغ العميل' }).click();
     await owner.page.getByText(/^تم تأجيل الموعد/).waitFor();
 

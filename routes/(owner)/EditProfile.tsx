@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  type KeyboardTypeOptions,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  View,
-} from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Switch, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { decimalText, normalizeDigits } from '@/format';
@@ -31,6 +23,7 @@ import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
+import { KeyboardForm } from '@/ui/KeyboardForm';
 import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
@@ -226,90 +219,79 @@ export default function EditProfile() {
   const { ownerName, laundryName, phone, address, open, point } = form;
   const stateColor = open ? OPEN_COLOR : CLOSED_COLOR;
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      {header}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={[styles.stateCard, { borderColor: stateColor }]}>
-          <View style={styles.stateTexts}>
-            <Text bold style={styles.stateTitle}>
-              حالة المتجر الآن
-            </Text>
-            <Text bold style={{ color: stateColor }}>
-              {open ? 'مفتوح - نستقبل الطلبات' : 'مغلق - لا نستقبل طلبات'}
-            </Text>
-          </View>
-          <Switch
-            value={open}
-            onValueChange={(value) => edit('open', value)}
-            aria-label="حالة المتجر الآن"
-            trackColor={{ false: '#fecaca', true: '#a7f3d0' }}
-            thumbColor={stateColor}
-            {...webThumb(stateColor)}
-          />
-        </View>
-
-        <InputGroup
-          label="اسم المالك"
-          icon="account-tie-outline"
-          value={ownerName}
-          onChangeText={(text) => edit('ownerName', text)}
-        />
-        <InputGroup
-          label="اسم المغسلة"
-          icon="store-outline"
-          value={laundryName}
-          onChangeText={(text) => edit('laundryName', text)}
-        />
-        <InputGroup
-          label="رقم الجوال"
-          icon="phone-check-outline"
-          value={phone}
-          onChangeText={(text) => edit('phone', text)}
-          keyboardType="phone-pad"
-        />
-        <InputGroup
-          label="العنوان (يتم تحديثه من الخريطة)"
-          icon="map-marker-radius-outline"
-          value={address}
-          onChangeText={(text) => edit('address', text)}
-        />
-
-        <View style={styles.mapHead}>
-          <Text bold style={styles.mapLabel}>
-            موقع المغسلة على الخريطة
+    <KeyboardForm header={header} contentContainerStyle={styles.content}>
+      <View style={[styles.stateCard, { borderColor: stateColor }]}>
+        <View style={styles.stateTexts}>
+          <Text bold style={styles.stateTitle}>
+            حالة المتجر الآن
           </Text>
-          <Button
-            title="تحديد موقعي"
-            icon="locate"
-            variant="tonal"
-            onPress={() => void getCurrentLocation()}
-            style={styles.locate}
-          />
+          <Text bold style={{ color: stateColor }}>
+            {open ? 'مفتوح - نستقبل الطلبات' : 'مغلق - لا نستقبل طلبات'}
+          </Text>
         </View>
-        <View style={styles.mapBox}>
-          <MapView
-            ref={map}
-            initialRegion={regionAround(point, PROFILE_SPAN)}
-            marker={point}
-            markerColor="#ef4444"
-            onPress={onMapPress}
-            accessibilityLabel="خريطة موقع المغسلة"
-            style={StyleSheet.absoluteFill}
-          />
-        </View>
-        <Text style={styles.hint}>* اضغط على الخريطة لتحديد العنوان بدقة</Text>
-
-        <Button
-          title="حفظ وتحديث البيانات"
-          onPress={handleSave}
-          busy={saving}
-          style={styles.save}
+        <Switch
+          value={open}
+          onValueChange={(value) => edit('open', value)}
+          aria-label="حالة المتجر الآن"
+          trackColor={{ false: '#fecaca', true: '#a7f3d0' }}
+          thumbColor={stateColor}
+          {...webThumb(stateColor)}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </View>
+
+      <InputGroup
+        label="اسم المالك"
+        icon="account-tie-outline"
+        value={ownerName}
+        onChangeText={(text) => edit('ownerName', text)}
+      />
+      <InputGroup
+        label="اسم المغسلة"
+        icon="store-outline"
+        value={laundryName}
+        onChangeText={(text) => edit('laundryName', text)}
+      />
+      <InputGroup
+        label="رقم الجوال"
+        icon="phone-check-outline"
+        value={phone}
+        onChangeText={(text) => edit('phone', text)}
+        keyboardType="phone-pad"
+      />
+      <InputGroup
+        label="العنوان (يتم تحديثه من الخريطة)"
+        icon="map-marker-radius-outline"
+        value={address}
+        onChangeText={(text) => edit('address', text)}
+      />
+
+      <View style={styles.mapHead}>
+        <Text bold style={styles.mapLabel}>
+          موقع المغسلة على الخريطة
+        </Text>
+        <Button
+          title="تحديد موقعي"
+          icon="locate"
+          variant="tonal"
+          onPress={() => void getCurrentLocation()}
+          style={styles.locate}
+        />
+      </View>
+      <View style={styles.mapBox}>
+        <MapView
+          ref={map}
+          initialRegion={regionAround(point, PROFILE_SPAN)}
+          marker={point}
+          markerColor="#ef4444"
+          onPress={onMapPress}
+          accessibilityLabel="خريطة موقع المغسلة"
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+      <Text style={styles.hint}>* اضغط على الخريطة لتحديد العنوان بدقة</Text>
+
+      <Button title="حفظ وتحديث البيانات" onPress={handleSave} busy={saving} style={styles.save} />
+    </KeyboardForm>
   );
 }
 

@@ -1,13 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import {
@@ -22,7 +15,9 @@ import { servicesChanged } from '@/owner/changes';
 import { currency, normalizeDigits } from '@/format';
 import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
+import { ChoiceChip } from '@/ui/ChoiceChip';
 import { Icon } from '@/ui/Icon';
+import { KeyboardForm } from '@/ui/KeyboardForm';
 import { reportOutcome, useSubmit } from '@/ui/screen';
 import { leave } from '@/ui/leave';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -92,96 +87,91 @@ export default function AddService() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <KeyboardForm
+      header={
+        <ScreenHeader
+          title={isEdit ? 'تعديل الخدمة' : 'إضافة خدمة جديدة'}
+          subtitle="حدد الأسعار والتفاصيل بدقة لمغسلتك"
+          backIcon="close"
+          fallback="/(owner)/manage-services"
+        />
+      }
+      contentContainerStyle={styles.form}
     >
-      <ScreenHeader
-        title={isEdit ? 'تعديل الخدمة' : 'إضافة خدمة جديدة'}
-        subtitle="حدد الأسعار والتفاصيل بدقة لمغسلتك"
-        backIcon="close"
-        fallback="/(owner)/manage-services"
+      <Text bold style={styles.label}>
+        اسم الخدمة
+      </Text>
+      <TextField
+        boxed
+        style={styles.input}
+        value={fields.name}
+        onChangeText={set('name')}
+        placeholder="مثال: غسيل قميص"
+        aria-label="اسم الخدمة"
       />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text bold style={styles.label}>
-          اسم الخدمة
-        </Text>
-        <TextField
-          boxed
-          style={styles.input}
-          value={fields.name}
-          onChangeText={set('name')}
-          placeholder="مثال: غسيل قميص"
-          aria-label="اسم الخدمة"
-        />
 
-        <Text bold style={styles.label}>
-          التصنيف
-        </Text>
-        <View style={styles.chips}>
-          {serviceCategories.map((category) => {
-            const selected = category.id === fields.categoryId;
-            return (
-              <Pressable
-                key={category.id}
-                role="button"
-                aria-label={category.name}
-                aria-selected={selected}
-                onPress={() => set('categoryId')(category.id)}
-                style={[styles.chip, selected && styles.chipSelected]}
-              >
-                <Icon
-                  name={category.icon}
-                  size={22}
-                  color={selected ? colors.white : colors.textMuted}
-                />
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                  {category.name}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-
-        <View style={styles.divider} />
-        <Text bold style={styles.label}>
-          {`قائمة الأسعار (${currency})`}
-        </Text>
-        <View style={styles.prices}>
-          {priceKinds.map((kind) => (
-            <PriceInput
-              key={kind.field}
-              label={kind.label}
-              value={fields[priceKeys[kind.field]]}
-              onChangeText={set(priceKeys[kind.field])}
-              icon={kind.icon}
-              color={kind.color}
+      <Text bold style={styles.label}>
+        التصنيف
+      </Text>
+      <View style={styles.chips}>
+        {serviceCategories.map((category) => {
+          const selected = category.id === fields.categoryId;
+          return (
+            <ChoiceChip
+              key={category.id}
+              label={category.name}
+              chosen={selected}
+              onPress={() => set('categoryId')(category.id)}
+              icon={category.icon}
+              iconSize={22}
+              shape="tile"
+              chosenColor={colors.text}
+              tint={colors.textMuted}
+              style={styles.chip}
+              labelStyle={styles.chipText}
             />
-          ))}
-        </View>
+          );
+        })}
+      </View>
 
-        <Text bold style={styles.label}>
-          ملاحظات أو وصف
-        </Text>
-        <TextField
-          boxed
-          style={[styles.input, styles.notes]}
-          value={fields.notes}
-          onChangeText={set('notes')}
-          placeholder="أضف ملاحظات اختيارية..."
-          aria-label="ملاحظات أو وصف"
-          multiline
-          textAlignVertical="top"
-        />
+      <View style={styles.divider} />
+      <Text bold style={styles.label}>
+        {`قائمة الأسعار (${currency})`}
+      </Text>
+      <View style={styles.prices}>
+        {priceKinds.map((kind) => (
+          <PriceInput
+            key={kind.field}
+            label={kind.label}
+            value={fields[priceKeys[kind.field]]}
+            onChangeText={set(priceKeys[kind.field])}
+            icon={kind.icon}
+            color={kind.color}
+          />
+        ))}
+      </View>
 
-        <Button
-          title={isEdit ? 'تحديث البيانات' : 'حفظ الخدمة'}
-          onPress={handleSave}
-          busy={saving}
-          style={styles.save}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Text bold style={styles.label}>
+        ملاحظات أو وصف
+      </Text>
+      <TextField
+        boxed
+        style={[styles.input, styles.notes]}
+        value={fields.notes}
+        onChangeText={set('notes')}
+        placeholder="أضف ملاحظات اختيارية..."
+        aria-label="ملاحظات أو وصف"
+        multiline
+        textAlignVertical="top"
+      />
+
+      <Button
+        title={isEdit ? 'تحديث البيانات' : 'حفظ الخدمة'}
+        onPress={handleSave}
+        busy={saving}
+        style={styles.save}
+      />
+    </KeyboardForm>
   );
 }
 
@@ -222,17 +212,8 @@ const styles = StyleSheet.create({
   input: { paddingVertical: spacing.md },
   notes: { minHeight: 96 },
   chips: { flexDirection: 'row', gap: spacing.sm },
-  chip: {
-    flex: 1,
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    backgroundColor: colors.border,
-  },
-  chipSelected: { backgroundColor: colors.text },
-  chipText: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
-  chipTextSelected: { color: colors.white },
+  chip: { backgroundColor: colors.border, borderColor: colors.border },
+  chipText: { fontSize: 13, color: colors.textMuted },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
   prices: { flexDirection: 'row', gap: spacing.sm },
   priceInput: {

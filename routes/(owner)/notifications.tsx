@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { Notification } from '@/backend/records';
-import { formatDateTime, isUnreadForOwner, namesOrder, shownText } from '@/format';
+import { formatDateTime, isUnreadForOwner, namesOrder, readId, shownText } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -41,11 +41,10 @@ const UNREAD_BACKGROUND = '#f0f7ff';
 const UNREAD_DOT = '#ef4444';
 
 function openNamedOrder(item: Notification) {
-  if (!namesOrder(item.order_id)) return;
-  router.push({
-    pathname: '/(owner)/order-details',
-    params: { orderId: shownText(item.order_id) },
-  });
+  // An id that cannot travel in the route opens nothing, as one that names no order.
+  const orderId = namesOrder(item.order_id) ? readId(item.order_id) : null;
+  if (orderId === null) return;
+  router.push({ pathname: '/(owner)/order-details', params: { orderId } });
 }
 
 const NotificationCard = memo(function NotificationCard({ item }: { item: Notification }) {

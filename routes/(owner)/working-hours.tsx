@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import {
@@ -14,6 +14,7 @@ import {
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
+import { ChoiceChip } from '@/ui/ChoiceChip';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
@@ -159,10 +160,10 @@ export default function WorkingHoursScreen() {
             <Text style={styles.label}>مدة موعد الاستلام</Text>
             <View style={styles.row}>
               {([60, 120] as const).map((m) => (
-                <Choice
+                <ChoiceChip
                   key={m}
                   label={m === 60 ? 'ساعة' : 'ساعتان'}
-                  selected={form.windowMinutes === m}
+                  chosen={form.windowMinutes === m}
                   onPress={() => change((f) => ({ ...f, windowMinutes: m }))}
                 />
               ))}
@@ -238,20 +239,6 @@ function Field(props: {
         onChangeText={props.onChange}
       />
     </View>
-  );
-}
-
-function Choice(props: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      role="radio"
-      aria-label={props.label}
-      aria-checked={props.selected}
-      onPress={props.onPress}
-      style={[styles.choice, props.selected && styles.choiceOn]}
-    >
-      <Text style={props.selected ? styles.choiceOnText : undefined}>{props.label}</Text>
-    </Pressable>
   );
 }
 
@@ -332,17 +319,5 @@ const styles = StyleSheet.create({
   field: { flexGrow: 1, flexBasis: 90, gap: spacing.xs },
   label: { fontSize: 13, color: colors.textMuted },
   special: { gap: spacing.sm },
-  choice: {
-    minHeight: 44,
-    minWidth: 88,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  choiceOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  choiceOnText: { color: colors.white },
   note: { padding: spacing.xl, textAlign: 'center', color: colors.textMuted },
 });

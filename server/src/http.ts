@@ -113,6 +113,8 @@ export async function buildHttp(
   const limits = ctx.settings.http;
   const app = Fastify({
     logger,
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
     bodyLimit: ctx.settings.bodyLimit,
     // Our own ids on log lines, never anything taken from the request.
     genReqId: (() => {
@@ -173,6 +175,10 @@ export async function buildHttp(
     return envelope(reply, 500, msg.serverError);
   });
 
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  });
+
   app.setNotFoundHandler((_req, reply) => envelope(reply, 404, 'المسار غير موجود'));
 
   // Answers are personal: no shared cache keeps them, and the app's own cache asks each time.
@@ -190,7 +196,14 @@ export async function buildHttp(
     reply.code(304);
     return '';
   });
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // Answers up to 64 KiB (the lists of a client, a laundry's services, the laundries) are
+  // compressed in one synchronous call: the plugin's default (4 KiB on this machine) sent them
+  // through a compression stream each, which cost a third of the order list's throughput.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 64 * 1024,
+  });
 
   const handle = (path: PathName) => async (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Fields;

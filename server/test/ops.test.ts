@@ -50,8 +50,11 @@ describe(`what a person running the back end sees (${engine})`, () => {
     await new Promise<void>((resolve) => out.end(resolve));
     const lines = fs.readFileSync(file, 'utf8').trim().split('\n');
     const entries = lines.map((l) => JSON.parse(l) as { msg: string; req?: { path: string } });
-    assert.ok(entries.some((e) => e.msg === 'request completed'));
-    assert.ok(entries.some((e) => e.req?.path === '/health'));
+    // One line per request, with what was asked and how it was answered.
+    const health = entries.filter((e) => e.req?.path === '/health');
+    assert.equal(health.length, 1);
+    assert.equal(health[0]!.msg, 'request completed');
+    assert.equal((health[0] as { res?: { statusCode?: number } }).res?.statusCode, 200);
     assert.equal(shown, '');
     fs.rmSync(dir, { recursive: true, force: true });
   });

@@ -9,8 +9,8 @@ import { byPickupWindow } from '@/format/windows';
 import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
-import type { Id, OrderListEntry } from '@/backend/records';
-import { currency, formatTime, moneyFixed, orderRef, parseDate, shownText, textOr } from '@/format';
+import type { OrderListEntry } from '@/backend/records';
+import { currency, formatTime, moneyFixed, orderRef, parseDate, readId, shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -77,7 +77,7 @@ function firstCharacter(text: string): string {
   return Array.from(text)[0] ?? '';
 }
 
-type CardProps = { order: OrderListEntry; onOpen: (id: Id | undefined) => void };
+type CardProps = { order: OrderListEntry; onOpen: (id: string) => void };
 
 /** One order card; memoised, so a reload re-draws only the orders that changed. */
 const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
@@ -85,9 +85,11 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
   const pending = isPending(order);
   const clientName = shownText(order.client_name);
   const id = shownText(order.id);
+  // An order whose id cannot travel in the route opens nothing.
+  const routeId = readId(order.id);
   return (
     <PressableCard
-      onPress={() => onOpen(order.id)}
+      onPress={routeId === null ? undefined : () => onOpen(routeId)}
       accessibilityLabel={`طلب #${id}، ${status.label}`}
       style={pending ? styles.pendingCard : null}
     >
@@ -135,8 +137,8 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
   );
 });
 
-function openOrder(id: Id | undefined) {
-  router.push({ pathname: '/(owner)/order-details', params: { orderId: shownText(id) } });
+function openOrder(id: string) {
+  router.push({ pathname: '/(owner)/order-details', params: { orderId: id } });
 }
 
 export default function OwnerDashboard() {

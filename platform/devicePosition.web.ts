@@ -1,0 +1,51 @@
+import type { Coordinate, PositionAccuracy } from './locationTypes';
+
+// The browser's own geolocation, asked the way expo-location's web module asks it, without
+// carrying that module in the web bundle: every screen ships in it, the sign-in screen too.
+
+const precise: Record<PositionAccuracy, boolean> = {
+  lowest: false,
+  low: false,
+  balanced: false,
+  high: true,
+  highest: true,
+};
+
+function geolocation(): Geolocation {
+  const geo = globalThis.navigator?.geolocation;
+  if (!geo) throw new Error('geolocation is not available');
+  return geo;
+}
+
+/**
+ * Asks for (or confirms) the permission; true when granted. A browser that has not been asked
+ * yet asks while finding the position; only a refusal counts as no.
+ */
+export async function requestLocationPermission(): Promise<boolean> {
+  const geo = geolocation();
+  const state = await globalThis.navigator.permissions
+    ?.query({ name: 'geolocation' })
+    .then((p) => p.state)
+    .catch(() => undefined);
+  if (state === 'granted') return true;
+  if (state === 'denied') return false;
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      () => resolve(true),
+      (error) => resolve(error.code !== error.PERMISSION_DENIED),
+    );
+  });
+}
+
+/** The current position; rejects when it cannot be had. */
+export function getCurrentPosition(accuracy?: PositionAccuracy): Promise<Coordinate> {
+  const geo = geolocation();
+  return new Promise((resolve, reject) => {
+    geo.getCurrentPosition(
+      (position) =>
+        resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      reject,
+      { maximumAge: Infinity, enableHighAccuracy: accuracy ? precise[accuracy] : false },
+    );
+  });
+}
