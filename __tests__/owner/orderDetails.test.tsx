@@ -229,7 +229,7 @@ describe('while the first load runs', () => {
   test('the header, its back button and the refresh button stay above the busy indicator', async () => {
     await openOrder(() => new Promise<FakeAnswer>(() => undefined));
     expect(screen.getByTestId('busy-view')).toBeTruthy();
-    expect(screen.getByText('تفاصيل الطلب #57')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#57\u2069')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تحديث' })).toBeTruthy();
   });
