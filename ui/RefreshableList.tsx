@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createElement, isValidElement, type ReactElement } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { listKey } from './lists';
+import { RefreshButton, useReloadWhenVisible } from './webRefresh';
 
 import { colors, spacing } from './theme';
 
@@ -17,10 +18,13 @@ type Props<T> = Omit<FlatListProps<T>, 'refreshControl' | 'keyExtractor'> & {
   onRefresh: () => void;
   keyExtractor?: (item: T, index: number) => string;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Off for a screen that has a refresh control of its own in its header. */
+  webRefreshButton?: boolean;
 };
 
 /**
- * A scrolling list with pull-to-refresh. Keys default to each entry's `id`, else its
+ * A scrolling list with pull-to-refresh (on the web: a "تحديث" button, and a reload when the
+ * page is shown again). Keys default to each entry's `id`, else its
  * position; the render window stays small, which keeps long lists quick on the web.
  */
 export function RefreshableList<T>({
@@ -28,8 +32,12 @@ export function RefreshableList<T>({
   onRefresh,
   keyExtractor = listKey,
   contentContainerStyle,
+  ListHeaderComponent: Header,
+  webRefreshButton = true,
   ...rest
 }: Props<T>): ReactElement {
+  useReloadWhenVisible(onRefresh);
+  const header = Header == null || isValidElement(Header) ? Header : createElement(Header);
   return (
     <FlatList<T>
       initialNumToRender={10}
@@ -38,6 +46,12 @@ export function RefreshableList<T>({
       keyExtractor={keyExtractor}
       contentContainerStyle={[styles.content, contentContainerStyle]}
       {...rest}
+      ListHeaderComponent={
+        <>
+          {webRefreshButton ? <RefreshButton onPress={onRefresh} busy={refreshing} /> : null}
+          {header}
+        </>
+      }
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

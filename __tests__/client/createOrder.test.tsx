@@ -89,6 +89,26 @@ async function pickPoint(region = moved) {
 const confirmButton = () => screen.getByRole('button', { name: 'تأكيد الطلب' });
 const sentOrders = () => rendered!.fake.sent('client_create_order');
 
+describe('order placement: odd amounts', () => {
+  test.each([
+    [
+      'a price that is no number',
+      '{"3":{"id":3,"service_name":"ب","quantity":1,"finalPrice":"abc"}}',
+      'x',
+    ],
+    [
+      'an infinite price',
+      '{"3":{"id":3,"service_name":"ب","quantity":1,"finalPrice":1e999}}',
+      '1e999',
+    ],
+  ])('%s shows 0, never NaN or Infinity', async (_, cart, total) => {
+    await openOrder({ cart, total });
+    const shown = screen.getAllByText(/ج\.م$/).map((t) => String(t.props.children));
+    expect(shown.join(' ')).not.toMatch(/NaN|Infinity/);
+    expect(screen.getByTestId('row:الإجمالي').props.children).toBe('0 ج.م');
+  });
+});
+
 describe('order placement: the body', () => {
   test('every field in order and type; notes and service type follow the cart order; items decode to the cart', async () => {
     await openOrder();

@@ -147,6 +147,12 @@ describe('the client road to an order', () => {
     assert.equal(data.client_address, 'شارع عبد السلام عارف - توريل');
     assert.ok(Math.abs(Number(data.client_lat) - TORIEL.latitude) < 0.002);
     assert.ok(Math.abs(Number(data.client_lng) - TORIEL.longitude) < 0.002);
+
+    // Back from the orders tab never leads to the cart that was just ordered.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.notEqual(new URL(page.url()).pathname, '/laundry_details');
+    assert.equal(await page.getByText('إجمالي الخدمات').count(), 0);
     await phone.close();
   });
 });

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
+import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -46,11 +47,19 @@ export default function OrderDetailsScreen() {
   // session, whose token the request needs.
   const { loading: sessionLoading } = useAuth();
   const load = useCallback(() => backend.getOrderDetails(id ?? ''), [id]);
-  const { data: order, firstLoad } = useScreenLoad(load, {
+  const {
+    data: order,
+    firstLoad,
+    reload,
+  } = useScreenLoad(load, {
     skip: sessionLoading,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') console.error('Error fetching details:', outcome.error);
     },
+  });
+  // A state change of this order from elsewhere shows at once.
+  useLiveEvent((event) => {
+    if (event.orderId !== null && String(event.orderId) === id) reload();
   });
 
   const reached = getStatusInfo(order?.status);

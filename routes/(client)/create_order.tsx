@@ -47,7 +47,9 @@ function typeLabel(type: unknown): string {
   return 'عادي';
 }
 
-const amount = (value: number) => withCurrency(decimalText(roundMoney(value)));
+// An amount that cannot be read (an odd cart) shows as 0, never as "NaN" or "Infinity".
+const amount = (value: number) =>
+  withCurrency(Number.isFinite(value) ? decimalText(roundMoney(value)) : '0');
 
 /**
  * Leaves for the orders tab with nothing of the order's road left beneath it, so back never

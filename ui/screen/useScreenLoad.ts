@@ -36,7 +36,7 @@ export type ScreenLoad<T> = {
   refreshing: boolean;
   /** A pull-to-refresh: shows the refresh indicator until the answer. */
   refresh: () => void;
-  /** Loads again without the refresh indicator (after a save, on a live event). */
+  /** Loads again without the refresh indicator (after a save, on a live event); a covered screen loads once shown again. */
   reload: () => void;
 };
 
@@ -89,9 +89,12 @@ export function useScreenLoad<T>(
     void run();
   }, [skip, run]);
 
+  // Out of view, it waits until the screen is shown again.
   const reload = useCallback(() => {
-    if (!skip) void run();
-  }, [skip, run]);
+    if (skip) return;
+    if (stillShown()) void run();
+    else stale.current = true;
+  }, [skip, run, stillShown]);
 
   return { data, setData, firstLoad, refreshing, refresh, reload };
 }

@@ -6,6 +6,7 @@ import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { currency, formatDate, moneyFixed, orderRef, readId, shownText, textOr } from '@/format';
+import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -58,13 +59,17 @@ export default function OrdersScreen() {
   const { userKey } = useScreenUser('client');
   // The id travels in the query, where its text form is what is sent anyway.
   const load = useCallback(() => backend.getClientOrders(userKey ?? ''), [userKey]);
-  const { data, firstLoad, refreshing, refresh } = useScreenLoad(load, {
+  const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(load, {
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') console.error('Fetch Orders Error:', outcome.error);
     },
   });
   const orders = data ?? [];
+  // News about any order shows in the list at once.
+  useLiveEvent((event) => {
+    if (event.orderId !== null) reload();
+  });
 
   // Once the session has been read without a client there is nothing to load: the list is empty.
   const nobody = userKey === null && !sessionLoading;

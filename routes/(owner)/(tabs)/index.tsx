@@ -250,6 +250,7 @@ export default function OwnerDashboard() {
         <BusyView text="جاري تحديث البيانات..." />
       ) : (
         <RefreshableList<OrderListEntry>
+          webRefreshButton={false}
           data={orders}
           renderItem={renderOrderItem}
           refreshing={refreshing}
