@@ -2,7 +2,7 @@ export { decimalText, readDecimal } from './decimal';
 export { formatDate, formatDateTime, formatTime, parseDate } from './dates';
 export { currency, moneyAsReceived, moneyFixed, roundMoney, withCurrency } from './money';
 export { isOpen } from './open';
-export { namesOrder } from './orderRef';
+export { namesOrder, orderRef } from './orderRef';
 export { messageOr, shownText, shownValue, textOr } from './shown';
 export { countsAsUnreadOnHome, isUnreadForClient, isUnreadForOwner } from './unread';
 export { hasCoordinate, hasCoordinates } from './coords';

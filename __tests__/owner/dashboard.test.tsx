@@ -116,7 +116,7 @@ describe('the owner dashboard', () => {
       minute: '2-digit',
     });
     const first = screen.getByRole('button', { name: 'طلب #12، طلب جديد' });
-    for (const text of ['طلب جديد', time, '#12', 'سارة أحمد', 'س', 'التفاصيل']) {
+    for (const text of ['طلب جديد', time, '\u2066#12\u2069', 'سارة أحمد', 'س', 'التفاصيل']) {
       expect(within(first).getByText(text)).toBeTruthy();
     }
     expect(first).toHaveTextContent(/شارع النيل، المنصورة/);

@@ -245,7 +245,7 @@ describe('an owner screen reloaded in the browser', () => {
     assert.equal(new URL(page.url()).pathname, '/settings');
 
     await page.goto(`${appUrl}/order-details?orderId=999999`);
-    await page.getByText('تفاصيل الطلب #999999').waitFor();
+    await page.getByText('تفاصيل الطلب \u2066#999999\u2069').waitFor();
     await page.getByRole('alertdialog').getByRole('button', { name: 'حسناً' }).click();
     await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
     await page.getByText('إدارة العمليات').waitFor();

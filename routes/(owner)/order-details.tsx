@@ -11,7 +11,15 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
-import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
+import {
+  hasCoordinates,
+  moneyFixed,
+  orderRef,
+  readDecimal,
+  shownText,
+  textOr,
+  withCurrency,
+} from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
@@ -198,7 +206,7 @@ export default function OrderDetailsScreen() {
 
   const header = (
     <ScreenHeader
-      title={`تفاصيل الطلب #${orderId}`}
+      title={`تفاصيل الطلب ${orderRef(orderId)}`}
       backIcon="arrow-forward"
       fallback="/(owner)/(tabs)"
       end={
