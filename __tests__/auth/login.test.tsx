@@ -1,9 +1,9 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
 
 import * as push from '@/platform/push';
 
 import { type FakeBackend, installFakeBackend } from '../helpers/fakeBackend';
+import { spyOnAlerts } from '../helpers/renderScreen';
 import { secureStore, settle } from '../helpers/session';
 
 jest.mock('@/platform/push', () => ({
@@ -23,6 +23,7 @@ jest.mock('@/config/settings', () => {
 
 const mockedPush = push as jest.Mocked<typeof push>;
 let fake: FakeBackend;
+let alerts: ReturnType<typeof spyOnAlerts>;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -31,7 +32,7 @@ beforeEach(() => {
   mockedPush.devicePushToken.mockResolvedValue('ExponentPushToken[dev]');
   secureStore.clear();
   fake = installFakeBackend();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  alerts = spyOnAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -127,7 +128,7 @@ describe('signing in', () => {
     await openLogin();
     await type('c@x.com', 'pass123');
     await pressSignIn();
-    expect(Alert.alert).toHaveBeenCalledWith('فشل الدخول', message, expect.any(Array), undefined);
+    expect(alerts.last()).toMatchObject({ title: 'فشل الدخول', message });
     expect(screen.getByPlaceholderText('كلمة المرور')).toHaveProp('value', 'pass123');
     expect(submit()).not.toBeBusy();
     expect(submit()).toBeEnabled();
@@ -142,12 +143,7 @@ describe('signing in', () => {
     await openLogin();
     await type('c@x.com', 'pass123');
     await pressSignIn();
-    expect(Alert.alert).toHaveBeenCalledWith(
-      'خطأ تقني',
-      'فشل الاتصال بالخادم',
-      expect.any(Array),
-      undefined,
-    );
+    expect(alerts.last()).toMatchObject({ title: 'خطأ تقني', message: 'فشل الاتصال بالخادم' });
     expect(console.error).toHaveBeenCalledWith('Login Fetch Error:', expect.any(Error));
   });
 

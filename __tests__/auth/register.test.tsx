@@ -1,16 +1,18 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import type { AlertButton } from 'react-native';
 
 import { type FakeBackend, installFakeBackend } from '../helpers/fakeBackend';
+import { spyOnAlerts } from '../helpers/renderScreen';
 import { secureStore, settle } from '../helpers/session';
 
 let fake: FakeBackend;
+let alerts: ReturnType<typeof spyOnAlerts>;
 
 beforeEach(() => {
   secureStore.clear();
   fake = installFakeBackend();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  alerts = spyOnAlerts();
 });
 afterEach(() => {
   fake.restore();
@@ -38,8 +40,10 @@ async function pressCreate() {
   await settle();
 }
 
-const lastAlert = () =>
-  (Alert.alert as jest.Mock).mock.calls.at(-1) as [string, string, AlertButton[]];
+const lastAlert = () => {
+  const alert = alerts.last();
+  return [alert?.title, alert?.message, alert?.buttons ?? []] as [string, string, AlertButton[]];
+};
 
 describe('registration', () => {
   test.each([

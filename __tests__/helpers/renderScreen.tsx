@@ -1,12 +1,13 @@
 import { Stack, Tabs, useLocalSearchParams, usePathname } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { Alert, Text } from 'react-native';
+import { Alert, Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FeaturesProvider } from '@/features';
 import { AuthProvider } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
+import * as alertStore from '@/ui/alertStore';
 
 import { type AnswerFor, type FakeBackend, installFakeBackend } from './fakeBackend';
 import { secureStore, settle } from './session';
@@ -122,8 +123,21 @@ type AlertCall = {
   buttons: { text?: string; style?: string; onPress?: () => void }[];
 };
 
-/** Records native alerts (what screens raise under jest) without drawing them. */
+/**
+ * Records the alerts screens raise without drawing them: the system alert on the phones, the
+ * in-app dialog's queue on the web.
+ */
 export function spyOnAlerts(): { calls: () => AlertCall[]; last: () => AlertCall | undefined } {
+  if (Platform.OS === 'web') {
+    const spy = jest.spyOn(alertStore, 'pushAlert').mockImplementation(() => undefined);
+    const calls = () =>
+      spy.mock.calls.map(([{ title, message, buttons }]) => ({
+        title,
+        message,
+        buttons: buttons as AlertCall['buttons'],
+      }));
+    return { calls, last: () => calls().at(-1) };
+  }
   const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const calls = () =>
     spy.mock.calls.map(([title, message, buttons]) => ({

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Animated } from 'react-native';
+import { Animated, Platform } from 'react-native';
 
 import type { FakeConnection } from '../helpers/fakeRealtime';
 import { type LiveApp, renderLiveApp } from '../helpers/liveLayer';
@@ -195,7 +195,7 @@ describe('the banner', () => {
       toValue: 35,
       friction: 8,
       tension: 40,
-      useNativeDriver: true,
+      useNativeDriver: Platform.OS !== 'web',
     });
 
     await advance(6999);
@@ -205,7 +205,7 @@ describe('the banner', () => {
     expect(timing).toHaveBeenCalledWith(expect.anything(), {
       toValue: -200,
       duration: 300,
-      useNativeDriver: true,
+      useNativeDriver: Platform.OS !== 'web',
     });
     expect(banner()).toBeTruthy(); // sliding out
     await advance(100);

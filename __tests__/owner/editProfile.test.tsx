@@ -337,7 +337,8 @@ describe('saving the laundry profile', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     spyOnAlerts();
     fireEvent.changeText(field('اسم المغسلة'), 'مغسلة الأمل');
-    fireEvent(screen.getByRole('switch', { name: 'حالة المتجر الآن' }), 'valueChange', false);
+    // By label: the testing library's role query knows only iOS's switch host, not Android's.
+    fireEvent(screen.getByLabelText('حالة المتجر الآن'), 'valueChange', false);
     fireEvent.press(screen.getByRole('button', { name: 'حفظ وتحديث البيانات' }));
     fireEvent.changeText(field('اسم المالك'), 'سامي');
     await act(async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import OwnerDashboard from '@/routes/(owner)/(tabs)/index';
 import OrdersHistory from '@/routes/(owner)/(tabs)/orders_history';
@@ -8,6 +8,7 @@ import EditProfile from '@/routes/(owner)/EditProfile';
 import ManageServices from '@/routes/(owner)/manage-services';
 import NotificationsScreen from '@/routes/(owner)/notifications';
 import OrderDetailsScreen from '@/routes/(owner)/order-details';
+import { pushAlert } from '@/ui/alertStore';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
 import { describeLateAnswers } from '../helpers/lateAnswer';
@@ -42,10 +43,13 @@ async function press(name: string) {
   await settle();
 }
 
-/** Presses a button of the last system alert the screen raised. */
+/** Presses a button of the last alert the screen raised, as recorded by spyOnAlerts. */
 async function pressInLastAlert(text: string) {
-  const calls = (Alert.alert as jest.Mock).mock.calls;
-  const buttons = (calls.at(-1)?.[2] ?? []) as { text?: string; onPress?: () => void }[];
+  const raised =
+    Platform.OS === 'web'
+      ? (pushAlert as jest.Mock).mock.calls.at(-1)?.[0]?.buttons
+      : (Alert.alert as jest.Mock).mock.calls.at(-1)?.[2];
+  const buttons = (raised ?? []) as { text?: string; onPress?: () => void }[];
   await act(async () => {
     buttons.find((b) => b.text === text)?.onPress?.();
   });

@@ -24,7 +24,12 @@ const titles = [
   'أخبار النظام',
   'العروض والخصومات',
 ];
-const shown = () => titles.map((title) => screen.getByLabelText(title).props.value);
+// The iOS switch takes its state as `value`, the Android one as `on`.
+const shown = () =>
+  titles.map((title) => {
+    const { value, on } = screen.getByLabelText(title).props;
+    return value ?? on;
+  });
 
 describe('notification preferences', () => {
   test('open at the four defaults, a switch flips only its own key, and the next opening starts over', async () => {

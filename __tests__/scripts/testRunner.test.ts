@@ -2,8 +2,15 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '../..');
+// Without the engines of a second server run, so the listed steps are the same wherever it runs.
+const env: NodeJS.ProcessEnv = { ...process.env };
+for (const name of Object.keys(env)) if (name.startsWith('TEST_')) delete env[name];
 const run = (...args: string[]) =>
-  spawnSync(process.execPath, ['scripts/test-all.mjs', ...args], { cwd: root, encoding: 'utf8' });
+  spawnSync(process.execPath, ['scripts/test-all.mjs', ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env,
+  });
 
 describe('the test runner', () => {
   test.each([[['nope']], [['app', 'back-end']], [['--list', 'e2e', 'unit']]])(

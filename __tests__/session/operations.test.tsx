@@ -1,8 +1,7 @@
-import * as SecureStore from 'expo-secure-store';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import * as backendApi from '@/backend';
 import { MAIN_PATH, requestJson } from '@/backend/transport';
@@ -10,7 +9,8 @@ import { MAIN_PATH, requestJson } from '@/backend/transport';
 import { type AuthContextValue, AuthProvider, useAuth, useUserIdKey } from '@/session';
 
 import { installFakeBackend } from '../helpers/fakeBackend';
-import { secureStore, settle, storeUser } from '../helpers/session';
+import { spyOnAlerts } from '../helpers/renderScreen';
+import { secureStore, settle, storeCalls, storeUser } from '../helpers/session';
 
 const probe: { auth?: AuthContextValue; idRuns: (string | null)[] } = { idRuns: [] };
 
@@ -48,8 +48,8 @@ async function start() {
   await settle();
 }
 
-const setItem = SecureStore.setItemAsync as jest.Mock;
-const deleteItem = SecureStore.deleteItemAsync as jest.Mock;
+const setItem = storeCalls.write;
+const deleteItem = storeCalls.remove;
 
 beforeEach(() => {
   probe.idRuns = [];
@@ -204,7 +204,7 @@ describe('an ended session', () => {
   };
 
   test('signs out with one alert however many requests were refused at once', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const alerts = spyOnAlerts();
     const backend = installFakeBackend({ get_notifications: ended, get_profile: ended });
     storeUser({ id: 3, role: 'client', session_token: 'tok-old' });
     await start();
@@ -218,10 +218,8 @@ describe('an ended session', () => {
     await settle();
     expect(screen.getByText('signed out')).toBeTruthy();
     expect(secureStore.has('user')).toBe(false);
-    expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert.mock.calls[0]!.slice(0, 2)).toEqual([
-      'انتهت الجلسة',
-      'يرجى تسجيل الدخول مرة أخرى',
+    expect(alerts.calls().map(({ title, message }) => [title, message])).toEqual([
+      ['انتهت الجلسة', 'يرجى تسجيل الدخول مرة أخرى'],
     ]);
     // Signing out this way does not call the back end.
     expect(backend.sent('logout')).toHaveLength(0);

@@ -3,6 +3,9 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { secureStore, settle, storeUser } from '../helpers/session';
 
+// The web map needs a browser page; start-up only needs a screen that holds a map to draw.
+jest.mock('@/platform/map', () => require('../helpers/fakeMap').fakeMapModule());
+
 beforeEach(() => {
   secureStore.clear();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -21,6 +21,25 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// jest-expo mocks the native modules of expo-notifications that iOS has; these are Android's.
+jest.mock('expo-notifications/build/TopicSubscriptionModule', () => ({
+  __esModule: true,
+  default: {},
+}));
+jest.mock('expo-notifications/build/NotificationChannelGroupManager', () => ({
+  __esModule: true,
+  default: {},
+}));
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: {
+    getNotificationChannelsAsync: jest.fn(async () => []),
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    deleteNotificationChannelAsync: jest.fn(async () => undefined),
+  },
+}));
+
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({
     play: jest.fn(),
