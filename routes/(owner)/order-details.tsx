@@ -35,6 +35,7 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
+import { useReloadWhenVisible } from '@/ui/webRefresh';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -189,6 +190,9 @@ export default function OrderDetailsScreen() {
         reportOutcome(outcome, CHANGE_TEXTS);
       },
     );
+
+  // The web has no pull: the order loads again when the page comes back into view.
+  useReloadWhenVisible(reload);
 
   // News about this order from elsewhere shows at once.
   useLiveEvent((event) => {
