@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { KeyboardForm } from '@/ui/KeyboardForm';
+import { leave } from '@/ui/leave';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { reportOutcome, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
@@ -27,6 +27,7 @@ const START_REGION: Region = {
 };
 
 const PIN_RED = '#e53935';
+const PROFILE_TAB = '/(client)/(tabs)/profile';
 const DENIED = { title: 'تنبيه', message: 'إذن الوصول للموقع مطلوب' };
 const NO_POSITION = { title: 'خطأ', message: 'تعذر جلب الموقع الحالي' };
 
@@ -116,7 +117,7 @@ export default function AddAddressScreen() {
         reportOutcome(outcome, {
           success: () => {
             showAlert('تم بنجاح', 'تم حفظ العنوان في قاعدة البيانات');
-            router.back();
+            leave(PROFILE_TAB);
           },
           refused: { title: 'خطأ', fallback: 'فشل حفظ العنوان' },
           failed: { title: 'خطأ في الاتصال', message: 'تأكد من تشغيل السيرفر أو اتصال الإنترنت' },
@@ -129,7 +130,9 @@ export default function AddAddressScreen() {
 
   return (
     <KeyboardForm
-      header={<ScreenHeader title="تحديد موقع التوصيل" backIcon="arrow-forward" />}
+      header={
+        <ScreenHeader title="تحديد موقع التوصيل" backIcon="arrow-forward" fallback={PROFILE_TAB} />
+      }
       contentContainerStyle={styles.content}
     >
       <View style={styles.mapBox}>

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { KeyboardForm } from '@/ui/KeyboardForm';
+import { leave } from '@/ui/leave';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
@@ -25,6 +25,7 @@ type Typed = Partial<Record<'full_name' | 'phone', true>>;
 
 const EMPTY_FORM: Form = { full_name: '', phone: '', address: '', email: '' };
 const NO_CONNECTION = 'فشل الاتصال بالسيرفر';
+const PROFILE_TAB = '/(client)/(tabs)/profile';
 
 function formOf(record: User): Form {
   return {
@@ -112,7 +113,7 @@ export default function EditProfileScreen() {
           reportOutcome(result, {
             success: () => {
               showAlert('نجاح', 'تم تحديث ملفك الشخصي بنجاح');
-              router.back();
+              leave(PROFILE_TAB);
             },
             refused: { title: 'خطأ' },
             failed: { title: 'خطأ', message: NO_CONNECTION },
@@ -123,7 +124,9 @@ export default function EditProfileScreen() {
 
   return (
     <KeyboardForm
-      header={<ScreenHeader title="تعديل الملف الشخصي" backIcon="arrow-forward" />}
+      header={
+        <ScreenHeader title="تعديل الملف الشخصي" backIcon="arrow-forward" fallback={PROFILE_TAB} />
+      }
       contentContainerStyle={styles.content}
     >
       {firstLoad && userKey !== null ? (

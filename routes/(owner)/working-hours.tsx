@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
+import { leave } from '@/ui/leave';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
@@ -26,6 +26,7 @@ import { colors, radii, spacing } from '@/ui/theme';
 export { ErrorBoundary } from '@/ui/screen';
 
 const title = 'مواعيد العمل والسعة';
+const SETTINGS_TAB = '/(owner)/(tabs)/settings';
 
 export default function WorkingHoursScreen() {
   const { user } = useScreenUser('owner');
@@ -58,7 +59,7 @@ export default function WorkingHoursScreen() {
         reportOutcome(outcome, {
           success: () =>
             showAlert('تم الحفظ', 'تم حفظ مواعيد العمل', [
-              { text: 'موافق', onPress: () => router.back() },
+              { text: 'موافق', onPress: () => leave(SETTINGS_TAB) },
             ]),
           refused: { title: 'خطأ', fallback: 'تعذر حفظ مواعيد العمل' },
           failed: { title: 'خطأ', message: 'تعذر الاتصال بالخادم' },
@@ -69,7 +70,7 @@ export default function WorkingHoursScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={title} backIcon="arrow-forward" />
+      <ScreenHeader title={title} backIcon="arrow-forward" fallback={SETTINGS_TAB} />
       {!form ? (
         firstLoad ? (
           <BusyView />
