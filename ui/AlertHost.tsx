@@ -9,12 +9,15 @@ import { colors, layers, radii, spacing } from './theme';
 // Where focus was last outside a dialog: a pressed button that turns busy drops focus to the
 // page before its alert opens, and focus goes back to the button.
 let lastFocused: HTMLElement | null = null;
+// A page's element; false where the host has a document but draws no DOM (tests of the web).
+const isElement = (x: unknown): x is HTMLElement =>
+  typeof HTMLElement !== 'undefined' && x instanceof HTMLElement;
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.addEventListener(
     'focusin',
     (event) => {
       const target = event.target;
-      if (target instanceof HTMLElement && !target.closest('[role="alertdialog"]')) {
+      if (isElement(target) && !target.closest('[role="alertdialog"]')) {
         lastFocused = target;
       }
     },
@@ -119,12 +122,11 @@ function useDialogKeyboard(
       if (previous?.isConnected) previous.focus();
       return;
     }
-    const element = dialog.current as unknown as HTMLElement | null;
-    if (!element) return;
+    const element = dialog.current as unknown;
+    if (!isElement(element)) return;
     if (!returnTo.current) {
       const active = document.activeElement;
-      returnTo.current =
-        active instanceof HTMLElement && active !== document.body ? active : lastFocused;
+      returnTo.current = isElement(active) && active !== document.body ? active : lastFocused;
     }
     element.focus();
 
