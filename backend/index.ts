@@ -9,3 +9,4 @@ export * from './services';
 export * from './windows';
 export { onSessionEnded, setBearerToken } from './credentials';
 export type { Outcome, TextOutcome } from './transport';
+export * from './courier';

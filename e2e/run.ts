@@ -29,6 +29,8 @@ async function main() {
       profile: 1000,
       address: 1000,
       token: 1000,
+      courier: 1000,
+      position: 1000,
     },
   });
   const outDir = join(root, 'e2e/.out/web');

@@ -1,21 +1,22 @@
 import { type Href, router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { screenRole, useAuth } from '@/session';
+import { type ScreenRole, screenRole, useAuth } from '@/session';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { colors, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
-const HOMES: Record<'client' | 'owner', Href> = {
+const HOMES: Record<ScreenRole, Href> = {
   client: '/(client)/(tabs)',
   owner: '/(owner)/(tabs)',
+  delivery: '/(delivery)/orders' as Href,
 };
 
 /**
- * Any address outside the route table. An account the app has no screens for ("delivery", or a
- * role it does not know) lands here too: it is told so and can sign out.
+ * Any address outside the route table. An account the app has no screens for (a role it does
+ * not know) lands here too: it is told so and can sign out.
  */
 export default function NotFoundScreen() {
   const { user, logout } = useAuth();

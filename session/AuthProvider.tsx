@@ -53,8 +53,8 @@ export function parseStoredUser(text: string): User {
 const KEPT_FIELDS: ReadonlySet<string> = new Set(['id', 'role', 'session_token']);
 
 /**
- * The changes a merge takes: readable texts, finite numbers and cleared fields (null); the
- * record's identity stays as stored. An odd answer merged whole would outlive a restart.
+ * The changes a merge takes: readable texts, finite numbers, flags and cleared fields (null);
+ * the record's identity stays as stored. An odd answer merged whole would outlive a restart.
  */
 export function mergeableChanges(changes: Record<string, unknown>): Partial<User> {
   const taken: Partial<User> = {};
@@ -62,6 +62,7 @@ export function mergeableChanges(changes: Record<string, unknown>): Partial<User
     if (KEPT_FIELDS.has(field)) continue;
     const readable =
       value === null ||
+      typeof value === 'boolean' ||
       (typeof value === 'number' && Number.isFinite(value)) ||
       (typeof value === 'string' && isWellFormedText(value));
     if (readable) taken[field] = value;

@@ -7,4 +7,4 @@ export {
   type AuthContextValue,
 } from './AuthProvider';
 export { useScreenUser, type ScreenUser } from './useScreenUser';
-export { screenRole } from './redirect';
+export { type ScreenRole, screenRole } from './redirect';

@@ -4,15 +4,24 @@ export type RedirectTarget =
   | '/(auth)/login'
   | '/(client)/(tabs)'
   | '/(owner)/(tabs)'
-  | '/(delivery)/orders';
+  | '/(delivery)/orders'
+  | '/no-screens';
 
 /** The page for accounts the app has no screens for (no route answers it: the not-found page). */
-export const NO_SCREENS_TARGET = '/(delivery)/orders';
+export const NO_SCREENS_TARGET = '/no-screens';
+
+export type ScreenRole = 'client' | 'owner' | 'delivery';
 
 /** The roles with screens of their own; a role is compared as the exact text. */
-export function screenRole(role: unknown): 'client' | 'owner' | null {
-  return role === 'client' || role === 'owner' ? role : null;
+export function screenRole(role: unknown): ScreenRole | null {
+  return role === 'client' || role === 'owner' || role === 'delivery' ? role : null;
 }
+
+const homes = {
+  client: '/(client)/(tabs)',
+  owner: '/(owner)/(tabs)',
+  delivery: '/(delivery)/orders',
+} as const satisfies Record<ScreenRole, RedirectTarget>;
 
 /** Where the session sends the user now, or null to stay. */
 export function redirectTarget(
@@ -29,6 +38,9 @@ export function redirectTarget(
     // it opens the app.
     return segments[0] === '+not-found' ? null : NO_SCREENS_TARGET;
   }
-  if (!inAuthGroup && segments.length > 0) return null;
-  return role === 'client' ? '/(client)/(tabs)' : '/(owner)/(tabs)';
+  // A courier's addresses share their paths with the client's ("/orders"): a reload may land
+  // in the client's group, which is never a courier's.
+  const stray = role === 'delivery' && segments[0] !== '(delivery)';
+  if (!inAuthGroup && segments.length > 0 && !stray) return null;
+  return homes[role];
 }

@@ -27,7 +27,16 @@ export const roles = ['client', 'owner', 'delivery'] as const;
 export type Role = (typeof roles)[number];
 
 /** Each write is limited per signed-in user under one of these. */
-export const writeKinds = ['order', 'status', 'service', 'profile', 'address', 'token'] as const;
+export const writeKinds = [
+  'order',
+  'status',
+  'service',
+  'profile',
+  'address',
+  'token',
+  'courier',
+  'position',
+] as const;
 export type WriteKind = (typeof writeKinds)[number];
 
 /** The extensions a back end may announce through `get_features`. */
@@ -90,6 +99,16 @@ export const actions = {
   add_address: [change('address')],
   // Which extensions this back end has (none of the protocol's back ends answer it).
   get_features: [read()],
+  // Couriers
+  owner_list_couriers: [{ ...read(), feature: 'courier' }],
+  owner_add_courier: [change('courier', { feature: 'courier' })],
+  owner_set_courier_active: [change('courier', { feature: 'courier' })],
+  owner_assign_leg: [change('courier', { feature: 'courier' })],
+  courier_get_legs: [{ ...read(), feature: 'courier' }],
+  courier_update_leg: [change('courier', { feature: 'courier' })],
+  courier_position: [change('position', { feature: 'courier' })],
+  courier_set_password: [change('profile', { feature: 'courier' })],
+  client_get_order_legs: [{ ...read(), feature: 'courier' }],
   // Opening hours, pickup windows and the ready-by date
   get_laundry_hours: [{ ...read(), feature: 'windows' }],
   owner_set_laundry_hours: [change('profile', { feature: 'windows' })],

@@ -2,7 +2,7 @@ import type { User } from '@/backend/records';
 import { redirectTarget } from '@/session/redirect';
 
 const as = (role: unknown): User => ({ id: 1, role }) as User;
-const NO = '/(delivery)/orders';
+const NO = '/no-screens';
 
 describe('redirectTarget', () => {
   test.each([
@@ -20,8 +20,16 @@ describe('redirectTarget', () => {
     ['owner, no route', as('owner'), [], false, '/(owner)/(tabs)'],
     ['client elsewhere', as('client'), ['(client)', 'OrderDetails'], false, null],
     ['owner on a client screen', as('owner'), ['(client)', 'OrderDetails'], false, null],
+    // "/orders" is a client tab and the courier's list: a courier is never left on the client's.
+    [
+      'delivery on a client tab',
+      as('delivery'),
+      ['(client)', '(tabs)', 'orders'],
+      false,
+      '/(delivery)/orders',
+    ],
+    ['delivery on its own leg', as('delivery'), ['(delivery)', 'leg'], false, null],
     // Accounts without screens are told so wherever they open the app.
-    ['delivery on a client tab', as('delivery'), ['(client)', '(tabs)', 'orders'], false, NO],
     ['unknown role in auth', as('admin'), ['(auth)', 'login'], false, NO],
     ['no role, no route', as(undefined), [], false, NO],
     ['inherited key as role', as('constructor'), ['(auth)', 'login'], false, NO],

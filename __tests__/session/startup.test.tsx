@@ -48,8 +48,8 @@ describe('start-up', () => {
     renderRouter('./routes', { initialUrl: '/' });
     await settle();
     expect(replace).toHaveBeenCalledWith('/(delivery)/orders');
-    // No route answers it: the Arabic not-found screen says why and offers sign-out; nothing loops.
-    expect(screen).toHaveSegments(['+not-found']);
+    // A back end without couriers: the courier's list says why and offers sign-out; nothing loops.
+    expect(screen).toHaveSegments(['(delivery)', 'orders']);
     expect(replace).toHaveBeenCalledTimes(1);
     expect(screen.getByText('لا توجد شاشات لهذا الحساب في التطبيق')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));

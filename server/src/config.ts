@@ -46,6 +46,20 @@ export interface Settings {
   registerThrottle: { perEmail: number; perAddress: number; windowMs: number };
   /** Writes per signed-in user and window, by kind of write. */
   writeLimits: { windowMs: number } & Record<WriteKind, number>;
+  /** Couriers: how positions are kept and how arrival is estimated. */
+  courier: {
+    /** A position closer than this to the last one kept is answered but dropped. */
+    positionEveryMs: number;
+    /** Road distance over straight-line distance. */
+    roadFactor: number;
+    cityKmh: number;
+    /** A one-time password handed to a new courier stops working after this. */
+    firstPasswordMs: number;
+    /** Wrong handover codes before that leg's handover is locked. */
+    handoverTries: number;
+    /** Derives the handover code a client is shown; keep it the same on every node. */
+    handoverKey: string;
+  };
   /** Bounds on HTTP connections; times in milliseconds. */
   http: {
     /** The whole request, body included, must arrive within this. */
@@ -118,6 +132,17 @@ export function defaultSettings(): Settings {
       profile: 30,
       address: 30,
       token: 30,
+      courier: 120,
+      // A position every 10 s is the app's pace; a burst past this is refused.
+      position: 24,
+    },
+    courier: {
+      positionEveryMs: 5_000,
+      roadFactor: 1.3,
+      cityKmh: 25,
+      firstPasswordMs: 24 * 60 * 60 * 1000,
+      handoverTries: 5,
+      handoverKey: 'Vsh56',
     },
     http: {
       requestTimeoutMs: 30_000,
@@ -226,5 +251,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: text(env.DEMO_PASSWORD, base.demoPassword),
     sessionMaxAgeMs: lifetime(env.SESSION_MAX_AGE, base.sessionMaxAgeMs, 'SESSION_MAX_AGE'),
     seedDemo: env.SEED_DEMO === '1',
+    courier: { ...base.courier, handoverKey: text(env.HANDOVER_KEY, base.courier.handoverKey) },
   };
 }

@@ -9,9 +9,16 @@ import { type Hours, defaultHours } from './windows/schedule';
 
 export interface DemoAccount {
   email: string;
-  role: 'client' | 'owner';
+  role: 'client' | 'owner' | 'delivery';
   name: string;
 }
+
+/** One courier per open laundry, in the laundries' order. */
+const couriers = [
+  { email: 'courier@vashtelo.test', name: 'ياسر حسن', phone: '01066677788' },
+  { email: 'courier2@vashtelo.test', name: 'عمرو فتحي', phone: '01166677788' },
+  { email: 'courier3@vashtelo.test', name: 'حسام رضا', phone: '01266677788' },
+];
 
 type DemoService = [
   name: string,
@@ -218,6 +225,42 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
       }
     }
 
+    const courierIds: number[] = [];
+    for (const [k, l] of laundries.filter((x) => x.open).entries()) {
+      const c = couriers[k];
+      if (!c) break;
+      const row = await trx
+        .insertInto('users')
+        .values({
+          role: 'delivery',
+          full_name: c.name,
+          email: c.email,
+          password_hash: await hashPassword(password),
+          phone: c.phone,
+          address: '',
+          laundry_name: '',
+          is_open: 1,
+          lat: null,
+          lng: null,
+          rating: null,
+          created_at: new Date(start).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('couriers')
+        .values({
+          user_id: row.id,
+          laundry_id: ownerIds[laundries.indexOf(l)]!,
+          active: 1,
+          first_password_until: null,
+          created_at: new Date(start).toISOString(),
+        })
+        .execute();
+      courierIds.push(row.id);
+      accounts.push({ email: c.email, role: 'delivery', name: `${c.name} (${l.laundry})` });
+    }
+
     const clientIds: number[] = [];
     for (const c of clients) {
       const row = await trx
@@ -331,6 +374,25 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
         .insertInto('order_items')
         .values(items.map((i) => ({ ...i, order_id: order.id })))
         .execute();
+      // The first laundry's accepted order waits for its courier to collect it.
+      if (o.laundry === 0 && o.status === 'accepted' && delivery === 'internal' && courierIds[0])
+        await trx
+          .insertInto('legs')
+          .values({
+            order_id: order.id,
+            kind: 'pickup',
+            courier_id: courierIds[0],
+            state: 'assigned',
+            assigned_at: new Date().toISOString(),
+            started_at: null,
+            ended_at: null,
+            failure_reason: null,
+            failure_note: '',
+            handover_salt: null,
+            handover_hash: null,
+            handover_failures: 0,
+          })
+          .execute();
 
       const old = o.status === 'completed' || o.status === 'cancelled';
       await trx

@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type PathName, paths } from '../../wire';
 import { accountActions } from './actions/account';
+import { courierActions } from './actions/couriers';
 import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
@@ -29,6 +30,7 @@ const modules: readonly ActionModule[] = [
   orderActions,
   windowActions,
   notificationActions,
+  courierActions,
 ];
 
 const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;

@@ -93,6 +93,11 @@ export class Notifier {
     );
   }
 
+  /** A live event (no stored notification) to each of these users' sockets, once per socket. */
+  relay(userIds: readonly number[], event: string, payload: Record<string, unknown>): void {
+    if (userIds.length) this.io?.to(userIds.map(userRoom)).emit(event, payload);
+  }
+
   private async sendPush(
     userId: number,
     tokens: string[],

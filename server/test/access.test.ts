@@ -2,13 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { everyForm, paths } from '../../wire';
 import {
+  type Account,
   type Api,
   type World,
   PUSH,
   cart,
+  courierOf,
   orderBody,
   placeOrder,
   startApi,
+  stepOrder,
   world,
 } from './helpers';
 
@@ -24,6 +27,9 @@ async function snapshot(api: Api): Promise<string> {
     'order_items',
     'notifications',
     'addresses',
+    'couriers',
+    'legs',
+    'leg_positions',
     'laundry_hours',
     'window_slots',
     'order_windows',
@@ -59,10 +65,36 @@ describe('authorisation: the same request as another user is refused and changes
   let api: Api;
   let w: World;
   let order: number;
+  // The owner's courier, with a pickup leg on the way (a position kept) and a delivery leg
+  // waiting for its code; and a courier of the other laundry.
+  let courier: Account;
+  let foreignCourier: Account;
+  let pickup: number;
+  let delivery: number;
+  let deliveryOrder: number;
   before(async () => {
     api = await startApi();
     w = await world(api);
     order = await placeOrder(api, w);
+    courier = await courierOf(api, w.owner, 'courier@test.example');
+    foreignCourier = await courierOf(api, w.otherOwner, 'courier2@test.example');
+    const accepted = await placeOrder(api, w);
+    await stepOrder(api, w.owner, accepted, 'accepted');
+    const ready = await placeOrder(api, w);
+    await stepOrder(api, w.owner, ready, 'ready');
+    const assign = async (orderId: number, kind: string) =>
+      (
+        await api.post(
+          'owner_assign_leg',
+          { order_id: orderId, kind, courier_id: courier.id },
+          w.owner.token,
+        )
+      ).data.leg_id as number;
+    pickup = await assign(accepted, 'pickup');
+    deliveryOrder = ready;
+    delivery = await assign(ready, 'delivery');
+    await api.post('courier_update_leg', { leg_id: delivery, state: 'on_the_way' }, courier.token);
+    await api.post('courier_position', { leg_id: delivery, lat: 31.05, lng: 31.38 }, courier.token);
   });
   after(() => api.server.close());
 
@@ -199,6 +231,129 @@ describe('authorisation: the same request as another user is refused and changes
       'update_order_status by the order client',
       (w, o) =>
         api.post('update_order_status', { order_id: o, status: 'cancelled' }, w.client.token),
+    ],
+    ['owner_list_couriers by a client', (w) => api.get('owner_list_couriers', {}, w.client.token)],
+    ['owner_list_couriers by a courier', () => api.get('owner_list_couriers', {}, courier.token)],
+    [
+      'owner_add_courier by a client',
+      (w) =>
+        api.post(
+          'owner_add_courier',
+          { full_name: 'x', phone: '1', email: 'x1@test.example' },
+          w.client.token,
+        ),
+    ],
+    [
+      'owner_add_courier by a courier',
+      () =>
+        api.post(
+          'owner_add_courier',
+          { full_name: 'x', phone: '1', email: 'x2@test.example' },
+          courier.token,
+        ),
+    ],
+    [
+      'owner_set_courier_active of another owner courier',
+      (w) =>
+        api.post(
+          'owner_set_courier_active',
+          { courier_id: String(courier.id), active: 0 },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'owner_set_courier_active by the courier',
+      () =>
+        api.post('owner_set_courier_active', { courier_id: courier.id, active: 0 }, courier.token),
+    ],
+    [
+      'owner_assign_leg on another owner order',
+      (w) =>
+        api.post(
+          'owner_assign_leg',
+          { order_id: order, kind: 'pickup', courier_id: foreignCourier.id },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'owner_assign_leg of a courier of another laundry',
+      (w) =>
+        api.post(
+          'owner_assign_leg',
+          { order_id: String(order), kind: 'pickup', courier_id: foreignCourier.id },
+          w.owner.token,
+        ),
+    ],
+    [
+      'owner_assign_leg by the order client',
+      (w, o) =>
+        api.post(
+          'owner_assign_leg',
+          { order_id: o, kind: 'pickup', courier_id: courier.id },
+          w.client.token,
+        ),
+    ],
+    ['courier_get_legs by an owner', (w) => api.get('courier_get_legs', {}, w.owner.token)],
+    ['courier_get_legs by a client', (w) => api.get('courier_get_legs', {}, w.client.token)],
+    [
+      'courier_update_leg by a courier of another laundry',
+      () =>
+        api.post(
+          'courier_update_leg',
+          { leg_id: String(pickup), state: 'on_the_way' },
+          foreignCourier.token,
+        ),
+    ],
+    [
+      'courier_update_leg by the owner',
+      (w) =>
+        api.post(
+          'courier_update_leg',
+          { leg_id: pickup, state: 'failed', reason: 'refused' },
+          w.owner.token,
+        ),
+    ],
+    [
+      'courier_update_leg by the client',
+      (w) =>
+        api.post(
+          'courier_update_leg',
+          { leg_id: delivery, state: 'done', code: '0000' },
+          w.client.token,
+        ),
+    ],
+    [
+      'courier_position by a courier of another laundry',
+      () =>
+        api.post('courier_position', { leg_id: delivery, lat: 30, lng: 30 }, foreignCourier.token),
+    ],
+    [
+      'courier_position by the client',
+      (w) => api.post('courier_position', { leg_id: delivery, lat: 30, lng: 30 }, w.client.token),
+    ],
+    [
+      'courier_set_password by a client',
+      (w) => api.post('courier_set_password', { password: 'changed-1' }, w.client.token),
+    ],
+    [
+      'courier_set_password by an owner',
+      (w) => api.post('courier_set_password', { password: 'changed-1' }, w.owner.token),
+    ],
+    [
+      'client_get_order_legs by another client',
+      (w) => api.get('client_get_order_legs', { order_id: deliveryOrder }, w.otherClient.token),
+    ],
+    [
+      'client_get_order_legs by another owner',
+      (w) => api.get('client_get_order_legs', { order_id: deliveryOrder }, w.otherOwner.token),
+    ],
+    [
+      'client_get_order_legs by a courier of another laundry',
+      () => api.get('client_get_order_legs', { order_id: deliveryOrder }, foreignCourier.token),
+    ],
+    [
+      'client_get_order_legs by the order courier',
+      () => api.get('client_get_order_legs', { order_id: deliveryOrder }, courier.token),
     ],
     [
       'owner_set_laundry_hours by a client',

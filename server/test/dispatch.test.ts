@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { everyForm } from '../../wire';
 import { accountActions } from '../src/actions/account';
+import { courierActions } from '../src/actions/couriers';
 import { featureActions, featureNames } from '../src/actions/features';
 import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
@@ -13,8 +14,8 @@ import { type Api, startApi, world } from './helpers';
 
 const answer: Handler = async () => ({ message: 'x' });
 const protocol = [accountActions, serviceActions, orderActions, notificationActions];
-const extensions = [windowActions];
-const whole = [...protocol, ...extensions, featureActions([])];
+const extensions = [windowActions, courierActions];
+const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
 describe('the dispatch table is checked against the contract at start', () => {
   test('each form of the contract is found on its own method and path only', () => {
@@ -98,7 +99,10 @@ describe('get_features', () => {
       headers: { Authorization: `Bearer ${w.client.token}` },
     });
     assert.equal(res.status, 200);
-    assert.equal(await res.text(), '{"status":"success","data":{"features":["windows"]}}');
+    assert.equal(
+      await res.text(),
+      '{"status":"success","data":{"features":["windows","courier"]}}',
+    );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
   });
 });

@@ -42,6 +42,8 @@ const roomyWrites: Settings['writeLimits'] = {
   profile: 10_000,
   address: 10_000,
   token: 10_000,
+  courier: 10_000,
+  position: 10_000,
 };
 
 /** Set by the second run of the suite: every server then gets its own PostgreSQL database. */
@@ -271,3 +273,38 @@ export async function placeOrder(
 }
 
 export const isArabic = (s: unknown) => typeof s === 'string' && /[\u0600-\u06FF]/.test(s);
+
+/** A courier the owner added, signed in and past the one-time password ('secret123' after). */
+export async function courierOf(
+  api: Api,
+  owner: Account,
+  email: string,
+  name = 'مندوب تجريبي',
+): Promise<Account> {
+  const added = await api.post(
+    'owner_add_courier',
+    { full_name: name, phone: '01000000000', email },
+    owner.token,
+  );
+  if (added.status !== 'success') throw new Error(`add courier ${email}: ${added.message}`);
+  const first = await api.post('login', { email, password: added.data.password, token: null });
+  if (first.status !== 'success') throw new Error(`courier login ${email}: ${first.message}`);
+  const token = first.user!.session_token as string;
+  const set = await api.post('courier_set_password', { password: 'secret123' }, token);
+  if (set.status !== 'success') throw new Error(`courier password ${email}: ${set.message}`);
+  return { id: added.data.id as number, token, email };
+}
+
+/** Moves an order of `owner` along the owner's steps up to `to`. */
+export async function stepOrder(
+  api: Api,
+  owner: Account,
+  orderId: number,
+  to: 'accepted' | 'processing' | 'ready',
+): Promise<void> {
+  const path = ['accepted', 'processing', 'ready'] as const;
+  for (const status of path.slice(0, path.indexOf(to) + 1)) {
+    const r = await api.post('update_order_status', { order_id: orderId, status }, owner.token);
+    if (r.status !== 'success') throw new Error(`step ${status}: ${r.message}`);
+  }
+}

@@ -201,6 +201,8 @@ describe('push tokens bound at sign-in', () => {
         profile: 10,
         address: 10,
         token: 3,
+        courier: 3,
+        position: 3,
       },
     });
     try {
@@ -246,6 +248,8 @@ describe('write limits per signed-in user', () => {
         profile: 2,
         address: 2,
         token: 2,
+        courier: 2,
+        position: 2,
       },
     });
     // Setting up spends service writes (three of the owner's, one of the other owner's), a profile

@@ -13,12 +13,14 @@ import {
   type World,
   account,
   apiFor,
+  courierOf,
   cart,
   engine,
   freshDatabase,
   orderBody,
   placeOrder,
   startApi,
+  stepOrder,
   testRedisUrl,
   world,
 } from './helpers';
@@ -168,6 +170,60 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
       );
       assert.ok(client.got[0]!.body.includes(`#${orderId}`));
       for (const o of others) assert.deepEqual(o.got, []);
+    },
+  );
+
+  test(
+    "a courier's position sent through node A reaches the order's client and owner on node B, and nobody else",
+    { timeout: 20_000 },
+    async () => {
+      const courier = await courierOf(a, w.owner, 'courier-nodes@test.example');
+      const foreign = await courierOf(b, w.otherOwner, 'courier-nodes2@test.example');
+      const orderId = await placeOrder(a, w);
+      await stepOrder(a, w.owner, orderId, 'accepted');
+      const leg = await b.post(
+        'owner_assign_leg',
+        { order_id: orderId, kind: 'pickup', courier_id: courier.id },
+        w.owner.token,
+      );
+      assert.equal(leg.status, 'success', leg.message);
+      const legId = leg.data.leg_id as number;
+      const onWay = await a.post(
+        'courier_update_leg',
+        { leg_id: legId, state: 'on_the_way' },
+        courier.token,
+      );
+      assert.equal(onWay.status, 'success', onWay.message);
+
+      const seen = (l: Awaited<ReturnType<typeof listen>>) => {
+        const got: { order_id: number; lat: number }[] = [];
+        l.socket.on('courier_position', (p: { order_id: number; lat: number }) => got.push(p));
+        return got;
+      };
+      const client = seen(await listen(b, w.client));
+      const owner = seen(await listen(b, w.owner));
+      const others = [
+        seen(await listen(a, w.otherClient)),
+        seen(await listen(b, w.otherOwner)),
+        seen(await listen(b, foreign)),
+        seen(await listen(b, courier)),
+      ];
+      const sent = await a.post(
+        'courier_position',
+        { leg_id: legId, lat: 31.0412, lng: 31.3791 },
+        courier.token,
+      );
+      assert.deepEqual(sent.data, { kept: true });
+      await settle(() => client.length >= 1 && owner.length >= 1);
+      for (const got of [client, owner])
+        assert.deepEqual(
+          got.map((p) => [p.order_id, p.lat]),
+          [[orderId, 31.0412]],
+        );
+      for (const got of others) assert.deepEqual(got, []);
+      // The other node reads the kept position from the shared database.
+      const legs = await b.get('client_get_order_legs', { order_id: orderId }, w.client.token);
+      assert.equal(legs.data.legs[0].position.lat, 31.0412);
     },
   );
 

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Updateable } from 'kysely';
 import { checkPassword, createSession, hashPassword, publicUser, sameUser } from '../auth';
 import type { ActionModule, Context, Handler } from '../context';
+import { courierSignIn } from './couriers';
 import { isUniqueViolation } from '../db';
 import type { UsersTable } from '../db/schema';
 import { bumpVersion, listKey } from '../db/versions';
@@ -134,6 +135,7 @@ const login: Handler = async (ctx, req) => {
   // A right password does not count against anyone.
   await slots.giveBack();
   await loginPair.clear(pair);
+  const courier = user.role === 'delivery' ? await courierSignIn(ctx, user) : undefined;
   // A push token bound here counts as one push token update of the account.
   if (pushToken) {
     const bind = await ctx.limits.write.token.take(`user:${user.id}`);
@@ -141,7 +143,11 @@ const login: Handler = async (ctx, req) => {
   }
   const { token, sessionId } = await createSession(ctx.db, user.id);
   if (pushToken) await bindPushToken(ctx, pushToken, user.id, sessionId);
-  return { message: 'تم تسجيل الدخول بنجاح', user: { ...publicUser(user), session_token: token } };
+  const shown = {
+    ...publicUser(user),
+    ...(courier ? { must_change_password: courier.mustChangePassword } : {}),
+  };
+  return { message: 'تم تسجيل الدخول بنجاح', user: { ...shown, session_token: token } };
 };
 
 const reread: Handler = async (_ctx, req) => {

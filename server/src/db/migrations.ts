@@ -286,4 +286,64 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0200_couriers': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('couriers')
+        .addColumn('user_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('first_password_until', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('couriers_laundry')
+        .on('couriers')
+        .columns(['laundry_id', 'user_id'])
+        .execute();
+
+      await db.schema
+        .createTable('legs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('pickup', 'delivery')`))
+        .addColumn('courier_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('state', 'text', (c) =>
+          c.notNull().check(sql`state in ('assigned', 'on_the_way', 'done', 'failed')`),
+        )
+        .addColumn('assigned_at', 'text', (c) => c.notNull())
+        .addColumn('started_at', 'text')
+        .addColumn('ended_at', 'text')
+        .addColumn('failure_reason', 'text')
+        .addColumn('failure_note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('handover_salt', 'text')
+        .addColumn('handover_hash', 'text')
+        .addColumn('handover_failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('legs_order_kind', ['order_id', 'kind'])
+        .execute();
+      await db.schema
+        .createIndex('legs_courier')
+        .on('legs')
+        .columns(['courier_id', 'assigned_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('leg_positions')
+        .addColumn('leg_id', 'integer', (c) =>
+          c.primaryKey().references('legs.id').onDelete('cascade'),
+        )
+        .addColumn('lat', 'double precision', (c) => c.notNull())
+        .addColumn('lng', 'double precision', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -145,6 +145,45 @@ export interface ListVersionsTable {
   version: number;
 }
 
+export interface CouriersTable {
+  /** The courier's own account (role "delivery"). */
+  user_id: number;
+  laundry_id: number;
+  active: number;
+  /** Set while the courier still signs in with the one-time password the owner was shown. */
+  first_password_until: string | null;
+  created_at: string;
+}
+
+export type LegKind = 'pickup' | 'delivery';
+export type LegState = 'assigned' | 'on_the_way' | 'done' | 'failed';
+export type FailureReason = 'client_absent' | 'wrong_address' | 'refused';
+
+export interface LegsTable {
+  id: Generated<number>;
+  order_id: number;
+  kind: LegKind;
+  courier_id: number;
+  state: LegState;
+  assigned_at: string;
+  started_at: string | null;
+  ended_at: string | null;
+  failure_reason: FailureReason | null;
+  failure_note: string;
+  /** Delivery legs: the salt and SHA-256 of the client's four-digit code. */
+  handover_salt: string | null;
+  handover_hash: string | null;
+  handover_failures: number;
+}
+
+/** The last kept position of a leg on the way; deleted when the leg ends. */
+export interface LegPositionsTable {
+  leg_id: number;
+  lat: number;
+  lng: number;
+  at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -159,6 +198,9 @@ export interface DB {
   order_windows: OrderWindowsTable;
   order_delays: OrderDelaysTable;
   list_versions: ListVersionsTable;
+  couriers: CouriersTable;
+  legs: LegsTable;
+  leg_positions: LegPositionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

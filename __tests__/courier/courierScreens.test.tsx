@@ -1,0 +1,218 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import LegScreen from '@/routes/(delivery)/leg';
+import OrdersScreen from '@/routes/(delivery)/orders';
+
+import type { AnswerFor } from '../helpers/fakeBackend';
+import {
+  type RenderedScreen,
+  renderScreen,
+  settle,
+  spyOnAlerts,
+  stubScreen,
+} from '../helpers/renderScreen';
+
+jest.mock('@/platform/map', () => require('../helpers/fakeMap').fakeMapModule());
+jest.mock('@/platform/opener', () => ({ openAddress: jest.fn() }));
+jest.mock('@/platform/location', () => ({
+  requestLocationPermission: jest.fn(async () => false),
+  getCurrentPosition: jest.fn(async () => ({ latitude: 31, longitude: 31 })),
+}));
+
+const courier = {
+  id: 30,
+  role: 'delivery',
+  email: 'courier@x.test',
+  full_name: 'ياسر',
+  session_token: 'tok',
+};
+const withCourier: AnswerFor = { json: { status: 'success', data: { features: ['courier'] } } };
+
+const leg = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  order_id: 41,
+  kind: 'pickup',
+  state: 'assigned',
+  client_name: 'أحمد محمود',
+  client_phone: '0105',
+  address: 'شارع المشاية',
+  lat: 31.04,
+  lng: 31.38,
+  handover_locked: false,
+  ...over,
+});
+const legs = (...rows: unknown[]): AnswerFor => ({ json: { status: 'success', data: rows } });
+
+let rendered: RenderedScreen | undefined;
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  rendered?.fake.restore();
+  rendered = undefined;
+  jest.restoreAllMocks();
+});
+
+async function open(
+  screenOf: typeof OrdersScreen,
+  route: string,
+  backend: Record<string, AnswerFor>,
+  params: Record<string, string> = {},
+  user: Record<string, unknown> = courier,
+) {
+  rendered = await renderScreen(screenOf, {
+    route,
+    params,
+    user,
+    backend,
+    routes: Object.fromEntries(
+      ['(delivery)/leg', '(delivery)/orders']
+        .filter((other) => other !== route)
+        .map((other) => [other, stubScreen()]),
+    ),
+  });
+  await settle();
+  return rendered;
+}
+
+describe('the courier legs list', () => {
+  test('a back end without couriers: the account is told so, nothing is asked', async () => {
+    const r = await open(OrdersScreen, '(delivery)/orders', { courier_get_legs: legs(leg()) });
+    expect(screen.getByText('لا توجد شاشات لهذا الحساب في التطبيق')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
+    expect(r.fake.sent('courier_get_legs')).toHaveLength(0);
+  });
+
+  test.each([
+    ['a pickup waiting', leg(), 'استلام الطلب #41', 'بانتظار البدء'],
+    [
+      'a delivery on the way',
+      leg({ kind: 'delivery', state: 'on_the_way' }),
+      'تسليم الطلب #41',
+      'في الطريق',
+    ],
+    ['a pickup done', leg({ state: 'done' }), 'استلام الطلب #41', 'تم الاستلام'],
+    ['a delivery done', leg({ kind: 'delivery', state: 'done' }), 'تسليم الطلب #41', 'تم التسليم'],
+    ['a failed leg', leg({ state: 'failed' }), 'استلام الطلب #41', 'تعذر'],
+  ])('%s', async (_, row, title, state) => {
+    await open(OrdersScreen, '(delivery)/orders', {
+      get_features: withCourier,
+      courier_get_legs: legs(row),
+    });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(state)).toBeTruthy();
+    expect(screen.getByText('أحمد محمود')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'اتصال' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'فتح في الخرائط' })).toBeTruthy();
+  });
+
+  test('no legs today; odd rows are dropped', async () => {
+    await open(OrdersScreen, '(delivery)/orders', {
+      get_features: withCourier,
+      courier_get_legs: legs({ id: 'x' }, null),
+    });
+    expect(screen.getByText('لا توجد مهام اليوم')).toBeTruthy();
+  });
+
+  test('a one-time password is replaced before the legs show', async () => {
+    const r = await open(
+      OrdersScreen,
+      '(delivery)/orders',
+      {
+        get_features: withCourier,
+        courier_get_legs: legs(leg()),
+        courier_set_password: { json: { status: 'success', message: 'تم' } },
+      },
+      {},
+      { ...courier, must_change_password: true },
+    );
+    expect(r.fake.sent('courier_get_legs')).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('كلمة المرور الجديدة'), 'new-pass-1');
+    fireEvent.changeText(screen.getByLabelText('تأكيد كلمة المرور'), 'new-pass-1');
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ كلمة المرور' }));
+    await settle();
+    expect(r.fake.sent('courier_set_password')[0]?.body).toEqual({
+      action: 'courier_set_password',
+      password: 'new-pass-1',
+    });
+    expect(screen.getByText('استلام الطلب #41')).toBeTruthy();
+  });
+});
+
+describe('the leg screen', () => {
+  const openLeg = (row: Record<string, unknown>, more: Record<string, AnswerFor> = {}) =>
+    open(
+      LegScreen,
+      '(delivery)/leg',
+      { get_features: withCourier, courier_get_legs: legs(row), ...more },
+      { id: '7' },
+    );
+  const updated: AnswerFor = { json: { status: 'success', message: 'تم تحديث المهمة' } };
+
+  test.each([
+    // [leg, the step button, the body it sends]
+    [leg(), 'في الطريق', { leg_id: 7, state: 'on_the_way' }],
+    [leg({ state: 'on_the_way' }), 'تم الاستلام', { leg_id: 7, state: 'done' }],
+  ])('%#: "%s" sends its step', async (row, button, body) => {
+    const r = await openLeg(row, { courier_update_leg: updated });
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(r.fake.sent('courier_update_leg')[0]?.body).toEqual({
+      action: 'courier_update_leg',
+      ...body,
+    });
+  });
+
+  test('on the way: sharing is said; a delivery asks the four-digit code, Arabic digits taken', async () => {
+    const alerts = spyOnAlerts();
+    const r = await openLeg(leg({ kind: 'delivery', state: 'on_the_way' }), {
+      courier_update_leg: {
+        json: { status: 'error', message: 'رمز التسليم غير صحيح، متبقٍ 4 محاولات' },
+      },
+    });
+    expect(screen.getByText('يتم مشاركة موقعك مع العميل')).toBeTruthy();
+    const done = screen.getByRole('button', { name: 'تم التسليم' });
+    fireEvent.changeText(screen.getByLabelText('رمز التسليم'), '١٢٣٤');
+    fireEvent.press(done);
+    await settle();
+    expect(r.fake.sent('courier_update_leg')[0]?.body).toEqual({
+      action: 'courier_update_leg',
+      leg_id: 7,
+      state: 'done',
+      code: '1234',
+    });
+    expect(alerts.last()).toMatchObject({
+      title: 'تنبيه',
+      message: 'رمز التسليم غير صحيح، متبقٍ 4 محاولات',
+    });
+  });
+
+  test('a locked handover says so and offers no code field', async () => {
+    await openLeg(leg({ kind: 'delivery', state: 'on_the_way', handover_locked: true }));
+    expect(screen.getByText('تم قفل التسليم بعد محاولات خاطئة، تواصل مع المغسلة')).toBeTruthy();
+    expect(screen.queryByLabelText('رمز التسليم')).toBeNull();
+  });
+
+  test('a failure needs a reason from the list, and sends it with the note', async () => {
+    const r = await openLeg(leg(), { courier_update_leg: updated });
+    fireEvent.press(screen.getByRole('button', { name: 'تعذر' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'العنوان غير صحيح' }));
+    fireEvent.changeText(screen.getByLabelText('ملاحظة'), 'لا يوجد رقم للعمارة');
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد التعذر' }));
+    await settle();
+    expect(r.fake.sent('courier_update_leg')[0]?.body).toEqual({
+      action: 'courier_update_leg',
+      leg_id: 7,
+      state: 'failed',
+      reason: 'wrong_address',
+      note: 'لا يوجد رقم للعمارة',
+    });
+  });
+
+  test('an ended leg offers no step', async () => {
+    await openLeg(leg({ state: 'done' }));
+    for (const name of ['في الطريق', 'تم الاستلام', 'تعذر'])
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    await act(async () => undefined);
+  });
+});

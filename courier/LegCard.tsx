@@ -1,0 +1,72 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { CourierLeg } from '@/backend/courier';
+import { openAddress } from '@/platform/opener';
+import { Button } from '@/ui/Button';
+import { PressableCard } from '@/ui/PressableCard';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
+
+import { kindLabel, stateLabel } from './texts';
+
+export function callClient(phone: string) {
+  if (phone.trim()) openAddress(`tel:${phone.trim()}`);
+}
+
+export function openInMaps(leg: CourierLeg) {
+  if (!leg.point) return;
+  const { latitude, longitude } = leg.point;
+  openAddress(`geo:0,0?q=${latitude},${longitude}(${leg.clientName})`);
+}
+
+/** One leg of the list: what, for whom, where, and the two ways to reach the client. */
+export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }) {
+  const title = `${kindLabel[leg.kind]} الطلب #${leg.orderId}`;
+  return (
+    <View style={styles.card} testID="leg-card">
+      <PressableCard onPress={onOpen} accessibilityLabel={title} style={styles.open}>
+        <View style={styles.row}>
+          <Text bold style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.state}>{stateLabel(leg.kind, leg.state)}</Text>
+        </View>
+        <Text>{leg.clientName || 'عميل'}</Text>
+        <Text style={styles.muted}>{leg.address || 'لا يوجد عنوان'}</Text>
+      </PressableCard>
+      <View style={styles.row}>
+        <Button
+          title="اتصال"
+          icon="call"
+          variant="tonal"
+          disabled={!leg.clientPhone.trim()}
+          onPress={() => callClient(leg.clientPhone)}
+          style={styles.action}
+        />
+        <Button
+          title="فتح في الخرائط"
+          icon="map-outline"
+          variant="tonal"
+          disabled={!leg.point}
+          onPress={() => openInMaps(leg)}
+          style={styles.action}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: spacing.sm,
+    padding: spacing.sm,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+  },
+  open: { borderWidth: 0, padding: spacing.sm, gap: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { flex: 1, fontSize: 16 },
+  state: { color: colors.primary },
+  muted: { color: colors.textMuted },
+  action: { flex: 1 },
+});

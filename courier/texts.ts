@@ -1,0 +1,27 @@
+import type { FailureReason, LegKind, LegState } from '@/backend/courier';
+
+export const kindLabel: Record<LegKind, string> = { pickup: 'استلام', delivery: 'تسليم' };
+
+/** The state as the courier reads it; an ended leg says what ended it. */
+export function stateLabel(kind: LegKind, state: LegState): string {
+  switch (state) {
+    case 'assigned':
+      return 'بانتظار البدء';
+    case 'on_the_way':
+      return 'في الطريق';
+    case 'done':
+      return kind === 'pickup' ? 'تم الاستلام' : 'تم التسليم';
+    case 'failed':
+      return 'تعذر';
+  }
+}
+
+export const reasonLabel: Record<FailureReason, string> = {
+  client_absent: 'العميل غير موجود',
+  wrong_address: 'العنوان غير صحيح',
+  refused: 'رفض العميل الاستلام',
+};
+
+export const reasons = Object.keys(reasonLabel) as FailureReason[];
+
+export const SHARING_TEXT = 'يتم مشاركة موقعك مع العميل';

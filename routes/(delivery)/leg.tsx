@@ -1,0 +1,245 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import {
+  type CourierLeg,
+  type FailureReason,
+  type LegState,
+  courierGetLegs,
+  courierUpdateLeg,
+} from '@/backend/courier';
+import { CourierGate } from '@/courier/CourierGate';
+import { callClient, openInMaps } from '@/courier/LegCard';
+import { usePositionSharing } from '@/courier/positionSharing';
+import { SHARING_TEXT, kindLabel, reasonLabel, reasons, stateLabel } from '@/courier/texts';
+import { normalizeDigits } from '@/format';
+import { MapView } from '@/platform/map';
+import { regionAround } from '@/platform/mapTypes';
+import { useAuth } from '@/session';
+import { BusyView } from '@/ui/BusyView';
+import { Button } from '@/ui/Button';
+import { EmptyState } from '@/ui/EmptyState';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
+import { Text } from '@/ui/Text';
+import { TextField } from '@/ui/TextField';
+import { colors, radii, spacing } from '@/ui/theme';
+
+export { ErrorBoundary } from '@/ui/screen';
+
+export default function CourierLegScreen() {
+  return (
+    <CourierGate>
+      <LegScreen />
+    </CourierGate>
+  );
+}
+
+function LegScreen() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const legId = Number(id);
+  const { user } = useAuth();
+  const load = useCallback(async () => {
+    const outcome = await courierGetLegs();
+    return outcome.kind === 'success'
+      ? { kind: 'success' as const, payload: outcome.payload.find((l) => l.id === legId) ?? null }
+      : outcome;
+  }, [legId]);
+  const {
+    data: leg,
+    firstLoad,
+    reload,
+  } = useScreenLoad(load, {
+    onFocus: true,
+    skip: user?.role !== 'delivery',
+  });
+  usePositionSharing(leg ? leg.id : null, leg?.state === 'on_the_way');
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader
+        title={leg ? `${kindLabel[leg.kind]} الطلب #${leg.orderId}` : 'المهمة'}
+        backIcon="arrow-forward"
+        fallback="/(delivery)/orders"
+      />
+      {firstLoad ? (
+        <BusyView text="جاري تحميل المهمة..." />
+      ) : !leg ? (
+        <EmptyState icon="alert-circle-outline" text="المهمة غير موجودة" />
+      ) : (
+        <LegDetails leg={leg} onChanged={reload} />
+      )}
+    </View>
+  );
+}
+
+function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void }) {
+  const { busy, submit } = useSubmit();
+  const [code, setCode] = useState('');
+  const [failing, setFailing] = useState(false);
+  const [reason, setReason] = useState<FailureReason | null>(null);
+  const [note, setNote] = useState('');
+
+  const send = (
+    state: Exclude<LegState, 'assigned'>,
+    more: Parameters<typeof courierUpdateLeg>[2],
+  ) =>
+    void submit(
+      () => courierUpdateLeg(leg.id, state, more),
+      (outcome) =>
+        reportOutcome(outcome, {
+          success: () => {
+            setFailing(false);
+            setCode('');
+            onChanged();
+          },
+          refused: { title: 'تنبيه', fallback: 'تعذر تحديث المهمة' },
+          failed: { title: 'خطأ', message: 'تعذر الاتصال بالخادم' },
+        }),
+    );
+
+  const ended = leg.state === 'done' || leg.state === 'failed';
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <Text bold style={styles.state}>
+        {stateLabel(leg.kind, leg.state)}
+      </Text>
+      <Text bold>{leg.clientName || 'عميل'}</Text>
+      <Text style={styles.muted}>{leg.address || 'لا يوجد عنوان'}</Text>
+      {leg.point ? (
+        <MapView
+          initialRegion={regionAround(leg.point, 0.01)}
+          marker={leg.point}
+          accessibilityLabel="خريطة موقع العميل"
+          style={styles.map}
+        />
+      ) : null}
+      <View style={styles.row}>
+        <Button
+          title="اتصال"
+          icon="call"
+          variant="tonal"
+          disabled={!leg.clientPhone.trim()}
+          onPress={() => callClient(leg.clientPhone)}
+          style={styles.flex}
+        />
+        <Button
+          title="فتح في الخرائط"
+          icon="map-outline"
+          variant="tonal"
+          disabled={!leg.point}
+          onPress={() => openInMaps(leg)}
+          style={styles.flex}
+        />
+      </View>
+      {leg.state === 'on_the_way' ? <Text style={styles.sharing}>{SHARING_TEXT}</Text> : null}
+
+      {leg.state === 'assigned' && !failing ? (
+        <Button title="في الطريق" busy={busy} onPress={() => send('on_the_way', {})} />
+      ) : null}
+      {leg.state === 'on_the_way' && !failing && leg.kind === 'pickup' ? (
+        <Button title="تم الاستلام" busy={busy} onPress={() => send('done', {})} />
+      ) : null}
+      {leg.state === 'on_the_way' && !failing && leg.kind === 'delivery' ? (
+        leg.handoverLocked ? (
+          <Text style={styles.warning}>تم قفل التسليم بعد محاولات خاطئة، تواصل مع المغسلة</Text>
+        ) : (
+          <View style={styles.box}>
+            <Text bold>رمز التسليم</Text>
+            <Text style={styles.muted}>اطلب من العميل الرمز المكوّن من أربعة أرقام</Text>
+            <TextField
+              boxed
+              value={code}
+              onChangeText={(t) =>
+                setCode(
+                  normalizeDigits(t)
+                    .replace(/[^0-9]/g, '')
+                    .slice(0, 4),
+                )
+              }
+              keyboardType="number-pad"
+              maxLength={4}
+              placeholder="0000"
+              accessibilityLabel="رمز التسليم"
+            />
+            <Button
+              title="تم التسليم"
+              busy={busy}
+              disabled={code.length !== 4}
+              onPress={() => send('done', { code })}
+            />
+          </View>
+        )
+      ) : null}
+
+      {!ended && !failing ? (
+        <Button
+          title="تعذر"
+          variant="tonal"
+          color={colors.danger}
+          textColor={colors.danger}
+          onPress={() => setFailing(true)}
+        />
+      ) : null}
+      {!ended && failing ? (
+        <View style={styles.box}>
+          <Text bold>سبب التعذر</Text>
+          {reasons.map((r) => (
+            <Pressable
+              key={r}
+              role="radio"
+              aria-checked={reason === r}
+              aria-label={reasonLabel[r]}
+              onPress={() => setReason(r)}
+              style={[styles.reason, reason === r && styles.reasonOn]}
+            >
+              <Text>{reasonLabel[r]}</Text>
+            </Pressable>
+          ))}
+          <TextField
+            boxed
+            value={note}
+            onChangeText={setNote}
+            placeholder="ملاحظة (اختياري)"
+            accessibilityLabel="ملاحظة"
+            maxLength={500}
+          />
+          <Button
+            title="تأكيد التعذر"
+            busy={busy}
+            disabled={reason === null}
+            color={colors.danger}
+            onPress={() => reason && send('failed', { reason, note })}
+          />
+          <Button title="إلغاء" variant="tonal" onPress={() => setFailing(false)} />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { padding: spacing.lg, gap: spacing.md },
+  state: { color: colors.primary, fontSize: 16 },
+  muted: { color: colors.textMuted },
+  map: { height: 180, borderRadius: radii.lg, overflow: 'hidden' },
+  row: { flexDirection: 'row', gap: spacing.sm },
+  flex: { flex: 1 },
+  sharing: { color: colors.primary, textAlign: 'center' },
+  warning: { color: colors.danger, textAlign: 'center' },
+  box: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+  },
+  reason: {
+    padding: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  reasonOn: { borderColor: colors.primary, backgroundColor: '#e3f2fd' },
+});
