@@ -30,7 +30,8 @@ async function openCentre(answer: AnswerFor) {
   return rendered;
 }
 
-const card = (title: string) => within(screen.getByRole('button', { name: title }));
+// The last button of the name: on the web a "تحديث" button heads the list, before the cards.
+const card = (title: string) => within(screen.getAllByRole('button', { name: title }).at(-1)!);
 
 describe('glyph table', () => {
   test.each([
@@ -61,8 +62,8 @@ describe('notification centre', () => {
   });
 
   test.each([
-    [57, 'طلب رقم #57'],
-    ['57', 'طلب رقم #57'],
+    [57, 'طلب رقم \u2066#57\u2069'],
+    ['57', 'طلب رقم \u2066#57\u2069'],
     [0, null],
     ['0', null],
     ['', null],
