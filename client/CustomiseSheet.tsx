@@ -48,7 +48,13 @@ type Props = {
 /** The customise sheet: cleaning type, quantity and note of one service's cart entry. */
 export function CustomiseSheet({ service, entry, onClose, onSave }: Props) {
   return (
-    <Modal visible={service !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={service !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="تخصيص الطلب"
+    >
       {service ? (
         <SheetBody service={service} entry={entry} onClose={onClose} onSave={onSave} />
       ) : null}

@@ -33,7 +33,7 @@ export function PickupMapSheet({
 }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label="حدد موقعك">
       <View style={styles.mapScreen}>
         <ScreenHeader title="حدد موقعك" backIcon="close" onBack={onClose} />
         <View style={styles.mapBox}>

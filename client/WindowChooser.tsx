@@ -8,6 +8,7 @@ import {
   dayText,
   windowTimeText,
 } from '@/format/windows';
+import { chosenState } from '@/ui/chosenState';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -72,7 +73,7 @@ export function WindowChooser({ title, days, timeZone, chosen, onChoose }: Props
                 role="button"
                 aria-label={label}
                 aria-disabled={disabled}
-                aria-selected={selected}
+                {...chosenState(selected)}
                 disabled={disabled}
                 onPress={() => onChoose(w)}
                 style={[

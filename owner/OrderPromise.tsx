@@ -87,7 +87,13 @@ export function OrderPromise({ order, orderId, status, onDelayed }: Props) {
           onPress={start}
         />
       ) : null}
-      <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setOpen(false)}
+        aria-label="تأجيل الموعد"
+      >
         <View style={styles.overlay}>
           <View style={styles.sheet} role="dialog" aria-label="تأجيل الموعد">
             <Text bold style={styles.title}>

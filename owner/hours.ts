@@ -1,4 +1,5 @@
 // The opening-hours form: what the owner types, read from and written to the back end's record.
+import { isRecord } from '@/backend/records';
 import { normalizeDigits } from '@/format/digits';
 
 export const weekdayNames = [
@@ -25,9 +26,6 @@ export type HoursForm = {
   turnaround: { normal: string; urgent: string; dryclean: string };
   busy: boolean;
 };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const textOf = (v: unknown, fallback: string) =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;

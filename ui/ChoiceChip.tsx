@@ -6,6 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { chosenState } from './chosenState';
 import { Icon, type IconFont } from './Icon';
 import { Text } from './Text';
 import { colors, radii, spacing } from './theme';
@@ -57,7 +58,7 @@ export function ChoiceChip({
     <Pressable
       role="button"
       aria-label={label}
-      aria-selected={chosen}
+      {...chosenState(chosen)}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

@@ -13,6 +13,7 @@ import {
   spyOnAlerts,
   stubScreen,
 } from '../helpers/renderScreen';
+import { isChosen } from '../helpers/chosen';
 
 jest.mock('@/platform/map', () => require('../helpers/fakeMap').fakeMapModule());
 jest.mock('@/platform/location', () => ({
@@ -166,7 +167,7 @@ describe('order placement: the body', () => {
     async (label, type, fee, sum, sent) => {
       await openOrder({ total: '30' });
       await press(label);
-      expect(screen.getByRole('button', { name: label })).toBeSelected();
+      expect(isChosen(screen.getByRole('button', { name: label }))).toBe(true);
       expect(screen.getByTestId('row:قيمة الخدمات')).toHaveTextContent('30 ج.م');
       expect(screen.getByTestId('row:رسوم التوصيل')).toHaveTextContent(fee);
       expect(screen.getByTestId('row:الإجمالي')).toHaveTextContent(sum);

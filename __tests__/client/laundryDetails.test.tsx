@@ -4,6 +4,7 @@ import LaundryDetails from '@/routes/(client)/laundry_details';
 
 import { type AnswerFor } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle, stubScreen } from '../helpers/renderScreen';
+import { isChosen } from '../helpers/chosen';
 
 const client = { id: 7, role: 'client', full_name: 'سارة', session_token: 't' };
 
@@ -115,7 +116,7 @@ describe('laundry details: the sheet', () => {
     expect(option('جاف').getByText('غير متوفر')).toBeTruthy();
     expect(sheet().getByRole('button', { name: 'جاف' })).toBeDisabled();
     await pressInSheet('جاف');
-    expect(sheet().getByRole('button', { name: 'عادي' })).toBeSelected();
+    expect(isChosen(sheet().getByRole('button', { name: 'عادي' }))).toBe(true);
   });
 
   test.each([
@@ -124,7 +125,7 @@ describe('laundry details: the sheet', () => {
   ])('with %s the sheet opens on the first offered type', async (_, service, first) => {
     await openLaundry(ok([service]));
     await press(service.service_name);
-    expect(sheet().getByRole('button', { name: first })).toBeSelected();
+    expect(isChosen(sheet().getByRole('button', { name: first }))).toBe(true);
     expect(sheet().getByRole('button', { name: 'عادي' })).toBeDisabled();
   });
 
@@ -132,8 +133,8 @@ describe('laundry details: the sheet', () => {
     await openLaundry();
     await choose('قميص', { type: 'مستعجل', quantity: 2, note: 'بقعة' });
     await press('قميص');
-    expect(sheet().getByRole('button', { name: 'مستعجل' })).toBeSelected();
-    expect(sheet().getByRole('button', { name: 'عادي' })).not.toBeSelected();
+    expect(isChosen(sheet().getByRole('button', { name: 'مستعجل' }))).toBe(true);
+    expect(isChosen(sheet().getByRole('button', { name: 'عادي' }))).toBe(false);
     expect(screen.getByLabelText('الكمية').props.value).toBe('2');
     expect(screen.getByPlaceholderText('مثلاً: بقعة زيت على الياقة...').props.value).toBe('بقعة');
 

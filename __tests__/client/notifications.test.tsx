@@ -30,7 +30,8 @@ async function openCentre(answer: AnswerFor) {
   return rendered;
 }
 
-const card = (title: string) => within(screen.getByRole('button', { name: title }));
+// The last button of the name: on the web a "تحديث" button heads the list, before the cards.
+const card = (title: string) => within(screen.getAllByRole('button', { name: title }).at(-1)!);
 
 describe('glyph table', () => {
   test.each([

@@ -11,6 +11,7 @@ import {
   spyOnAlerts,
   stubScreen,
 } from '../helpers/renderScreen';
+import { isChosen } from '../helpers/chosen';
 
 const owner = { id: 7, role: 'owner' };
 let rendered: RenderedScreen | undefined;
@@ -172,7 +173,7 @@ describe('editing a service', () => {
     expect(field('مستعجل').props.value).toBe('12.5');
     expect(field('دراي كلين').props.value).toBe('');
     expect(field('ملاحظات أو وصف').props.value).toBe('');
-    expect(screen.getByRole('button', { name: 'ملابس' })).toBeSelected();
+    expect(isChosen(screen.getByRole('button', { name: 'ملابس' }))).toBe(true);
 
     await save('تحديث البيانات');
     expect(fake.sent('update_service')[0]?.rawBody).toBe(
@@ -197,8 +198,8 @@ describe('editing a service', () => {
       editMode: 'true',
       serviceData: JSON.stringify({ id: 3, category: 'تنظيف جاف', price_normal: '12.50' }),
     });
-    expect(screen.getByRole('button', { name: 'تنظيف جاف' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'ملابس' })).not.toBeSelected();
+    expect(isChosen(screen.getByRole('button', { name: 'تنظيف جاف' }))).toBe(true);
+    expect(isChosen(screen.getByRole('button', { name: 'ملابس' }))).toBe(false);
     expect(field('عادي').props.value).toBe('12.50');
   });
 

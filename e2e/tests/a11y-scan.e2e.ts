@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { colourExceptions, type Finding, report, scan, waivedSeen } from '../a11y';
+import { apiSignIn, call } from '../api';
+import { appUrl, launch, newPhone, signIn } from '../browser';
+
+const CLIENT = 'client@vashtelo.test';
+const OWNER = 'owner@vashtelo.test';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+type Step = { screen: string; reach: (page: Page) => Promise<void> };
+
+async function walk(page: Page, steps: Step[]): Promise<Finding[]> {
+  const findings: Finding[] = [];
+  for (const step of steps) {
+    await step.reach(page);
+    findings.push(...(await scan(page, step.screen)));
+  }
+  return findings;
+}
+
+/** Loads a route afresh (the stored session carries over) and waits for a text on it. */
+function open(path: string, marker: string | RegExp) {
+  return async (page: Page) => {
+    await page.goto(`${appUrl}${path}`);
+    await page.getByText(marker).first().waitFor();
+  };
+}
+
+describe('axe finds no serious or critical violation', () => {
+  test('on the sign-in and registration screens', async () => {
+    const phone = await newPhone(browser);
+    const findings = await walk(phone.page, [
+      { screen: 'sign-in', reach: open('/login', 'تسجيل الدخول') },
+      { screen: 'registration', reach: open('/register', 'إنشاء حساب') },
+    ]);
+    await phone.close();
+    assert.deepEqual(findings, [], report('axe-auth', findings));
+  });
+
+  test('on every client screen, with the sheets and an alert open', async () => {
+    const who = await apiSignIn(CLIENT);
+    const orders = (await call('get_client_orders', { user_id: who.id }, { token: who.token }))
+      .data as { id: number }[];
+    assert.ok(orders.length > 0, 'the demo client has orders');
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, CLIENT);
+    await page.getByText('أفضل المغاسل القريبة').waitFor();
+    const findings = await walk(page, [
+      { screen: 'client home', reach: async () => undefined },
+      {
+        screen: 'laundry details',
+        reach: async () => {
+          await page.getByRole('button', { name: 'مغسلة النيل' }).click();
+          await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
+        },
+      },
+      {
+        screen: 'customise sheet',
+        reach: async () => {
+          await page.getByRole('button', { name: 'قميص', exact: true }).click();
+          await page.getByText('تخصيص الطلب').waitFor();
+        },
+      },
+      {
+        screen: 'order screen',
+        reach: async () => {
+          await page.getByRole('button', { name: 'حفظ في السلة' }).click();
+          await page.getByText('تخصيص الطلب').waitFor({ state: 'hidden' });
+          await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+          await page.getByText('ملخص السلة (1)').waitFor();
+        },
+      },
+      {
+        screen: 'pickup-map sheet',
+        reach: async () => {
+          await page.getByRole('button', { name: 'اضغط لتغيير الموقع بدقة' }).click();
+          await page.getByText('حدد موقعك').waitFor();
+          await page.locator('.leaflet-container').waitFor();
+        },
+      },
+      {
+        screen: 'alert over the order screen',
+        reach: async () => {
+          await page.getByRole('button', { name: 'تأكيد هذا العنوان' }).click();
+          await page.getByText('حدد موقعك').waitFor({ state: 'hidden' });
+          await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+          await page.getByRole('alertdialog').waitFor();
+        },
+      },
+      {
+        screen: 'orders',
+        reach: async () => {
+          await page.getByRole('alertdialog').getByRole('button').first().click();
+          await page.goto(`${appUrl}/orders`);
+          await page.getByText('سجل الطلبات').waitFor();
+        },
+      },
+      {
+        screen: 'tracking',
+        reach: open(`/OrderDetails?id=${orders[0]!.id}`, 'تتبع الطلب'),
+      },
+      { screen: 'notifications', reach: open('/notifications', 'مركز الإشعارات') },
+      {
+        screen: 'profile',
+        reach: async () => {
+          await page.goto(`${appUrl}/`);
+          await page.getByRole('tab', { name: /حسابي/ }).click();
+          await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).waitFor();
+        },
+      },
+      { screen: 'edit profile', reach: open('/edit-profile', 'تعديل الملف الشخصي') },
+      { screen: 'addresses', reach: open('/addresses', 'تحديد موقع التوصيل') },
+    ]);
+    await phone.close();
+    assert.deepEqual(findings, [], report('axe-client', findings));
+  });
+
+  test('on every owner screen', async () => {
+    const who = await apiSignIn(OWNER);
+    const orders = (await call('owner_get_orders', { user_id: who.id }, { token: who.token }))
+      .data as { id: number }[];
+    assert.ok(orders.length > 0, 'the demo owner has orders');
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, OWNER);
+    await page.getByText('إدارة العمليات').waitFor();
+    const findings = await walk(page, [
+      { screen: 'dashboard', reach: async () => undefined },
+      {
+        screen: 'owner order screen',
+        reach: open(`/order-details?orderId=${orders[0]!.id}`, `تفاصيل الطلب #${orders[0]!.id}`),
+      },
+      {
+        screen: 'history',
+        reach: async () => {
+          await page.goto(`${appUrl}/`);
+          await page.getByRole('tab', { name: /الطلبات/ }).click();
+          await page.getByText('سجل العمليات').waitFor();
+        },
+      },
+      {
+        screen: 'settings',
+        reach: async () => {
+          await page.getByRole('tab', { name: /الإعدادات/ }).click();
+          await page.getByText('مدير المغسلة').waitFor();
+        },
+      },
+      { screen: 'services list', reach: open('/manage-services', 'قائمة خدماتي') },
+      {
+        screen: 'service editor',
+        reach: async () => {
+          await page.getByRole('button', { name: 'تعديل' }).first().click();
+          await page.getByRole('textbox').first().waitFor();
+        },
+      },
+      { screen: 'profile editor', reach: open('/EditProfile', 'تعديل بيانات المغسلة') },
+      { screen: 'owner notifications', reach: open('/notifications', 'الإشعارات') },
+      {
+        screen: 'notification settings',
+        reach: open('/NotificationsSettings', 'إعدادات التنبيهات'),
+      },
+      { screen: 'support', reach: open('/TechnicalSupport', 'الدعم الفني') },
+      { screen: 'working hours', reach: open('/working-hours', /ساعات العمل|مواعيد/) },
+      {
+        screen: 'alert over the settings',
+        reach: async () => {
+          await page.goto(`${appUrl}/`);
+          await page.getByRole('tab', { name: /الإعدادات/ }).click();
+          await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+          await page.getByRole('alertdialog').waitFor();
+        },
+      },
+    ]);
+    await phone.close();
+    assert.deepEqual(findings, [], report('axe-owner', findings));
+  });
+
+  test('every waived colour pair is still drawn somewhere', () => {
+    const unused = colourExceptions
+      .map((e) => `${e.fg} on ${e.bg}`)
+      .filter((pair) => !waivedSeen.has(pair));
+    assert.deepEqual(unused, []);
+  });
+});
