@@ -12,7 +12,7 @@ import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { currency, formatTime, moneyFixed, parseDate, readId, shownText, textOr } from '@/format';
+import { currency, formatTime, moneyFixed, orderRef, parseDate, readId, shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -23,7 +23,7 @@ import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -111,7 +111,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, couriers }: CardProps
         </View>
         <Text style={styles.time}>{formatTime(order.created_at) ?? ''}</Text>
         <Text bold style={styles.orderId}>
-          #{id}
+          {orderRef(id)}
         </Text>
       </View>
       <View style={styles.cardMiddle}>
@@ -354,6 +354,7 @@ const styles = StyleSheet.create({
   },
   listTitle: { fontSize: 17 },
   refresh: {
+    minHeight: touchTarget.minHeight,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
