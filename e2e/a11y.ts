@@ -24,12 +24,6 @@ export const colourExceptions: { fg: string; bg: string; contrast: number; where
     where: 'an unchosen role on the registration screen',
   },
   { fg: '#64748b', bg: '#f5f7fb', contrast: 4.43, where: 'secondary lines on the page background' },
-  {
-    fg: '#64748b',
-    bg: '#f5f0e8',
-    contrast: 4.19,
-    where: "the speed line on the owner's order screen",
-  },
   { fg: '#ef4444', bg: '#fee2e2', contrast: 3.08, where: 'the "ملغي" badge and the "رفض" button' },
   { fg: '#64748b', bg: '#ebf3fe', contrast: 4.25, where: 'price labels in the blue price box' },
   { fg: '#3b82f6', bg: '#ebf3fe', contrast: 3.28, where: 'the normal price in its blue box' },

@@ -146,7 +146,7 @@ describe('what a screen reader hears', () => {
     );
 
     await page.goto(`${appUrl}/order-details?orderId=${orderId}`);
-    await page.getByText(`تفاصيل الطلب #${orderId}`).waitFor();
+    await page.getByText(`تفاصيل الطلب \u2066#${orderId}\u2069`).waitFor();
     await page.getByTestId('state-card').getByText('طلب جديد', { exact: true }).waitFor();
     assert.ok(!(await politeRegions(page)).includes('طلب جديد'), 'the first state is not news');
     await page.getByRole('button', { name: 'قبول الطلب' }).click();

@@ -151,7 +151,7 @@ describe('text at 200 %', () => {
       { name: 'dashboard', reach: async () => undefined },
       {
         name: 'owner-order',
-        reach: open(`/order-details?orderId=${orders[0]!.id}`, `تفاصيل الطلب #${orders[0]!.id}`),
+        reach: open(`/order-details?orderId=${orders[0]!.id}`, `تفاصيل الطلب \u2066#${orders[0]!.id}\u2069`),
       },
       { name: 'history', reach: tab(/الطلبات/, 'سجل العمليات') },
       { name: 'settings', reach: tab(/الإعدادات/, 'مدير المغسلة') },

@@ -408,7 +408,8 @@ const styles = StyleSheet.create({
   stateCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderWidth: 1.5 },
   stateTexts: { flex: 1 },
   stateLabel: { fontSize: 20 },
-  speed: { fontSize: 14, color: colors.textMuted },
+  // Darker than the muted grey: it sits on every state's tint and must stay readable on each.
+  speed: { fontSize: 14, color: '#475569' },
   cardTitle: { fontSize: 16 },
   clientRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   clientTexts: { flex: 1 },
