@@ -38,7 +38,7 @@ export function LaundryCard({ laundry }: { laundry: Laundry }) {
       </View>
       <View style={styles.cardBody}>
         <View style={styles.nameRow}>
-          <Text bold style={styles.laundryName} numberOfLines={1}>
+          <Text bold style={styles.laundryName}>
             {name}
           </Text>
           <View style={styles.rating}>
@@ -46,9 +46,7 @@ export function LaundryCard({ laundry }: { laundry: Laundry }) {
             <Text style={styles.ratingText}>{ratingText(laundry.rating)}</Text>
           </View>
         </View>
-        <Text style={styles.address} numberOfLines={1}>
-          {shownText(laundry.address)}
-        </Text>
+        <Text style={styles.address}>{shownText(laundry.address)}</Text>
         <View style={styles.cardFooter}>
           <View style={[styles.tag, { backgroundColor: tag.background }]}>
             <Text bold style={[styles.tagText, { color: tag.color }]}>

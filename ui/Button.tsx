@@ -89,8 +89,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
-  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  // A long or enlarged label wraps inside the button, which grows with it.
+  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   faded: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  title: { fontSize: 17, textAlign: 'center' },
+  title: { fontSize: 17, textAlign: 'center', flexShrink: 1 },
 });

@@ -37,7 +37,7 @@ export function ScreenHeader({ title, subtitle, backIcon, onBack, fallback, end 
         </Pressable>
       ) : null}
       <View style={styles.titles}>
-        <Text bold role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
+        <Text bold role="heading" aria-level={1} style={styles.title}>
           {title}
         </Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -41,7 +41,15 @@ function webOnly(empty: boolean, boxed: boolean | undefined): object {
 // A text input gets no layout direction in its text attributes on either phone, so 'right' is
 // drawn as written everywhere (unlike ui/Text).
 const styles = StyleSheet.create({
-  base: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, textAlign: 'right' },
+  // minWidth: a browser's input is as wide as its text box by default and would push its row's
+  // other controls off screen once the text is large.
+  base: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    minWidth: 0,
+  },
   boxed: {
     backgroundColor: colors.surface,
     borderWidth: 1,

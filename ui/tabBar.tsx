@@ -1,3 +1,5 @@
+import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
+import { useContext } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { Icon } from './Icon';
@@ -5,6 +7,17 @@ import { fonts } from './theme';
 
 /** The owner's bar floats over the content: its tab screens pad their ends by this much. */
 export const OWNER_TAB_BAR_HEIGHT = 65;
+
+/** A bar of `height` that grows with its labels when the system's text is larger. */
+export function tabBarHeight(height: number) {
+  return { minHeight: height, height: 'auto' } as const;
+}
+
+/** The owner bar's measured height: the tab screens end that far above the window's edge. */
+export function useOwnerTabBarInset(): number {
+  const measured = useContext(BottomTabBarHeightContext);
+  return Math.max(OWNER_TAB_BAR_HEIGHT, measured ?? 0);
+}
 
 // The Cairo font sits tall: the Arabic labels need a line of their own height,
 // or the 60-unit bar clips their lower strokes on web.

@@ -19,7 +19,8 @@ after(async () => {
  * Text at 200 %. react-native-web writes every font size and line height in px, so a larger root
  * font size (a browser's text zoom) changes nothing on its own; what a phone's largest font does —
  * every text size and line height doubled, the rest of the layout as it was — is done here to the
- * page's style rules and inline styles. Run again after each render: new rules arrive with new views.
+ * page's style rules and inline styles, icons aside. Run again after each render: new rules arrive
+ * with new views.
  */
 async function doubleText(page: Page): Promise<void> {
   // Plain source: the test runner's transform would add helpers the page does not have.
@@ -41,29 +42,64 @@ async function doubleText(page: Page): Promise<void> {
     }
     for (const el of Array.from(document.querySelectorAll('[style]'))) {
       if (done.has(el) || !/font-size|line-height/.test(el.getAttribute('style') || '')) continue;
+      // Icons keep their size, as on phones (the icon sets turn font scaling off).
+      if (el.style.fontFamily && !/Cairo/.test(el.style.fontFamily)) continue;
       done.add(el);
       twice(el.style);
     }
   })()`);
 }
 
-/** Text elements whose box reaches past the screen's edges (outside sideways scrolling rows). */
-async function overflowing(page: Page): Promise<string[]> {
+/**
+ * Text a user cannot read whole: a box reaching past the screen's edges (outside sideways
+ * scrolling rows), text cut by its own box or by a clipping box around it (an ellipsis, a bar of
+ * fixed height), a word running past its own box, and a label spilling out of its button.
+ */
+async function unreadable(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
     const width = window.innerWidth;
     const out = [];
+    const say = (el, why, box) =>
+      out.push(why + ': ' + el.textContent.slice(0, 40) + ' [' + Math.round(box.left) + '..' + Math.round(box.right) + ', ' + Math.round(box.top) + '..' + Math.round(box.bottom) + ']');
     for (const el of Array.from(document.querySelectorAll('div[dir="auto"], span'))) {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim());
-      if (!own || !el.checkVisibility()) continue;
+      // The map's own controls are drawn by the map library, at its own sizes, as on phones.
+      if (!own || !el.checkVisibility() || el.closest('.leaflet-container')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
       let scrolls = false;
       for (let up = el.parentElement; up; up = up.parentElement) {
         const x = getComputedStyle(up).overflowX;
         if (x === 'auto' || x === 'scroll') { scrolls = true; break; }
       }
-      if (scrolls) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && (box.left < -1 || box.right > width + 1)) {
-        out.push(el.textContent.slice(0, 40) + ' [' + Math.round(box.left) + '..' + Math.round(box.right) + ']');
+      if (!scrolls && (box.left < -1 || box.right > width + 1)) { say(el, 'off screen', box); continue; }
+      const style = getComputedStyle(el);
+      if (style.overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        say(el, 'cut', box);
+        continue;
+      }
+      // A word wider than its box runs over its neighbours.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const inked = range.getBoundingClientRect();
+      if (style.display !== 'inline' && (inked.left < box.left - 1 || inked.right > box.right + 1)) {
+        say(el, 'runs past its box', inked);
+        continue;
+      }
+      // The nearest box that clips, and the nearest button, must hold the text whole. A scroller
+      // brings the rest into view; a badge placed over a corner overhangs on purpose.
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const upStyle = getComputedStyle(up);
+        if (/auto|scroll/.test(upStyle.overflowY + upStyle.overflowX)) break;
+        const button = up.getAttribute('role') === 'button' || up.tagName === 'BUTTON';
+        if (upStyle.position === 'absolute' && !button) break;
+        const clips = upStyle.overflow !== 'visible';
+        if (!clips && !button) continue;
+        const outer = up.getBoundingClientRect();
+        if (box.top < outer.top - 1 || box.bottom > outer.bottom + 1 || box.left < outer.left - 1 || box.right > outer.right + 1) {
+          say(el, clips ? 'clipped' : 'outside its button', box);
+        }
+        break;
       }
     }
     return out;
@@ -82,7 +118,7 @@ async function walk(page: Page, shots: Shot[]): Promise<Record<string, string[]>
     await doubleText(page);
     await page.waitForTimeout(200);
     await screenshot(page, `text200-${shot.name}`);
-    const over = await overflowing(page);
+    const over = await unreadable(page);
     if (over.length) found[shot.name] = over;
   }
   return found;
@@ -151,7 +187,10 @@ describe('text at 200 %', () => {
       { name: 'dashboard', reach: async () => undefined },
       {
         name: 'owner-order',
-        reach: open(`/order-details?orderId=${orders[0]!.id}`, `تفاصيل الطلب \u2066#${orders[0]!.id}\u2069`),
+        reach: open(
+          `/order-details?orderId=${orders[0]!.id}`,
+          `تفاصيل الطلب \u2066#${orders[0]!.id}\u2069`,
+        ),
       },
       { name: 'history', reach: tab(/الطلبات/, 'سجل العمليات') },
       { name: 'settings', reach: tab(/الإعدادات/, 'مدير المغسلة') },

@@ -85,7 +85,12 @@ export default function OrderDetailsScreen() {
           <Text bold style={styles.cardTitle}>
             تتبع الطلب
           </Text>
-          <View style={styles.track}>
+          {/* Scrolls sideways only when the labels, at a large system font, outgrow the card. */}
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.track}
+          >
             {steps.map((step, p) => (
               <Fragment key={step.key}>
                 {p > 0 ? (
@@ -100,7 +105,7 @@ export default function OrderDetailsScreen() {
                 <StepMark step={step} reached={reached.steps[p] === true} />
               </Fragment>
             ))}
-          </View>
+          </ScrollView>
         </View>
 
         <View style={[styles.card, styles.laundryRow]}>
@@ -165,10 +170,7 @@ function StepMark({ step, reached }: { step: Step; reached: boolean }) {
       >
         <Icon name={step.icon} size={18} color={reached ? colors.white : '#cbd5e1'} />
       </View>
-      <Text
-        style={[styles.stepLabel, { color: reached ? '#1e293b' : '#94a3b8' }]}
-        numberOfLines={2}
-      >
+      <Text style={[styles.stepLabel, { color: reached ? '#1e293b' : '#94a3b8' }]}>
         {step.label}
       </Text>
     </View>
@@ -187,11 +189,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   cardTitle: { fontSize: 16 },
-  track: { flexDirection: 'row', alignItems: 'flex-start' },
-  step: { width: 56, alignItems: 'center', gap: spacing.xs },
+  track: { flexGrow: 1, flexDirection: 'row', alignItems: 'flex-start' },
+  step: { minWidth: 56, paddingHorizontal: spacing.xs, alignItems: 'center', gap: spacing.xs },
+  connector: { flexGrow: 1, minWidth: spacing.sm, height: 3, marginTop: 19, borderRadius: 2 },
   disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   stepLabel: { fontSize: 11, textAlign: 'center' },
-  connector: { flex: 1, height: 3, marginTop: 19, borderRadius: 2 },
   laundryRow: { flexDirection: 'row', alignItems: 'center' },
   laundryIcon: {
     width: 48,

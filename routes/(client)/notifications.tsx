@@ -81,7 +81,7 @@ function NotificationCard({ notification }: { notification: Notification }) {
       </View>
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <Text bold style={styles.title} numberOfLines={1}>
+          <Text bold style={styles.title}>
             {title}
           </Text>
           {time ? <Text style={styles.time}>{time}</Text> : null}

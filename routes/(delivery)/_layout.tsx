@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router';
 
 import {
+  tabBarHeight,
   tabIcon,
   tabIconStyle as TAB_ICON,
   tabItemStyle as TAB_ITEM,
@@ -19,7 +20,7 @@ export default function DeliveryLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: ACTIVE,
-        tabBarStyle: { height: 60, paddingTop: 0, paddingBottom: 0 },
+        tabBarStyle: { ...tabBarHeight(60), paddingTop: 0, paddingBottom: 0 },
         tabBarItemStyle: TAB_ITEM,
         tabBarIconStyle: TAB_ICON,
         tabBarLabelStyle: TAB_LABEL,

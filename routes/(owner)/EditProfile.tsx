@@ -359,10 +359,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // With large text the button moves under the label rather than off the screen.
+    flexWrap: 'wrap',
     gap: spacing.md,
     marginTop: spacing.md,
   },
-  mapLabel: { flex: 1, fontSize: 15 },
+  mapLabel: { flexGrow: 1, flexBasis: 150, fontSize: 15 },
   locate: { minHeight: 40 },
   mapBox: {
     height: 240,

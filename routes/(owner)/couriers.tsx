@@ -192,7 +192,7 @@ function CourierRow({ courier, busy, onStop, onStart }: RowProps) {
   return (
     <View style={styles.card} testID="courier-row">
       <View style={styles.row}>
-        <Text bold style={styles.name} numberOfLines={1}>
+        <Text bold style={styles.name}>
           {name}
         </Text>
         <Text bold style={{ color: state.color }}>

@@ -73,7 +73,7 @@ export default function ManageServices() {
   const renderServiceItem = ({ item }: { item: Service }) => (
     <View style={styles.card} role="group" aria-label={shownText(item.service_name)}>
       <View style={styles.cardTop}>
-        <Text bold style={styles.name} numberOfLines={2}>
+        <Text bold style={styles.name}>
           {shownText(item.service_name)}
         </Text>
         <View style={styles.badge}>

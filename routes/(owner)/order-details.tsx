@@ -283,7 +283,7 @@ export default function OrderDetailsScreen() {
           </Text>
           <View style={styles.clientRow}>
             <View style={styles.clientTexts}>
-              <Text bold style={styles.clientName} numberOfLines={1}>
+              <Text bold style={styles.clientName}>
                 {shownText(order?.client_name)}
               </Text>
               <Text style={styles.phone} testID="client-phone">

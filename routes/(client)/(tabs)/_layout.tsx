@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 
 import { startupGate, useStartupSettled } from '@/session';
 import {
+  tabBarHeight,
   tabIcon,
   tabIconStyle as TAB_ICON,
   tabItemStyle as TAB_ITEM,
@@ -27,7 +28,7 @@ export default function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: ACTIVE,
         tabBarInactiveTintColor: INACTIVE,
-        tabBarStyle: { height: 60, paddingTop: 0, paddingBottom: 0 },
+        tabBarStyle: { ...tabBarHeight(60), paddingTop: 0, paddingBottom: 0 },
         tabBarItemStyle: TAB_ITEM,
         tabBarIconStyle: TAB_ICON,
         tabBarLabelStyle: TAB_LABEL,

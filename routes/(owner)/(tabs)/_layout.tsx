@@ -3,6 +3,7 @@ import { Tabs } from 'expo-router';
 import { startupGate, useStartupSettled } from '@/session';
 import {
   OWNER_TAB_BAR_HEIGHT,
+  tabBarHeight,
   tabIcon,
   tabIconStyle as TAB_ICON,
   tabItemStyle as TAB_ITEM,
@@ -30,7 +31,7 @@ export default function OwnerTabsLayout() {
         // The bar floats over the lower edge; the tab screens scroll beneath it.
         tabBarStyle: {
           position: 'absolute',
-          height: OWNER_TAB_BAR_HEIGHT,
+          ...tabBarHeight(OWNER_TAB_BAR_HEIGHT),
           paddingTop: 0,
           paddingBottom: 0,
           backgroundColor: 'rgba(255,255,255,0.96)',

@@ -12,14 +12,23 @@ import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { currency, formatTime, moneyFixed, orderRef, parseDate, readId, shownText, textOr } from '@/format';
+import {
+  currency,
+  formatTime,
+  moneyFixed,
+  orderRef,
+  parseDate,
+  readId,
+  shownText,
+  textOr,
+} from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
 import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
-import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { useOwnerTabBarInset } from '@/ui/tabBar';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
@@ -121,7 +130,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, couriers }: CardProps
           </Text>
         </View>
         <View style={styles.client}>
-          <Text bold style={styles.clientName} numberOfLines={1}>
+          <Text bold style={styles.clientName}>
             {clientName || 'عميل غير معروف'}
           </Text>
           <View style={styles.addressRow}>
@@ -138,7 +147,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, couriers }: CardProps
         ? readLegSummaries(order.legs).map((leg) => (
             <View key={leg.kind} style={styles.legRow} testID={`leg-${leg.kind}`}>
               <Icon name="bicycle-outline" size={14} color={colors.textMuted} />
-              <Text style={styles.legText} numberOfLines={1}>
+              <Text style={styles.legText}>
                 {`${LEG_TITLE[leg.kind]}: ${leg.courierName || 'مندوب'} · ${stateLabel(leg.kind, leg.state)}`}
               </Text>
             </View>
@@ -163,6 +172,7 @@ function openOrder(id: string) {
 
 export default function OwnerDashboard() {
   const { user, userKey } = useScreenUser('owner');
+  const barInset = useOwnerTabBarInset();
   const insets = useSafeAreaInsets();
   // The cards of orders that did not change keep their records, so they are not drawn again.
   const shown = useRef<OrderListEntry[]>([]);
@@ -211,7 +221,7 @@ export default function OwnerDashboard() {
       <View style={[styles.band, { paddingTop: insets.top + spacing.lg }]}>
         <View style={styles.greeting}>
           <Text style={styles.hello}>مرحباً بك،</Text>
-          <Text bold style={styles.name} numberOfLines={1}>
+          <Text bold style={styles.name}>
             {textOr(user?.full_name, 'المدير')}
           </Text>
         </View>
@@ -278,7 +288,7 @@ export default function OwnerDashboard() {
           renderItem={renderOrderItem}
           refreshing={refreshing}
           onRefresh={refresh}
-          contentContainerStyle={{ paddingBottom: OWNER_TAB_BAR_HEIGHT + spacing.lg }}
+          contentContainerStyle={{ paddingBottom: barInset + spacing.lg }}
           ListEmptyComponent={
             <EmptyState icon="receipt-outline" text="لا توجد طلبات مسجلة حالياً" />
           }

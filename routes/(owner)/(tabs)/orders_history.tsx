@@ -9,7 +9,7 @@ import { orderEnded } from '@/owner/changes';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { useOwnerTabBarInset } from '@/ui/tabBar';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -41,9 +41,7 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
           </Text>
         </View>
       </View>
-      <Text style={styles.client} numberOfLines={1}>
-        {shownText(order.client_name)}
-      </Text>
+      <Text style={styles.client}>{shownText(order.client_name)}</Text>
       <View style={styles.cardBottom}>
         <Text style={styles.date}>{textOr(order.created_at, 'منذ فترة')}</Text>
         <Text bold style={styles.total}>
@@ -57,6 +55,7 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
 const renderItem = ({ item }: { item: OrderListEntry }) => <HistoryCard order={item} />;
 
 export default function OrdersHistory() {
+  const barInset = useOwnerTabBarInset();
   const { userKey } = useScreenUser('owner');
   const fetchHistory = useCallback(() => backend.ownerGetOrders(userKey ?? ''), [userKey]);
   // Once per creation of the tab; coming back to it does not reload unless an order ended.
@@ -87,10 +86,7 @@ export default function OrdersHistory() {
           initialNumToRender={10}
           maxToRenderPerBatch={10}
           windowSize={7}
-          contentContainerStyle={[
-            styles.list,
-            { paddingBottom: OWNER_TAB_BAR_HEIGHT + spacing.lg },
-          ]}
+          contentContainerStyle={[styles.list, { paddingBottom: barInset + spacing.lg }]}
           ListEmptyComponent={<Text style={styles.empty}>لا يوجد سجل طلبات حالياً</Text>}
         />
       )}

@@ -6,7 +6,7 @@ import { useFeature } from '@/features';
 import { shownText } from '@/format';
 import { useAuth } from '@/session';
 import { confirmAlert } from '@/ui/confirmAlert';
-import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
+import { useOwnerTabBarInset } from '@/ui/tabBar';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -46,6 +46,7 @@ function avatarLetter(name: unknown): string {
 
 export default function OwnerSettings() {
   const { user, logout } = useAuth();
+  const barInset = useOwnerTabBarInset();
   const insets = useSafeAreaInsets();
   const fullName = shownText(user?.full_name);
   const entries = [
@@ -66,7 +67,7 @@ export default function OwnerSettings() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={{ paddingBottom: OWNER_TAB_BAR_HEIGHT + spacing.xl }}
+      contentContainerStyle={{ paddingBottom: barInset + spacing.xl }}
     >
       <View style={[styles.header, { paddingTop: insets.top + spacing.xxl }]}>
         <View style={styles.avatar}>
@@ -74,7 +75,7 @@ export default function OwnerSettings() {
             {avatarLetter(user?.full_name)}
           </Text>
         </View>
-        <Text bold style={styles.name} numberOfLines={1}>
+        <Text bold style={styles.name}>
           {fullName}
         </Text>
         <Text style={styles.role}>مدير المغسلة</Text>
