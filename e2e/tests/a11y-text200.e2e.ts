@@ -78,13 +78,24 @@ async function unreadable(page: Page): Promise<string[]> {
         say(el, 'cut', box);
         continue;
       }
-      // A word wider than its box runs over its neighbours.
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const inked = range.getBoundingClientRect();
-      if (style.display !== 'inline' && (inked.left < box.left - 1 || inked.right > box.right + 1)) {
-        say(el, 'runs past its box', inked);
-        continue;
+      // A word wider than its box runs over its neighbours. Words only: the space a line breaks
+      // at hangs past the box harmlessly.
+      if (style.display !== 'inline') {
+        const range = document.createRange();
+        let wide = null;
+        for (const node of Array.from(el.childNodes)) {
+          if (node.nodeType !== 3) continue;
+          for (const word of node.textContent.matchAll(/\S+/g)) {
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const inked = range.getBoundingClientRect();
+            if (inked.left < box.left - 1 || inked.right > box.right + 1) wide = inked;
+          }
+        }
+        if (wide) {
+          say(el, 'runs past its box', wide);
+          continue;
+        }
       }
       // The nearest box that clips, and the nearest button, must hold the text whole. A scroller
       // brings the rest into view; a badge placed over a corner overhangs on purpose.
