@@ -235,6 +235,8 @@ const laundryVersionOf = compiledOnce(1, (db, key: string) =>
 
 /** Pieces of the laundry's orders that are accepted and not ready yet. */
 export async function queuedPieces(db: Kysely<DB>, laundryId: number): Promise<number> {
+  // The version is read before the sum: a write in between leaves the sum kept under the older
+  // version, which the next request no longer matches.
   const [v] = await rowsOf(db, laundryVersionOf(db, listKey.laundryOrders(laundryId)));
   const version = Number(v?.version ?? 0);
   const kept = keptFor(queueSums, db);
