@@ -5,7 +5,7 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
-import { moneyFixed, textOr, withCurrency } from '@/format';
+import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -63,7 +63,9 @@ export default function OrderDetailsScreen() {
   });
 
   const reached = getStatusInfo(order?.status);
-  const header = <ScreenHeader title={`تفاصيل الطلب #${id ?? ''}`} backIcon="chevron-forward" />;
+  const header = (
+    <ScreenHeader title={`تفاصيل الطلب ${orderRef(id ?? '')}`} backIcon="chevron-forward" />
+  );
 
   // The header and its back button stay while the order loads.
   if (firstLoad) {

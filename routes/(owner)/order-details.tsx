@@ -11,7 +11,15 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
-import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
+import {
+  hasCoordinates,
+  moneyFixed,
+  orderRef,
+  readDecimal,
+  shownText,
+  textOr,
+  withCurrency,
+} from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
@@ -27,6 +35,7 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
+import { useReloadWhenVisible } from '@/ui/webRefresh';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -182,6 +191,9 @@ export default function OrderDetailsScreen() {
       },
     );
 
+  // The web has no pull: the order loads again when the page comes back into view.
+  useReloadWhenVisible(reload);
+
   // News about this order from elsewhere shows at once.
   useLiveEvent((event) => {
     if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
@@ -198,7 +210,7 @@ export default function OrderDetailsScreen() {
 
   const header = (
     <ScreenHeader
-      title={`تفاصيل الطلب #${orderId}`}
+      title={`تفاصيل الطلب ${orderRef(orderId)}`}
       backIcon="arrow-forward"
       fallback="/(owner)/(tabs)"
       end={

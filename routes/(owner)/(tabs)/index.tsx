@@ -10,7 +10,7 @@ import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { currency, formatTime, moneyFixed, parseDate, readId, shownText, textOr } from '@/format';
+import { currency, formatTime, moneyFixed, orderRef, parseDate, readId, shownText, textOr } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -21,7 +21,7 @@ import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -101,7 +101,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
         </View>
         <Text style={styles.time}>{formatTime(order.created_at) ?? ''}</Text>
         <Text bold style={styles.orderId}>
-          #{id}
+          {orderRef(id)}
         </Text>
       </View>
       <View style={styles.cardMiddle}>
@@ -331,6 +331,7 @@ const styles = StyleSheet.create({
   },
   listTitle: { fontSize: 17 },
   refresh: {
+    minHeight: touchTarget.minHeight,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
