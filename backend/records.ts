@@ -82,6 +82,8 @@ export type OrderListEntry = {
   laundry_name?: string | null;
   client_name?: string | null;
   client_address?: string | null;
+  /** Laundry list, where the back end has couriers: each leg's kind, state and courier. */
+  legs?: unknown;
 };
 
 export type OrderItem = {

@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Animated, Platform } from 'react-native';
 
 import { settings } from '@/config/settings';
+import { publishCourierEvent } from '@/courier/liveCourier';
 import { isSandboxClient, presentPushesInForeground, subscribeToPushTaps } from '@/platform/push';
 import { connectRealtime } from '@/platform/socket';
 import { useAuth, useUserIdKey } from '@/session';
@@ -103,6 +104,9 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
       const content = readRealtimePayload(payload);
       if (content) showNotification(content);
     });
+    // Courier positions and leg changes go to the screens that follow an order; no banner.
+    for (const event of ['courier_position', 'leg_changed'])
+      connection.on(event, (payload) => publishCourierEvent(event, payload));
 
     const endPushTaps = isSandboxClient
       ? null

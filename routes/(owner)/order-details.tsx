@@ -23,6 +23,7 @@ import {
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
+import { CourierLegs } from '@/owner/CourierLegs';
 import { OrderPromise } from '@/owner/OrderPromise';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
@@ -310,6 +311,8 @@ export default function OrderDetailsScreen() {
         </View>
 
         <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
+
+        <CourierLegs orderId={orderId} status={order?.status} deliveryType={order?.delivery_type} />
 
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>

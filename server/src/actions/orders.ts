@@ -9,6 +9,7 @@ import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 import { shownTime } from '../times';
+import { withLegs } from './couriers';
 import { intakeHolds } from './intake';
 import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
 
@@ -318,19 +319,15 @@ const ownerOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await rowsOf(ctx.db, ordersOfLaundry(ctx.db, me.user.id));
-  return {
-    data: await withWindows(
-      ctx.db,
-      rows.map((r) => ({
-        id: r.id,
-        status: r.status,
-        created_at: shownTime(r.created_at, ctx.settings.timeZone),
-        total_price: r.total_price,
-        client_name: r.client_name,
-        client_address: r.address,
-      })),
-    ),
-  };
+  const shown = rows.map((r) => ({
+    id: r.id,
+    status: r.status,
+    created_at: shownTime(r.created_at, ctx.settings.timeZone),
+    total_price: r.total_price,
+    client_name: r.client_name,
+    client_address: r.address,
+  }));
+  return { data: await withLegs(ctx.db, await withWindows(ctx.db, shown)) };
 };
 
 const clientOrdersTag: Tagger = async (ctx, req) => {
