@@ -34,6 +34,7 @@ import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -190,7 +191,7 @@ export default function OwnerDashboard() {
     onFocus: true,
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Fetch error:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Fetch error:', outcome.error);
     },
   });
   const windows = useFeature('windows');
