@@ -7,7 +7,7 @@ import { ratingText } from '@/format/rating';
 import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { Text } from '@/ui/Text';
-import { radii, spacing, colors } from '@/ui/theme';
+import { colors, radii, spacing, WRAP_LINES } from '@/ui/theme';
 
 // The home list's own tags and glyph colours.
 const OPEN_TAG = { label: 'مفتوح', color: '#166534', background: '#dcfce7' } as const;
@@ -38,7 +38,7 @@ export function LaundryCard({ laundry }: { laundry: Laundry }) {
       </View>
       <View style={styles.cardBody}>
         <View style={styles.nameRow}>
-          <Text bold style={styles.laundryName}>
+          <Text bold style={styles.laundryName} numberOfLines={WRAP_LINES}>
             {name}
           </Text>
           <View style={styles.rating}>
@@ -46,7 +46,9 @@ export function LaundryCard({ laundry }: { laundry: Laundry }) {
             <Text style={styles.ratingText}>{ratingText(laundry.rating)}</Text>
           </View>
         </View>
-        <Text style={styles.address}>{shownText(laundry.address)}</Text>
+        <Text style={styles.address} numberOfLines={WRAP_LINES}>
+          {shownText(laundry.address)}
+        </Text>
         <View style={styles.cardFooter}>
           <View style={[styles.tag, { backgroundColor: tag.background }]}>
             <Text bold style={[styles.tagText, { color: tag.color }]}>

@@ -84,7 +84,13 @@ const Fa5: Record<Fa5Style, ComponentType<GlyphProps>> = {
   ) as ComponentType<GlyphProps>,
 };
 
-type GlyphProps = { name: string; size?: number; color?: ColorValue; testID?: string };
+type GlyphProps = {
+  name: string;
+  size?: number;
+  color?: ColorValue;
+  testID?: string;
+  'aria-hidden'?: boolean;
+};
 
 // Only for names the small sets lack: the whole family, fetched when first drawn.
 const FullMaterial = lazy(loadMaterialCommunity) as unknown as ComponentType<GlyphProps>;
@@ -102,7 +108,8 @@ type Props = {
 export function Icon({ name, size = 22, color, font = 'ionicons', testID }: Props) {
   const standIn = materialStandIns[name];
   const chosen: IconFont = (standIn ?? materialOnly.has(name)) ? 'material' : font;
-  const common = { size, color, testID };
+  // A glyph is a private-use character: read aloud it is noise. Controls carry their own names.
+  const common = { size, color, testID, 'aria-hidden': true };
   if (chosen === 'material') {
     const glyph = standIn ?? name;
     if (glyph in materialGlyphs)

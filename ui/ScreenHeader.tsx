@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
 import { leave } from './leave';
 import { Text } from './Text';
-import { colors, spacing, touchTarget } from './theme';
+import { colors, spacing, touchTarget, WRAP_LINES } from './theme';
 
 type Props = {
   title: string;
@@ -37,7 +37,7 @@ export function ScreenHeader({ title, subtitle, backIcon, onBack, fallback, end 
         </Pressable>
       ) : null}
       <View style={styles.titles}>
-        <Text bold role="heading" aria-level={1} style={styles.title}>
+        <Text bold role="heading" aria-level={1} style={styles.title} numberOfLines={WRAP_LINES}>
           {title}
         </Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -13,6 +13,12 @@ export const colors = {
   white: '#ffffff',
 } as const;
 
+/**
+ * Names and titles wrap to this many lines, enough for any real one at the largest system font;
+ * only an absurd length is cut, so the screen's controls stay in reach.
+ */
+export const WRAP_LINES = 3;
+
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
 export const radii = { sm: 8, md: 12, lg: 16, xl: 24, pill: 999 } as const;

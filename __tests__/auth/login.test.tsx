@@ -152,10 +152,10 @@ describe('signing in', () => {
     await openLogin();
     const field = () => screen.getByPlaceholderText('كلمة المرور');
     expect(field()).toHaveProp('secureTextEntry', true);
-    expect(screen.getByTestId('eye-outline')).toBeTruthy();
+    expect(screen.getByTestId('eye-outline', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'إظهار كلمة المرور' }));
     expect(field()).toHaveProp('secureTextEntry', false);
-    expect(screen.getByTestId('eye-off-outline')).toBeTruthy();
+    expect(screen.getByTestId('eye-off-outline', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'إخفاء كلمة المرور' }));
     expect(field()).toHaveProp('secureTextEntry', true);
   });

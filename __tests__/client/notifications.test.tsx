@@ -94,10 +94,12 @@ describe('notification centre', () => {
     // On the web a "تحديث" button stands in for the pull at the head of the list.
     const cards = titles.filter((t) => t !== 'رجوع').slice(Platform.OS === 'web' ? 1 : 0);
     expect(cards).toEqual(['طلب جديد', 'تحديث']);
-    expect(card('طلب جديد').getByTestId('receipt')).toBeTruthy();
+    expect(card('طلب جديد').getByTestId('receipt', { includeHiddenElements: true })).toBeTruthy();
     expect(card('طلب جديد').getByText(formatTime('2026-03-05 14:30:00')!)).toBeTruthy();
     expect(card('طلب جديد').getByText('وصل طلب')).toBeTruthy();
-    expect(card('تحديث').getByTestId('notifications')).toBeTruthy();
+    expect(
+      card('تحديث').getByTestId('notifications', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(card('تحديث').getByText('مرحباً')).toBeTruthy();
     expect(rendered!.fake.requests.map((r) => [r.action, r.query.user_id])).toEqual([
       ['get_notifications', '3'],
@@ -107,7 +109,9 @@ describe('notification centre', () => {
   test('a success without data shows the empty state', async () => {
     await openCentre(ok());
     expect(screen.getByText('لا توجد تنبيهات حالياً')).toBeTruthy();
-    expect(screen.getByTestId('notifications-off-outline')).toBeTruthy();
+    expect(
+      screen.getByTestId('notifications-off-outline', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   test.each([

@@ -89,7 +89,7 @@ describe('orders list', () => {
 
     const [first, second, third] = cards.map((c) => within(c));
     expect(colourOf(first!.getByText('ملغي'))).toBe('#ef4444');
-    expect(first!.getByTestId('close-circle')).toBeTruthy();
+    expect(first!.getByTestId('close-circle', { includeHiddenElements: true })).toBeTruthy();
     expect(first!.getByText('\u2066#12\u2069')).toBeTruthy();
     expect(first!.getByText('مغسلة النور')).toBeTruthy();
     expect(first!.getByText(` ${formatDate('2026-03-05 14:30:00')}`)).toBeTruthy();
@@ -97,7 +97,7 @@ describe('orders list', () => {
     expect(first!.getByText('ج.م')).toBeTruthy();
 
     expect(second!.getByText('mystery')).toBeTruthy();
-    expect(second!.getByTestId('help-circle')).toBeTruthy();
+    expect(second!.getByTestId('help-circle', { includeHiddenElements: true })).toBeTruthy();
     expect(second!.getByText('السعادة')).toBeTruthy();
     expect(second!.getByText('12.00')).toBeTruthy();
     expect(second!.getByText(' ---')).toBeTruthy();
@@ -125,7 +125,9 @@ describe('orders list', () => {
   test('no orders: the empty state, whose button switches to the home tab', async () => {
     await openOrders(ok([]));
     expect(screen.getByText('لا توجد طلبات سابقة حتى الآن')).toBeTruthy();
-    expect(screen.getByTestId('document-text-outline')).toBeTruthy();
+    expect(
+      screen.getByTestId('document-text-outline', { includeHiddenElements: true }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'اطلب الآن' }));
     await settle();
     expect(screen.getByText(/^stub:\/ /)).toBeTruthy();

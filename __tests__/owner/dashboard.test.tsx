@@ -142,7 +142,7 @@ describe('the owner dashboard', () => {
   test('an empty list: the empty text, both counters 0, no badge; the bell opens the centre', async () => {
     await openDashboard(ordersAnswer([]), { id: 7, role: 'owner', full_name: '' });
     expect(screen.getByText('لا توجد طلبات مسجلة حالياً')).toBeTruthy();
-    expect(screen.getByTestId('receipt-outline')).toBeTruthy();
+    expect(screen.getByTestId('receipt-outline', { includeHiddenElements: true })).toBeTruthy();
     expect(counter('counter-orders')).toBe(0);
     expect(counter('counter-pending')).toBe(0);
     expect(badge()).toBeNull();

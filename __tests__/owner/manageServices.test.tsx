@@ -127,7 +127,9 @@ describe('service list', () => {
   ])('%s shows the empty state', async (_, answer) => {
     await openList(answer);
     expect(screen.getByText('لا توجد خدمات مضافة حتى الآن')).toBeTruthy();
-    expect(screen.getByTestId('format-list-bulleted-off')).toBeTruthy();
+    expect(
+      screen.getByTestId('format-list-bulleted-off', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   test.each([

@@ -99,7 +99,7 @@ describe('the owner notification centre', () => {
     ['constructor', 'notifications-outline', '#64748b', '#f1f5f9'],
   ])('type %p draws %s', async (type, glyph, colour, tile) => {
     await openCentre(list(note({ type })));
-    const icon = screen.getByTestId(glyph);
+    const icon = screen.getByTestId(glyph, { includeHiddenElements: true });
     expect(icon).toHaveStyle({ color: colour });
     expect(screen.getByTestId('type-tile')).toHaveStyle({ backgroundColor: tile });
   });
@@ -124,7 +124,9 @@ describe('the owner notification centre', () => {
   test('a success without data shows the empty state; a later failure keeps the list and logs', async () => {
     await openCentre({ json: { status: 'success' } });
     expect(screen.getByText('لا توجد إشعارات حالياً')).toBeTruthy();
-    expect(screen.getByTestId('notifications-off-outline')).toBeTruthy();
+    expect(
+      screen.getByTestId('notifications-off-outline', { includeHiddenElements: true }),
+    ).toBeTruthy();
 
     rendered.fake.answer('get_notifications', list(note({ created_at: null })));
     await pull();

@@ -91,7 +91,7 @@ describe('the owner order screen shows the order', () => {
       'action=get_order_details&order_id=57',
     ]);
     expect(screen.getByText('طلب جديد')).toHaveStyle({ color: '#f59e0b' });
-    expect(screen.getByTestId('time-outline')).toBeTruthy();
+    expect(screen.getByTestId('time-outline', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('✨ عادي')).toBeTruthy();
     expect(screen.getByText('معلومات العميل')).toBeTruthy();
     expect(screen.getByText('سارة أحمد')).toBeTruthy();
@@ -135,7 +135,7 @@ describe('the owner order screen shows the order', () => {
     expect(alerts.last()).toMatchObject({ title, message });
     expect(screen.getByText('تفاصيل الطلب \u2066#91\u2069')).toBeTruthy();
     expect(screen.getByText('غير معروف')).toHaveStyle({ color: '#64748b' });
-    expect(screen.getByTestId('help-circle')).toBeTruthy();
+    expect(screen.getByTestId('help-circle', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('✨ عادي')).toBeTruthy();
     expect(screen.getByText('لم يتم تحديد العنوان')).toBeTruthy();
     expect(screen.queryAllByTestId('item-row')).toHaveLength(0);
@@ -203,7 +203,7 @@ describe('what the client asked for, and odd answers', () => {
     async (status) => {
       await openOrder(details({ status }));
       expect(screen.getByText(status)).toHaveStyle({ color: '#64748b' });
-      expect(screen.getByTestId('help-circle')).toBeTruthy();
+      expect(screen.getByTestId('help-circle', { includeHiddenElements: true })).toBeTruthy();
       expect(actionTitles()).toEqual([]);
     },
   );
@@ -296,7 +296,7 @@ describe('changing the state', () => {
       ]);
       expect(rendered.fake.sent('get_order_details')).toHaveLength(2);
       expect(screen.getByText(label)).toHaveStyle({ color: colour });
-      expect(screen.getByTestId(glyph)).toBeTruthy();
+      expect(screen.getByTestId(glyph, { includeHiddenElements: true })).toBeTruthy();
       expect(actionTitles()).toEqual(next);
     },
   );

@@ -37,9 +37,9 @@ describe('start-up', () => {
     renderRouter('./routes', { initialUrl: '/' });
     await settle();
     expect(screen).toHaveSegments(['(owner)', '(tabs)']);
-    expect(screen.getByTestId('grid')).toBeTruthy();
-    expect(screen.getByTestId('list-outline')).toBeTruthy();
-    expect(screen.getByTestId('settings-outline')).toBeTruthy();
+    expect(screen.getByTestId('grid', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('list-outline', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('settings-outline', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a stored delivery record leaves the client home for the delivery path', async () => {

@@ -38,6 +38,6 @@ describe('refreshable list', () => {
   test('an empty list shows its empty state', async () => {
     await renderList([]);
     expect(screen.getByText('لا توجد طلبات مسجلة حالياً')).toBeTruthy();
-    expect(screen.getByTestId('receipt-outline')).toBeTruthy();
+    expect(screen.getByTestId('receipt-outline', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -174,7 +174,7 @@ describe('icons', () => {
       route: '(client)/laundry_details',
       user: client,
     });
-    const icon = screen.getByTestId('glyph');
+    const icon = screen.getByTestId('glyph', { includeHiddenElements: true });
     expect(icon.props.children).toContain(glyph(drawn));
     expect(icon.props.style).toContainEqual(
       expect.objectContaining({ fontFamily: 'material-community' }),
@@ -193,8 +193,9 @@ describe('icons', () => {
       { route: '(owner)/manage-services', user: { id: 7, role: 'owner' } },
     );
     expect(screen.getByText('لا توجد خدمات مضافة حتى الآن')).toBeTruthy();
-    expect(screen.getByTestId('format-list-bulleted-off').props.children).toContain(
-      glyph('playlist-remove'),
-    );
+    expect(
+      screen.getByTestId('format-list-bulleted-off', { includeHiddenElements: true }).props
+        .children,
+    ).toContain(glyph('playlist-remove'));
   });
 });

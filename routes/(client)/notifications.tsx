@@ -13,7 +13,7 @@ import { RefreshableList } from '@/ui/RefreshableList';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, WRAP_LINES } from '@/ui/theme';
 import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -82,7 +82,7 @@ function NotificationCard({ notification }: { notification: Notification }) {
       </View>
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <Text bold style={styles.title}>
+          <Text bold style={styles.title} numberOfLines={WRAP_LINES}>
             {title}
           </Text>
           {time ? <Text style={styles.time}>{time}</Text> : null}

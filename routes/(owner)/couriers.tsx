@@ -18,7 +18,7 @@ import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, WRAP_LINES } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -192,7 +192,7 @@ function CourierRow({ courier, busy, onStop, onStart }: RowProps) {
   return (
     <View style={styles.card} testID="courier-row">
       <View style={styles.row}>
-        <Text bold style={styles.name}>
+        <Text bold style={styles.name} numberOfLines={WRAP_LINES}>
           {name}
         </Text>
         <Text bold style={{ color: state.color }}>

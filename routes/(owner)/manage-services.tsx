@@ -17,7 +17,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, WRAP_LINES } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -73,7 +73,7 @@ export default function ManageServices() {
   const renderServiceItem = ({ item }: { item: Service }) => (
     <View style={styles.card} role="group" aria-label={shownText(item.service_name)}>
       <View style={styles.cardTop}>
-        <Text bold style={styles.name}>
+        <Text bold style={styles.name} numberOfLines={WRAP_LINES}>
           {shownText(item.service_name)}
         </Text>
         <View style={styles.badge}>

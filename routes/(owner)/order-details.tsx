@@ -35,7 +35,7 @@ import { type OutcomeTexts, reportOutcome, useScreenLoad, useSubmit } from '@/ui
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, WRAP_LINES } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 import { useReloadWhenVisible } from '@/ui/webRefresh';
 import { logFailure } from '@/ui/logFailure';
@@ -283,7 +283,7 @@ export default function OrderDetailsScreen() {
           </Text>
           <View style={styles.clientRow}>
             <View style={styles.clientTexts}>
-              <Text bold style={styles.clientName}>
+              <Text bold style={styles.clientName} numberOfLines={WRAP_LINES}>
                 {shownText(order?.client_name)}
               </Text>
               <Text style={styles.phone} testID="client-phone">

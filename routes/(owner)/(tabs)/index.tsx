@@ -32,7 +32,7 @@ import { useOwnerTabBarInset } from '@/ui/tabBar';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing, touchTarget } from '@/ui/theme';
+import { colors, radii, spacing, touchTarget, WRAP_LINES } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 import { logFailure } from '@/ui/logFailure';
 
@@ -131,7 +131,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, couriers }: CardProps
           </Text>
         </View>
         <View style={styles.client}>
-          <Text bold style={styles.clientName}>
+          <Text bold style={styles.clientName} numberOfLines={WRAP_LINES}>
             {clientName || 'عميل غير معروف'}
           </Text>
           <View style={styles.addressRow}>
@@ -148,7 +148,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, couriers }: CardProps
         ? readLegSummaries(order.legs).map((leg) => (
             <View key={leg.kind} style={styles.legRow} testID={`leg-${leg.kind}`}>
               <Icon name="bicycle-outline" size={14} color={colors.textMuted} />
-              <Text style={styles.legText}>
+              <Text style={styles.legText} numberOfLines={WRAP_LINES}>
                 {`${LEG_TITLE[leg.kind]}: ${leg.courierName || 'مندوب'} · ${stateLabel(leg.kind, leg.state)}`}
               </Text>
             </View>
@@ -222,7 +222,7 @@ export default function OwnerDashboard() {
       <View style={[styles.band, { paddingTop: insets.top + spacing.lg }]}>
         <View style={styles.greeting}>
           <Text style={styles.hello}>مرحباً بك،</Text>
-          <Text bold style={styles.name}>
+          <Text bold style={styles.name} numberOfLines={WRAP_LINES}>
             {textOr(user?.full_name, 'المدير')}
           </Text>
         </View>

@@ -12,7 +12,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useOwnerTabBarInset } from '@/ui/tabBar';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, WRAP_LINES } from '@/ui/theme';
 import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -42,7 +42,9 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
           </Text>
         </View>
       </View>
-      <Text style={styles.client}>{shownText(order.client_name)}</Text>
+      <Text style={styles.client} numberOfLines={WRAP_LINES}>
+        {shownText(order.client_name)}
+      </Text>
       <View style={styles.cardBottom}>
         <Text style={styles.date}>{textOr(order.created_at, 'منذ فترة')}</Text>
         <Text bold style={styles.total}>

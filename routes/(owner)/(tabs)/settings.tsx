@@ -9,7 +9,7 @@ import { confirmAlert } from '@/ui/confirmAlert';
 import { useOwnerTabBarInset } from '@/ui/tabBar';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, WRAP_LINES } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -75,7 +75,7 @@ export default function OwnerSettings() {
             {avatarLetter(user?.full_name)}
           </Text>
         </View>
-        <Text bold style={styles.name}>
+        <Text bold style={styles.name} numberOfLines={WRAP_LINES}>
           {fullName}
         </Text>
         <Text style={styles.role}>مدير المغسلة</Text>
