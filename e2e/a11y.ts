@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { againstRightToLeft, readingStops } from './readingOrder';
+
 /**
  * Colour pairs the app's screens fix (each screen keeps its own colours), which fall short of the
  * 4.5:1 contrast axe asks of small text. Only the "color-contrast" rule is waived, and only for a
@@ -66,9 +68,34 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** Runs axe over the page as it stands; returns the serious and critical violations. */
+/**
+ * What the accessibility tree reads against the page: stops out of right-to-left order on a line,
+ * and icon glyphs (private-use characters) read aloud.
+ */
+async function readingFindings(page: Page, screen: string): Promise<Finding[]> {
+  const stops = await readingStops(page);
+  const findings: Finding[] = [];
+  const backwards = againstRightToLeft(stops);
+  if (backwards.length)
+    findings.push({ screen, rule: 'reading-order', impact: 'serious', targets: backwards });
+  const glyphs = stops.filter((s) => /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u.test(s.name));
+  if (glyphs.length)
+    findings.push({
+      screen,
+      rule: 'glyph-read-aloud',
+      impact: 'serious',
+      targets: glyphs.map((g) => `${g.role} at ${Math.round(g.box.left)},${Math.round(g.box.top)}`),
+    });
+  return findings;
+}
+
+/**
+ * Runs axe over the page as it stands and reads its accessibility tree; returns the serious and
+ * critical violations.
+ */
 export async function scan(page: Page, screen: string): Promise<Finding[]> {
   await settled(page);
+  const reading = await readingFindings(page, screen);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -80,7 +107,8 @@ export async function scan(page: Page, screen: string): Promise<Finding[]> {
         .filter((n) => !waived(v.id, n))
         .map((n) => `${n.target.join(' ')} :: ${n.failureSummary ?? ''} :: ${n.html}`),
     }))
-    .filter((f) => f.targets.length > 0);
+    .filter((f) => f.targets.length > 0)
+    .concat(reading);
 }
 
 export function report(name: string, findings: Finding[]): string {

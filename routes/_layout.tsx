@@ -9,8 +9,11 @@ import { FeaturesProvider } from '@/features';
 import { NotificationWrapper } from '@/notifications/NotificationWrapper';
 import { AuthProvider, startupGate } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
+import { releaseHiddenFocus } from '@/ui/hiddenFocus';
 
 export { ErrorBoundary } from '@/ui/screen';
+
+releaseHiddenFocus();
 
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_700Bold });

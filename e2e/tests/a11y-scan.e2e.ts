@@ -9,6 +9,7 @@ import { appUrl, launch, newPhone, signIn } from '../browser';
 
 const CLIENT = 'client@vashtelo.test';
 const OWNER = 'owner@vashtelo.test';
+const COURIER = 'courier@vashtelo.test';
 
 let browser: Browser;
 before(async () => {
@@ -188,6 +189,78 @@ describe('axe finds no serious or critical violation', () => {
     ]);
     await phone.close();
     assert.deepEqual(findings, [], report('axe-owner', findings));
+  });
+
+  test('on every courier screen, with the failure form and an alert open', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, COURIER);
+    await page.getByText('مهام اليوم').waitFor();
+    const findings = await walk(page, [
+      {
+        screen: 'courier legs',
+        reach: async () => {
+          await page.getByTestId('leg-card').first().waitFor();
+        },
+      },
+      {
+        screen: 'courier leg',
+        reach: async () => {
+          await page
+            .getByRole('button', { name: /^استلام الطلب #\d+$/ })
+            .first()
+            .click();
+          await page.getByRole('button', { name: 'في الطريق' }).waitFor();
+        },
+      },
+      {
+        screen: 'courier failure form',
+        reach: async () => {
+          await page.getByRole('button', { name: 'تعذر' }).click();
+          await page.getByText('سبب التعذر').waitFor();
+        },
+      },
+      {
+        screen: 'courier profile',
+        reach: async () => {
+          await page.getByRole('button', { name: 'إلغاء' }).click();
+          await page.getByRole('tab', { name: /حسابي/ }).click();
+          await page.getByText(/^مهام منجزة اليوم/).waitFor();
+        },
+      },
+      {
+        screen: 'alert over the courier profile',
+        reach: async () => {
+          await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+          await page.getByRole('alertdialog').waitFor();
+        },
+      },
+    ]);
+    await phone.close();
+    assert.deepEqual(findings, [], report('axe-courier', findings));
+  });
+
+  test("on a new courier's first sign-in, where the one-time password is replaced", async () => {
+    const owner = await apiSignIn(OWNER);
+    const email = `a11y-${Date.now()}@vashtelo.test`;
+    const added = await call(
+      'owner_add_courier',
+      { full_name: 'مندوب الفحص', phone: `010${String(Date.now()).slice(-8)}`, email },
+      { token: owner.token },
+    );
+    assert.equal(added.status, 'success', added.message);
+    const phone = await newPhone(browser);
+    await signIn(phone.page, email, String(added.data.password));
+    const findings = await walk(phone.page, [
+      {
+        screen: 'first password',
+        reach: async (page) => {
+          await page.getByText('غيّر كلمة المرور المؤقتة').waitFor();
+        },
+      },
+    ]);
+    await phone.close();
+    assert.deepEqual(findings, [], report('axe-first-password', findings));
   });
 
   test('every waived colour pair is still drawn somewhere', () => {

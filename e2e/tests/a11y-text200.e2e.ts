@@ -215,4 +215,40 @@ describe('text at 200 %', () => {
     await phone.close();
     assert.deepEqual(found, {});
   });
+  test('no text reaches past the screen on the courier screens', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, 'courier@vashtelo.test');
+    await page.getByText('مهام اليوم').waitFor();
+    const found = await walk(page, [
+      { name: 'courier-legs', reach: async () => page.getByTestId('leg-card').first().waitFor() },
+      {
+        name: 'courier-leg',
+        reach: async () => {
+          await page
+            .getByRole('button', { name: /^استلام الطلب #\d+$/ })
+            .first()
+            .click();
+          await page.getByRole('button', { name: 'في الطريق' }).waitFor();
+        },
+      },
+      {
+        name: 'courier-failure-form',
+        reach: async () => {
+          await page.getByRole('button', { name: 'تعذر' }).click();
+          await page.getByText('سبب التعذر').waitFor();
+        },
+      },
+      {
+        name: 'courier-profile',
+        reach: async () => {
+          await page.reload();
+          await page.getByRole('tab', { name: /حسابي/ }).click();
+          await page.getByText(/^مهام منجزة اليوم/).waitFor();
+        },
+      },
+    ]);
+    await phone.close();
+    assert.deepEqual(found, {});
+  });
 });

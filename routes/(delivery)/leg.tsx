@@ -28,6 +28,9 @@ import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
+// The danger red on its own pale wash reads at 3.75:1; this darker red keeps 4.5:1.
+const FAIL_TEXT = '#b91c1c';
+
 export default function CourierLegScreen() {
   return (
     <CourierGate>
@@ -178,7 +181,7 @@ function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void
           title="تعذر"
           variant="tonal"
           color={colors.danger}
-          textColor={colors.danger}
+          textColor={FAIL_TEXT}
           onPress={() => setFailing(true)}
         />
       ) : null}
