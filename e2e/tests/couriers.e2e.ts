@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { call } from '../api';
-import { launch, newPhone, screenshot, signIn } from '../browser';
+import { apiSignIn, call } from '../api';
+import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 // The third demo laundry: the road test below uses the first, with its demo courier.
 const OWNER = 'owner3@vashtelo.test';
@@ -66,5 +66,163 @@ describe("the owner's couriers", () => {
     await page.reload();
     await page.getByRole('button', { name: 'تفعيل سامي' }).waitFor();
     await phone.close();
+  });
+});
+
+// The client stands in Toriel, Mansoura; the courier starts north of there.
+const TORIEL = { latitude: 31.0452, longitude: 31.3905 };
+const northOf = (metres: number) => ({
+  latitude: TORIEL.latitude + metres / 111_195,
+  longitude: TORIEL.longitude,
+});
+
+/** Waits until `read` gives a value that `ok` takes, polling; fails with the last value seen. */
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 30_000) {
+  const end = Date.now() + ms;
+  let last: T | undefined;
+  while (Date.now() < end) {
+    last = await read();
+    if (ok(last)) return last;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+}
+
+/** The minutes of "يصل خلال نحو N دقيقة", 0 for "أقل من 5 دقائق", null for anything else. */
+function etaMinutesShown(text: string): number | null {
+  if (text.includes('أقل من 5 دقائق')) return 0;
+  const m = /يصل خلال نحو (\d+) دقيقة/.exec(text);
+  return m ? Number(m[1]) : null;
+}
+
+describe('the road of an order with the laundry courier', () => {
+  test('client, owner and courier on three phones: the courier collects, the client watches, the code hands over', async () => {
+    const client = await newPhone(browser, { geolocation: TORIEL, permissions: ['geolocation'] });
+    const owner = await newPhone(browser);
+    const courier = await newPhone(browser, {
+      geolocation: northOf(4_500),
+      permissions: ['geolocation'],
+    });
+    const c = client.page;
+    const o = owner.page;
+    const k = courier.page;
+    const who = await apiSignIn('client@vashtelo.test');
+    const mine = async () =>
+      (
+        (await call('get_client_orders', { user_id: who.id }, { token: who.token })).data as {
+          id: number;
+        }[]
+      ).map((x) => x.id);
+    const known = new Set(await mine());
+
+    // The client orders with "مندوب".
+    await signIn(c, 'client@vashtelo.test');
+    await c.getByRole('button', { name: 'مغسلة النيل' }).click();
+    await c.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
+    await c.getByRole('button', { name: 'قميص', exact: true }).click();
+    await c.getByRole('button', { name: 'حفظ في السلة' }).click();
+    await c.getByText('تخصيص الطلب').waitFor({ state: 'hidden' });
+    await c.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await c.getByRole('button', { name: 'اضغط لتغيير الموقع بدقة' }).click();
+    await c.getByRole('button', { name: 'موقعي الحالي' }).click();
+    await c.getByText('شارع عبد السلام عارف - توريل').first().waitFor();
+    await c.getByRole('button', { name: 'تأكيد هذا العنوان' }).click();
+    await c.getByText('حدد موقعك').waitFor({ state: 'hidden' });
+    await c.getByRole('button', { name: 'مندوب', exact: true }).click();
+    await c.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await c.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
+    await c.waitForURL(`${appUrl}/orders`);
+    const orderId = (await mine()).find((id) => !known.has(id));
+    assert.ok(orderId, 'the order was placed');
+
+    // The owner accepts it and assigns the demo courier to the pickup.
+    await signIn(o, 'owner@vashtelo.test');
+    await o.getByText('إدارة العمليات').waitFor();
+    await o.getByRole('button', { name: new RegExp(`^طلب #${orderId}،`) }).click();
+    await o.getByRole('button', { name: 'قبول الطلب' }).click();
+    await o.getByRole('alertdialog').getByRole('button', { name: 'تأكيد' }).click();
+    await o.getByRole('button', { name: 'تعيين مندوب الاستلام' }).click();
+    await o.getByRole('radio', { name: 'ياسر حسن' }).click();
+    await o.getByRole('button', { name: 'تعيين', exact: true }).click();
+    await o.getByTestId('courier-legs').getByText('بانتظار البدء', { exact: false }).waitFor();
+    await screenshot(o, 'courier-road-owner-assigned');
+
+    // The courier starts the leg; the client follows it on the map.
+    await signIn(k, 'courier@vashtelo.test');
+    await k.getByText('مهام اليوم').waitFor();
+    await k.getByRole('button', { name: `استلام الطلب #${orderId}` }).click();
+    await k.getByRole('button', { name: 'في الطريق' }).click();
+    await k.getByText('يتم مشاركة موقعك مع العميل').waitFor();
+
+    await c.goto(`${appUrl}/OrderDetails?id=${orderId}`);
+    await c.getByText('المندوب في الطريق إليك').waitFor();
+    const eta = c.getByTestId('eta');
+    const courierPin = c.locator('.leaflet-marker-icon[title="المندوب"]');
+    const first = await until(
+      async () => etaMinutesShown(await eta.innerText()),
+      (m) => m !== null,
+      'a first estimate',
+    );
+    const firstBox = await courierPin.boundingBox();
+    await screenshot(c, 'courier-road-client-far');
+
+    await courier.context.setGeolocation(northOf(2_000));
+    const nearer = await until(
+      async () => etaMinutesShown(await eta.innerText()),
+      (m) => m !== null && m < first!,
+      'the estimate to fall',
+    );
+    const nearerBox = await courierPin.boundingBox();
+    assert.ok(firstBox && nearerBox && nearerBox.y !== firstBox.y, 'the courier moved on the map');
+    await courier.context.setGeolocation(northOf(700));
+    await until(
+      async () => etaMinutesShown(await eta.innerText()),
+      (m) => m === 0,
+      'under five minutes',
+    );
+    assert.ok(nearer! > 0);
+    await screenshot(c, 'courier-road-client-near');
+
+    await k.getByRole('button', { name: 'تم الاستلام' }).click();
+    await c.getByText('تم استلام ملابسك', { exact: true }).first().waitFor();
+    assert.equal(await c.getByLabel('خريطة المندوب').count(), 0, 'no map after the leg');
+
+    // Later the order is ready and the courier delivers it with the client's code.
+    await o.getByRole('button', { name: 'بدء الغسيل الآن' }).click();
+    await o.getByRole('button', { name: 'تجهيز للاستلام' }).click();
+    await o.getByRole('button', { name: 'تعيين مندوب التسليم' }).click();
+    await o.getByRole('radio', { name: 'ياسر حسن' }).click();
+    await o.getByRole('button', { name: 'تعيين', exact: true }).click();
+    const code = (
+      await c
+        .getByTestId('handover-code')
+        .getByText(/^\d{4}$/)
+        .innerText()
+    ).trim();
+    await screenshot(c, 'courier-road-client-code');
+
+    await k.getByRole('button', { name: 'رجوع' }).click();
+    await k.getByRole('button', { name: `تسليم الطلب #${orderId}` }).click();
+    await k.getByRole('button', { name: 'في الطريق' }).click();
+    await c.getByText('طلبك في الطريق إليك').waitFor();
+    const wrong = code === '0000' ? '1111' : '0000';
+    await k.getByRole('textbox', { name: 'رمز التسليم' }).fill(wrong);
+    await k.getByRole('button', { name: 'تم التسليم' }).click();
+    const refusal = k.getByRole('alertdialog');
+    await refusal.getByText('رمز التسليم غير صحيح، متبقٍ 4 محاولات').waitFor();
+    await refusal.getByRole('button', { name: 'حسناً' }).click();
+    await k.getByRole('textbox', { name: 'رمز التسليم' }).fill(code);
+    await k.getByRole('button', { name: 'تم التسليم' }).click();
+    await k.getByText('تم التسليم', { exact: true }).waitFor();
+    await c.getByText('تم تسليم طلبك', { exact: true }).first().waitFor();
+    assert.equal(await c.getByTestId('handover-code').count(), 0, 'the code is gone once used');
+    await o
+      .getByTestId('courier-legs')
+      .getByText(/التسليم: .*تم التسليم/)
+      .waitFor();
+
+    await client.close();
+    await owner.close();
+    await courier.close();
   });
 });

@@ -5,6 +5,7 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import { CourierTracking } from '@/client/CourierTracking';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
@@ -102,6 +103,8 @@ export default function OrderDetailsScreen() {
             ))}
           </View>
         </View>
+
+        <CourierTracking orderId={id ?? ''} deliveryType={order?.delivery_type} />
 
         <View style={[styles.card, styles.laundryRow]}>
           <View style={styles.laundryIcon}>
