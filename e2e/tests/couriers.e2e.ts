@@ -155,7 +155,7 @@ describe('the road of an order with the laundry courier', () => {
     await k.getByText('يتم مشاركة موقعك مع العميل').waitFor();
 
     await c.goto(`${appUrl}/OrderDetails?id=${orderId}`);
-    await c.getByText('المندوب في الطريق إليك').waitFor();
+    await c.getByTestId('courier-tracking').getByText('المندوب في الطريق إليك').waitFor();
     const eta = c.getByTestId('eta');
     const courierPin = c.locator('.leaflet-marker-icon[title="المندوب"]');
     const first = await until(
@@ -184,7 +184,10 @@ describe('the road of an order with the laundry courier', () => {
     await screenshot(c, 'courier-road-client-near');
 
     await k.getByRole('button', { name: 'تم الاستلام' }).click();
-    await c.getByText('تم استلام ملابسك', { exact: true }).first().waitFor();
+    await c
+      .getByTestId('courier-tracking')
+      .getByText('تم استلام ملابسك', { exact: true })
+      .waitFor();
     assert.equal(await c.getByLabel('خريطة المندوب').count(), 0, 'no map after the leg');
 
     // Later the order is ready and the courier delivers it with the client's code.
@@ -204,7 +207,7 @@ describe('the road of an order with the laundry courier', () => {
     await k.getByRole('button', { name: 'رجوع' }).click();
     await k.getByRole('button', { name: `تسليم الطلب #${orderId}` }).click();
     await k.getByRole('button', { name: 'في الطريق' }).click();
-    await c.getByText('طلبك في الطريق إليك').waitFor();
+    await c.getByTestId('courier-tracking').getByText('طلبك في الطريق إليك').waitFor();
     const wrong = code === '0000' ? '1111' : '0000';
     await k.getByRole('textbox', { name: 'رمز التسليم' }).fill(wrong);
     await k.getByRole('button', { name: 'تم التسليم' }).click();
@@ -214,7 +217,7 @@ describe('the road of an order with the laundry courier', () => {
     await k.getByRole('textbox', { name: 'رمز التسليم' }).fill(code);
     await k.getByRole('button', { name: 'تم التسليم' }).click();
     await k.getByText('تم التسليم', { exact: true }).waitFor();
-    await c.getByText('تم تسليم طلبك', { exact: true }).first().waitFor();
+    await c.getByTestId('courier-tracking').getByText('تم تسليم طلبك', { exact: true }).waitFor();
     assert.equal(await c.getByTestId('handover-code').count(), 0, 'the code is gone once used');
     await o
       .getByTestId('courier-legs')
@@ -224,5 +227,100 @@ describe('the road of an order with the laundry courier', () => {
     await client.close();
     await owner.close();
     await courier.close();
+  });
+});
+
+describe("the courier's own screens", () => {
+  test('a refused location is said on the leg; the profile counts the day and signs out after asking', async () => {
+    // The second laundry's courier, on an internal order of that laundry.
+    const ownerSession = await apiSignIn('owner2@vashtelo.test');
+    const clientSession = await apiSignIn('client2@vashtelo.test');
+    const services = await call(
+      'get_laundry_services',
+      { user_id: String(ownerSession.id) },
+      { token: clientSession.token },
+    );
+    const [service] = services.data as { id: number; price_normal: string }[];
+    assert.ok(service);
+    const placed = await call(
+      'client_create_order',
+      {
+        client_id: clientSession.id,
+        laundry_id: String(ownerSession.id),
+        total_price: Number(service.price_normal) + 15,
+        address: 'حي الجامعة، المنصورة',
+        lat: 31.04,
+        lng: 31.36,
+        delivery_type: 'internal',
+        service_type: 'normal',
+        notes: '',
+        items: JSON.stringify({
+          [String(service.id)]: {
+            ...service,
+            type: 'normal',
+            quantity: 1,
+            notes: '',
+            finalPrice: service.price_normal,
+          },
+        }),
+      },
+      { token: clientSession.token },
+    );
+    assert.equal(placed.status, 'success', placed.message);
+    const orderId = (placed.data as { order_id: number }).order_id;
+    await call(
+      'update_order_status',
+      { order_id: orderId, status: 'accepted' },
+      { token: ownerSession.token },
+    );
+    const couriers = await call('owner_list_couriers', {}, { token: ownerSession.token });
+    const amr = (couriers.data as { id: number; email: string }[]).find(
+      (x) => x.email === 'courier2@vashtelo.test',
+    );
+    assert.ok(amr);
+    const assigned = await call(
+      'owner_assign_leg',
+      { order_id: orderId, kind: 'pickup', courier_id: amr.id },
+      { token: ownerSession.token },
+    );
+    assert.equal(assigned.status, 'success', assigned.message);
+
+    // No geolocation permission in this browser: the position is refused.
+    const phone = await newPhone(browser, { permissions: [] });
+    const { page } = phone;
+    // As text: the test runner's compiled helpers do not exist in the page.
+    await page.addInitScript(`
+      const refuse = (ok, fail) => fail && fail({ code: 1, PERMISSION_DENIED: 1, message: 'denied' });
+      Object.defineProperty(navigator, 'geolocation', {
+        value: { getCurrentPosition: refuse, watchPosition: refuse, clearWatch: () => undefined },
+      });
+      Object.defineProperty(navigator, 'permissions', {
+        value: { query: async () => ({ state: 'denied' }) },
+      });
+    `);
+    await signIn(page, 'courier2@vashtelo.test');
+    await page.getByText('مهام اليوم').waitFor();
+    await page.getByRole('button', { name: `استلام الطلب #${orderId}` }).click();
+    await page.getByRole('button', { name: 'في الطريق' }).click();
+    await page
+      .getByText('لا يصل موقعك إلى العميل: اسمح للتطبيق بالوصول إلى الموقع من إعدادات الجهاز')
+      .waitFor();
+    assert.equal(await page.getByText('يتم مشاركة موقعك مع العميل').count(), 0);
+    await screenshot(page, 'courier-leg-location-refused');
+    // A reload keeps the leg and its state.
+    await page.reload();
+    await page.getByRole('button', { name: 'تم الاستلام' }).waitFor();
+    await page.getByRole('button', { name: 'تم الاستلام' }).click();
+    await page.getByText('تم الاستلام', { exact: true }).waitFor();
+
+    await page.getByRole('tab', { name: /حسابي/ }).click();
+    await page.getByText(/مهام منجزة اليوم: [1-9]/).waitFor();
+    await screenshot(page, 'courier-profile');
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    const ask = page.getByRole('alertdialog');
+    await ask.getByText('هل أنت متأكد من رغبتك في الخروج؟').waitFor();
+    await ask.getByRole('button', { name: 'خروج' }).click();
+    await page.getByRole('button', { name: 'دخول' }).waitFor();
+    await phone.close();
   });
 });
