@@ -4,6 +4,7 @@ import { everyForm } from '../../wire';
 import { accountActions } from '../src/actions/account';
 import { courierActions } from '../src/actions/couriers';
 import { featureActions, featureNames } from '../src/actions/features';
+import { intakeActions } from '../src/actions/intake';
 import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
 import { serviceActions } from '../src/actions/services';
@@ -14,7 +15,7 @@ import { type Api, startApi, world } from './helpers';
 
 const answer: Handler = async () => ({ message: 'x' });
 const protocol = [accountActions, serviceActions, orderActions, notificationActions];
-const extensions = [windowActions, courierActions];
+const extensions = [windowActions, courierActions, intakeActions];
 const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
 describe('the dispatch table is checked against the contract at start', () => {
@@ -101,7 +102,7 @@ describe('get_features', () => {
     assert.equal(res.status, 200);
     assert.equal(
       await res.text(),
-      '{"status":"success","data":{"features":["windows","courier"]}}',
+      '{"status":"success","data":{"features":["windows","courier","intake"]}}',
     );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
   });
