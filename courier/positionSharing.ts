@@ -30,9 +30,9 @@ export type Sharing = 'off' | 'on' | 'denied';
  * in the foreground; stops on any of them ending. A denied permission shares nothing, and says so.
  */
 export function usePositionSharing(legId: number | null, active: boolean): Sharing {
-  const [granted, setGranted] = useState<boolean | null>(null);
+  // The answer of the permission, for the leg it was asked for.
+  const [answer, setAnswer] = useState<{ legId: number; granted: boolean } | null>(null);
   useEffect(() => {
-    setGranted(null);
     if (legId === null || !active) return;
     let stopped = false;
     let foreground = AppState.currentState !== 'background';
@@ -61,7 +61,7 @@ export function usePositionSharing(legId: number | null, active: boolean): Shari
       .catch(() => false)
       .then((allowed) => {
         if (stopped) return;
-        setGranted(allowed);
+        setAnswer({ legId, granted: allowed });
         if (allowed) void tick();
       });
     return () => {
@@ -70,6 +70,6 @@ export function usePositionSharing(legId: number | null, active: boolean): Shari
       appState.remove();
     };
   }, [legId, active]);
-  if (legId === null || !active || granted === null) return 'off';
-  return granted ? 'on' : 'denied';
+  if (legId === null || !active || answer?.legId !== legId) return 'off';
+  return answer.granted ? 'on' : 'denied';
 }
