@@ -9,6 +9,9 @@ import { courierActions } from './actions/couriers';
 import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
+import { reviewActions } from './actions/reviews';
+import { chatActions } from './actions/chat';
+import { preferenceActions, reorderActions } from './actions/preferences';
 import { serviceActions } from './actions/services';
 import { windowActions } from './actions/windows';
 import { bearerToken, findSession, type Identity } from './auth';
@@ -31,6 +34,10 @@ const modules: readonly ActionModule[] = [
   windowActions,
   notificationActions,
   courierActions,
+  reviewActions,
+  chatActions,
+  preferenceActions,
+  reorderActions,
 ];
 
 const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;

@@ -418,6 +418,10 @@ describe('position bursts', () => {
         token: 100,
         courier: 100,
         position: 3,
+        message: 100,
+        seen: 100,
+        review: 100,
+        preferences: 100,
       },
     });
     try {
