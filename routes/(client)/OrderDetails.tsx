@@ -5,6 +5,7 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import { OrderReview } from '@/client/OrderReview';
 import { moneyFixed, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
@@ -139,6 +140,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <OrderReview orderId={id ?? ''} order={order} onSaved={reload} />
 
         {/* Support has no destination from here yet: the button gives press feedback only. */}
         <Button

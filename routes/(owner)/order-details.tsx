@@ -16,6 +16,7 @@ import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { OrderPromise } from '@/owner/OrderPromise';
+import { ReviewAnswer } from '@/owner/ReviewAnswer';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -325,6 +326,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <ReviewAnswer orderId={orderId} order={order} onAnswered={reload} />
 
         <View style={styles.actions}>
           {updating ? (
