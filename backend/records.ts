@@ -86,6 +86,8 @@ export type OrderListEntry = {
   client_address?: string | null;
   /** Messages of the order's conversation this reader has not read (back ends with chat). */
   unread_messages?: number | string | null;
+  /** Laundry list, where the back end has couriers: each leg's kind, state and courier. */
+  legs?: unknown;
 };
 
 export type OrderItem = {

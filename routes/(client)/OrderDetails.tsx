@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { OrderReview } from '@/client/OrderReview';
-import { moneyFixed, textOr, withCurrency } from '@/format';
+import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -64,7 +64,9 @@ export default function OrderDetailsScreen() {
   });
 
   const reached = getStatusInfo(order?.status);
-  const header = <ScreenHeader title={`تفاصيل الطلب #${id ?? ''}`} backIcon="chevron-forward" />;
+  const header = (
+    <ScreenHeader title={`تفاصيل الطلب ${orderRef(id ?? '')}`} backIcon="chevron-forward" />
+  );
 
   // The header and its back button stay while the order loads.
   if (firstLoad) {

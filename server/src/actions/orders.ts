@@ -10,6 +10,7 @@ import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 import { shownTime } from '../times';
 import { withUnread } from './chat';
+import { withLegs } from './couriers';
 import { copyPreferences, orderPreferences } from './preferences';
 import { orderReviewDetails } from './reviews';
 import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
@@ -326,22 +327,20 @@ const ownerOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await rowsOf(ctx.db, ordersOfLaundry(ctx.db, me.user.id));
+  const shown = rows.map((r) => ({
+    id: r.id,
+    status: r.status,
+    created_at: shownTime(r.created_at, ctx.settings.timeZone),
+    total_price: r.total_price,
+    client_name: r.client_name,
+    client_address: r.address,
+  }));
   return {
     data: await withUnread(
       ctx.db,
       me.user.id,
       'laundry_id',
-      await withWindows(
-        ctx.db,
-        rows.map((r) => ({
-          id: r.id,
-          status: r.status,
-          created_at: shownTime(r.created_at, ctx.settings.timeZone),
-          total_price: r.total_price,
-          client_name: r.client_name,
-          client_address: r.address,
-        })),
-      ),
+      await withLegs(ctx.db, await withWindows(ctx.db, shown)),
     ),
   };
 };
