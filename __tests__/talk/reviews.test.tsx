@@ -88,6 +88,7 @@ describe('the client reviews a completed order', () => {
 
 describe('the owner answers', () => {
   test('the review shows with one answer field; the answer is sent trimmed', async () => {
+    const alerts = spyOnAlerts();
     rendered = await renderScreen(OwnerOrderDetails, {
       route: '(owner)/order-details',
       params: { orderId: '9' },
@@ -114,6 +115,7 @@ describe('the owner answers', () => {
     expect(rendered.fake.sent('owner_answer_review').map((q) => q.body)).toEqual([
       { action: 'owner_answer_review', order_id: '9', answer: 'شكراً لك' },
     ]);
+    expect(alerts.last()?.title).toBe('تم نشر الرد');
   });
 });
 
