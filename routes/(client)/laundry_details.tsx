@@ -28,6 +28,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -61,7 +62,7 @@ export default function LaundryDetails() {
   const services = useScreenLoad(loadServices, {
     skip: userKey === null,
     onAnswer: (answer) => {
-      if (answer.kind === 'failed') console.error('Error fetching services:', answer.error);
+      if (answer.kind === 'failed') logFailure('Error fetching services:', answer.error);
     },
   });
   // The open state comes with the laundry list; one that cannot be read counts as open.
