@@ -35,6 +35,8 @@ async function main() {
       seen: 1000,
       review: 1000,
       preferences: 1000,
+      intake: 1000,
+      photo: 1000,
     },
   });
   const outDir = join(root, 'e2e/.out/web');

@@ -144,6 +144,9 @@ export function defaultSettings(): Settings {
       seen: 120,
       review: 20,
       preferences: 30,
+      // Intake reports, answers and problem reports; photo uploads (each one re-encoded).
+      intake: 60,
+      photo: 40,
     },
     courier: {
       positionEveryMs: 5_000,

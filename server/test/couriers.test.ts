@@ -457,6 +457,8 @@ describe('position bursts', () => {
         seen: 100,
         review: 100,
         preferences: 100,
+        intake: 100,
+        photo: 100,
       },
     });
     try {

@@ -4,6 +4,7 @@ import { everyForm } from '../../wire';
 import { accountActions } from '../src/actions/account';
 import { courierActions } from '../src/actions/couriers';
 import { featureActions, featureNames } from '../src/actions/features';
+import { intakeActions } from '../src/actions/intake';
 import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
 import { serviceActions } from '../src/actions/services';
@@ -24,6 +25,7 @@ const extensions = [
   chatActions,
   preferenceActions,
   reorderActions,
+  intakeActions,
 ];
 const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
@@ -111,7 +113,7 @@ describe('get_features', () => {
     assert.equal(res.status, 200);
     assert.equal(
       await res.text(),
-      '{"status":"success","data":{"features":["windows","courier","reviews","chat","preferences","reorder"]}}',
+      '{"status":"success","data":{"features":["windows","courier","reviews","chat","preferences","reorder","intake"]}}',
     );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
   });

@@ -207,6 +207,8 @@ describe('push tokens bound at sign-in', () => {
         seen: 3,
         review: 3,
         preferences: 3,
+        intake: 100,
+        photo: 100,
       },
     });
     try {
@@ -258,6 +260,8 @@ describe('write limits per signed-in user', () => {
         seen: 2,
         review: 2,
         preferences: 2,
+        intake: 100,
+        photo: 100,
       },
     });
     // Setting up spends service writes (three of the owner's, one of the other owner's), a profile

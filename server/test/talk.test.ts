@@ -399,6 +399,8 @@ describe('the message limit', () => {
         seen: 100,
         review: 100,
         preferences: 100,
+        intake: 100,
+        photo: 100,
       },
     });
     try {
