@@ -5,6 +5,8 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import { CourierTracking } from '@/client/CourierTracking';
+import { OrderReview } from '@/client/OrderReview';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
@@ -109,6 +111,8 @@ export default function OrderDetailsScreen() {
           </ScrollView>
         </View>
 
+        <CourierTracking orderId={id ?? ''} deliveryType={order?.delivery_type} />
+
         <View style={[styles.card, styles.laundryRow]}>
           <View style={styles.laundryIcon}>
             <Icon name="business" size={24} color={colors.accent} />
@@ -147,6 +151,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <OrderReview orderId={id ?? ''} order={order} onSaved={reload} />
 
         {/* Support has no destination from here yet: the button gives press feedback only. */}
         <Button

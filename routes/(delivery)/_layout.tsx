@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 
+import { startupGate, useStartupSettled } from '@/session';
 import {
   tabBarHeight,
   tabIcon,
@@ -14,10 +15,16 @@ const ACTIVE = '#1976d2';
 // The library's grey (#8e8e8f) is too faint on white to read; this one keeps 4.5:1.
 const INACTIVE = '#64748b';
 
+const noBar = () => null;
+
 /** The courier's tabs; a leg's own screen is reached from the list and has no tab. */
 export default function DeliveryLayout() {
+  // The bar mounts at once, so a reload keeps the tab (or the leg) the address named.
+  const settled = useStartupSettled();
   return (
     <Tabs
+      screenLayout={startupGate}
+      tabBar={settled ? undefined : noBar}
       backBehavior="history"
       screenOptions={{
         headerShown: false,

@@ -25,6 +25,7 @@ import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { CourierLegs } from '@/owner/CourierLegs';
 import { OrderPromise } from '@/owner/OrderPromise';
+import { ReviewAnswer } from '@/owner/ReviewAnswer';
 import { openAddress } from '@/platform/opener';
 import { Announcer } from '@/ui/Announcer';
 import { BusyView } from '@/ui/BusyView';
@@ -342,6 +343,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <ReviewAnswer orderId={orderId} order={order} onAnswered={reload} />
 
         <View style={styles.actions}>
           {updating ? (
