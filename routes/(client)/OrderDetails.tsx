@@ -5,6 +5,8 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import { IntakeReport } from '@/client/IntakeReport';
+import { useFeature } from '@/features';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
@@ -46,7 +48,8 @@ export default function OrderDetailsScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   // Opened for every role (banners and pushes), so it only waits for the stored
   // session, whose token the request needs.
-  const { loading: sessionLoading } = useAuth();
+  const { loading: sessionLoading, user } = useAuth();
+  const intakeOn = useFeature('intake') && user?.role === 'client';
   const load = useCallback(() => backend.getOrderDetails(id ?? ''), [id]);
   const {
     data: order,
@@ -103,6 +106,10 @@ export default function OrderDetailsScreen() {
             ))}
           </View>
         </View>
+
+        {intakeOn && id ? (
+          <IntakeReport key={String(order?.status)} orderId={id} order={order} />
+        ) : null}
 
         <View style={[styles.card, styles.laundryRow]}>
           <View style={styles.laundryIcon}>
