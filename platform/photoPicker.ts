@@ -14,18 +14,17 @@ const LONG_SIDE = 1600;
  */
 export async function pickPhoto(source: PhotoSource): Promise<PhotoPick> {
   const permission =
-    source === 'camera'
+    source === 'shoot'
       ? await ImagePicker.requestCameraPermissionsAsync()
       : await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return { kind: 'denied' };
   const options: ImagePicker.ImagePickerOptions = {
-    mediaTypes: ['images'],
     quality: 1,
     exif: false,
     allowsMultipleSelection: false,
   };
   const result =
-    source === 'camera'
+    source === 'shoot'
       ? await ImagePicker.launchCameraAsync(options)
       : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];

@@ -9,7 +9,7 @@ function chooseFile(source: PhotoSource): Promise<File | null> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/jpeg,image/png,image/webp';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    if (source === 'shoot') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const done = (file: File | null) => {

@@ -1,6 +1,6 @@
 import type { PhotoFile } from '@/backend/intake';
 
-export type PhotoSource = 'camera' | 'library';
+export type PhotoSource = 'shoot' | 'album';
 
 /** What a pick gave: a photo (with an address to preview it), nothing, or a refused permission. */
 export type PhotoPick =

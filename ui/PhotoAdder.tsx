@@ -36,7 +36,7 @@ export function PhotoAdder({ orderId, purpose, room, label, onAdded }: Props) {
       if (picked.kind === 'denied') {
         showAlert(
           'تنبيه',
-          source === 'camera'
+          source === 'shoot'
             ? 'يرجى السماح باستخدام الكاميرا من إعدادات الجهاز'
             : 'يرجى السماح بالوصول إلى الصور من إعدادات الجهاز',
         );
@@ -73,7 +73,7 @@ export function PhotoAdder({ orderId, purpose, room, label, onAdded }: Props) {
             color={colors.primary}
             textColor={colors.primary}
             style={styles.button}
-            onPress={() => void add('camera')}
+            onPress={() => void add('shoot')}
             testID={`camera-${label}`}
           />
           <Button
@@ -83,7 +83,7 @@ export function PhotoAdder({ orderId, purpose, room, label, onAdded }: Props) {
             color={colors.primary}
             textColor={colors.primary}
             style={styles.button}
-            onPress={() => void add('library')}
+            onPress={() => void add('album')}
             testID={`library-${label}`}
           />
         </>
