@@ -3,7 +3,12 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { type PathName, paths } from '../../wire';
 import { accountActions } from './actions/account';
 import { courierActions } from './actions/couriers';
@@ -120,7 +125,7 @@ export async function buildHttp(
   const app = Fastify({
     logger,
     // One line per request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: ctx.settings.bodyLimit,
     // Our own ids on log lines, never anything taken from the request.
     genReqId: (() => {
