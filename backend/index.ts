@@ -11,3 +11,4 @@ export { onSessionEnded, setBearerToken } from './credentials';
 export type { Outcome, TextOutcome } from './transport';
 export * from './courier';
 export * from './intake';
+export * from './talk';

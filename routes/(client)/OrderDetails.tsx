@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { IntakeReport } from '@/client/IntakeReport';
+import { OrderReview } from '@/client/OrderReview';
 import { useFeature } from '@/features';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
@@ -149,6 +150,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <OrderReview orderId={id ?? ''} order={order} onSaved={reload} />
 
         {/* Support has no destination from here yet: the button gives press feedback only. */}
         <Button

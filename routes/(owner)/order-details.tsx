@@ -27,6 +27,7 @@ import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { CourierLegs } from '@/owner/CourierLegs';
 import { IntakeCard } from '@/owner/IntakeCard';
 import { OrderPromise } from '@/owner/OrderPromise';
+import { ReviewAnswer } from '@/owner/ReviewAnswer';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -345,6 +346,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <ReviewAnswer orderId={orderId} order={order} onAnswered={reload} />
 
         <View style={styles.actions}>
           {updating ? (
