@@ -5,6 +5,7 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import { CourierTracking } from '@/client/CourierTracking';
 import { IntakeReport } from '@/client/IntakeReport';
 import { OrderReview } from '@/client/OrderReview';
 import { useFeature } from '@/features';
@@ -111,6 +112,8 @@ export default function OrderDetailsScreen() {
         {intakeOn && id ? (
           <IntakeReport key={String(order?.status)} orderId={id} order={order} />
         ) : null}
+
+        <CourierTracking orderId={id ?? ''} deliveryType={order?.delivery_type} />
 
         <View style={[styles.card, styles.laundryRow]}>
           <View style={styles.laundryIcon}>
