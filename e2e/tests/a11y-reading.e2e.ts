@@ -26,8 +26,11 @@ async function politeRegions(page: Page): Promise<string[]> {
   try {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
     const texts = await page.locator('[aria-live="polite"]').evaluateAll((els) =>
-      // A region in a screen that is not shown (display: none) is not in the tree.
-      els.filter((el) => el.checkVisibility()).map((el) => el.textContent ?? ''),
+      // A region in a screen that is not shown (display: none) or hidden from assistive
+      // technology (a tab or screen left behind) is not read.
+      els
+        .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'))
+        .map((el) => el.textContent ?? ''),
     );
     const polite = nodes.filter((n) =>
       n.properties?.some((p) => p.name === 'live' && p.value.value === 'polite'),
