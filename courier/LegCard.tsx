@@ -9,11 +9,11 @@ import { colors, radii, spacing } from '@/ui/theme';
 
 import { kindLabel, stateLabel } from './texts';
 
-export function callClient(phone: string) {
+function callClient(phone: string) {
   if (phone.trim()) openAddress(`tel:${phone.trim()}`);
 }
 
-export function openInMaps(leg: CourierLeg) {
+function openInMaps(leg: CourierLeg) {
   if (!leg.point) return;
   const { latitude, longitude } = leg.point;
   openAddress(`geo:0,0?q=${latitude},${longitude}(${leg.clientName})`);
@@ -34,24 +34,31 @@ export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }
         <Text>{leg.clientName || 'عميل'}</Text>
         <Text style={styles.muted}>{leg.address || 'لا يوجد عنوان'}</Text>
       </PressableCard>
-      <View style={styles.row}>
-        <Button
-          title="اتصال"
-          icon="call"
-          variant="tonal"
-          disabled={!leg.clientPhone.trim()}
-          onPress={() => callClient(leg.clientPhone)}
-          style={styles.action}
-        />
-        <Button
-          title="فتح في الخرائط"
-          icon="map-outline"
-          variant="tonal"
-          disabled={!leg.point}
-          onPress={() => openInMaps(leg)}
-          style={styles.action}
-        />
-      </View>
+      <ReachClient leg={leg} />
+    </View>
+  );
+}
+
+/** The two ways to reach the client: a call, and the point in the phone's maps. */
+export function ReachClient({ leg }: { leg: CourierLeg }) {
+  return (
+    <View style={styles.row}>
+      <Button
+        title="اتصال"
+        icon="call"
+        variant="tonal"
+        disabled={!leg.clientPhone.trim()}
+        onPress={() => callClient(leg.clientPhone)}
+        style={styles.action}
+      />
+      <Button
+        title="فتح في الخرائط"
+        icon="map-outline"
+        variant="tonal"
+        disabled={!leg.point}
+        onPress={() => openInMaps(leg)}
+        style={styles.action}
+      />
     </View>
   );
 }
