@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { CourierLeg } from '@/backend/courier';
+import { MapView } from '@/platform/map';
+import { regionAround } from '@/platform/mapTypes';
 import { openAddress } from '@/platform/opener';
 import { Button } from '@/ui/Button';
 import { PressableCard } from '@/ui/PressableCard';
@@ -34,6 +36,15 @@ export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }
         <Text>{leg.clientName || 'عميل'}</Text>
         <Text style={styles.muted}>{leg.address || 'لا يوجد عنوان'}</Text>
       </PressableCard>
+      {leg.point && (leg.state === 'assigned' || leg.state === 'on_the_way') ? (
+        <MapView
+          initialRegion={regionAround(leg.point, 0.01)}
+          marker={leg.point}
+          interactive={false}
+          accessibilityLabel={`خريطة موقع ${leg.clientName || 'العميل'}`}
+          style={styles.map}
+        />
+      ) : null}
       <ReachClient leg={leg} />
     </View>
   );
@@ -76,4 +87,5 @@ const styles = StyleSheet.create({
   state: { color: colors.primary },
   muted: { color: colors.textMuted },
   action: { flex: 1 },
+  map: { height: 120, borderRadius: radii.md, overflow: 'hidden' },
 });
