@@ -118,7 +118,13 @@ export default function LeafletMap(props: Props) {
   });
   const tiles = settings.mapTilesUrl;
   return (
-    <View style={[styles.box, style]} aria-label={accessibilityLabel} testID={testID}>
+    <View
+      style={[styles.box, style]}
+      // A named area: a still map is a picture of the place, a live one a group of controls.
+      role={props.interactive === false ? 'img' : 'group'}
+      aria-label={accessibilityLabel}
+      testID={testID}
+    >
       <MapContainer
         bounds={opening}
         zoomControl={false}

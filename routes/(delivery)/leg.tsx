@@ -35,6 +35,9 @@ import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
+// Red text that reads on the pale red of a tonal button.
+const DANGER_TEXT = '#b91c1c';
+
 export default function CourierLegScreen() {
   return (
     <CourierGate>
@@ -171,7 +174,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
           title="تعذر"
           variant="tonal"
           color={colors.danger}
-          textColor={colors.danger}
+          textColor={DANGER_TEXT}
           onPress={() => setFailing(true)}
         />
       ) : null}
