@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { type Finding, report, scan } from '../a11y';
-import { apiSignIn, call } from '../api';
+import { apiSignIn, call, placeOrder } from '../api';
 import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 // The third demo laundry: the road test below uses the first, with its demo courier.
@@ -249,39 +249,7 @@ describe("the courier's own screens", () => {
     // The second laundry's courier, on an internal order of that laundry.
     const ownerSession = await apiSignIn('owner2@vashtelo.test');
     const clientSession = await apiSignIn('client2@vashtelo.test');
-    const services = await call(
-      'get_laundry_services',
-      { user_id: String(ownerSession.id) },
-      { token: clientSession.token },
-    );
-    const [service] = services.data as { id: number; price_normal: string }[];
-    assert.ok(service);
-    const placed = await call(
-      'client_create_order',
-      {
-        client_id: clientSession.id,
-        laundry_id: String(ownerSession.id),
-        total_price: Number(service.price_normal) + 15,
-        address: 'حي الجامعة، المنصورة',
-        lat: 31.04,
-        lng: 31.36,
-        delivery_type: 'internal',
-        service_type: 'normal',
-        notes: '',
-        items: JSON.stringify({
-          [String(service.id)]: {
-            ...service,
-            type: 'normal',
-            quantity: 1,
-            notes: '',
-            finalPrice: service.price_normal,
-          },
-        }),
-      },
-      { token: clientSession.token },
-    );
-    assert.equal(placed.status, 'success', placed.message);
-    const orderId = (placed.data as { order_id: number }).order_id;
+    const orderId = await placeOrder(clientSession, ownerSession.id);
     await call(
       'update_order_status',
       { order_id: orderId, status: 'accepted' },
