@@ -10,7 +10,7 @@ import {
   courierUpdateLeg,
 } from '@/backend/courier';
 import { CourierGate } from '@/courier/CourierGate';
-import { callClient, openInMaps } from '@/courier/LegCard';
+import { ReachClient } from '@/courier/LegCard';
 import { type Sharing, usePositionSharing } from '@/courier/positionSharing';
 import {
   SHARING_DENIED_TEXT,
@@ -35,8 +35,8 @@ import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
-// The danger red on its own pale wash reads at 3.75:1; this darker red keeps 4.5:1.
-const FAIL_TEXT = '#b91c1c';
+// Red text that reads on the pale red of a tonal button.
+const DANGER_TEXT = '#b91c1c';
 
 export default function CourierLegScreen() {
   return (
@@ -127,24 +127,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
           style={styles.map}
         />
       ) : null}
-      <View style={styles.row}>
-        <Button
-          title="اتصال"
-          icon="call"
-          variant="tonal"
-          disabled={!leg.clientPhone.trim()}
-          onPress={() => callClient(leg.clientPhone)}
-          style={styles.flex}
-        />
-        <Button
-          title="فتح في الخرائط"
-          icon="map-outline"
-          variant="tonal"
-          disabled={!leg.point}
-          onPress={() => openInMaps(leg)}
-          style={styles.flex}
-        />
-      </View>
+      <ReachClient leg={leg} />
       {sharing === 'on' ? <Text style={styles.sharing}>{SHARING_TEXT}</Text> : null}
       {sharing === 'denied' ? <Text style={styles.warning}>{SHARING_DENIED_TEXT}</Text> : null}
 
@@ -191,7 +174,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
           title="تعذر"
           variant="tonal"
           color={colors.danger}
-          textColor={FAIL_TEXT}
+          textColor={DANGER_TEXT}
           onPress={() => setFailing(true)}
         />
       ) : null}
@@ -238,8 +221,6 @@ const styles = StyleSheet.create({
   state: { color: colors.primary, fontSize: 16 },
   muted: { color: colors.textMuted },
   map: { height: 180, borderRadius: radii.lg, overflow: 'hidden' },
-  row: { flexDirection: 'row', gap: spacing.sm },
-  flex: { flex: 1 },
   sharing: { color: colors.primary, textAlign: 'center' },
   warning: { color: colors.danger, textAlign: 'center' },
   box: {
