@@ -42,12 +42,26 @@ async function boxOf(cdp: CDPSession, backendNodeId: number): Promise<Stop['box'
     const { result } = (await cdp.send('Runtime.callFunctionOn', {
       objectId: object.objectId,
       returnByValue: true,
-      // A text node has no box of its own: its range has.
+      // A text node has no box of its own: its range has. Boxes are placed as if nothing were
+      // scrolled, so content scrolled under a fixed header is not read as beside it, and cut to
+      // what their clipping boxes let be seen.
       functionDeclaration: `function () {
         let r;
         if (this.nodeType === 3) { const range = document.createRange(); range.selectNodeContents(this); r = range.getBoundingClientRect(); }
         else r = this.getBoundingClientRect();
-        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        let left = r.left, right = r.right, top = r.top, bottom = r.bottom;
+        let dx = 0, dy = 0;
+        for (let up = this.parentElement; up; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          // A box that clips without scrolling (a text kept out of sight) bounds what is seen.
+          if (style.overflow !== 'visible' && !/auto|scroll/.test(style.overflowX + style.overflowY)) {
+            const c = up.getBoundingClientRect();
+            left = Math.max(left, c.left); right = Math.min(right, c.right);
+            top = Math.max(top, c.top); bottom = Math.min(bottom, c.bottom);
+          }
+          dx += up.scrollLeft; dy += up.scrollTop;
+        }
+        return { left: left + dx, right: right + dx, top: top + dy, bottom: bottom + dy };
       }`,
     })) as { result: { value: Stop['box'] } };
     await cdp.send('Runtime.releaseObject', { objectId: object.objectId });
@@ -81,7 +95,9 @@ export async function readingStops(page: Page): Promise<Stop[]> {
     for (const node of order) {
       if (node.backendDOMNodeId === undefined) continue;
       const box = await boxOf(cdp, node.backendDOMNodeId);
-      if (!box || box.right - box.left < 1 || box.bottom - box.top < 1) continue;
+      // A live region kept out of sight (a box of a pixel or so) has no place on the page to
+      // compare with; it is read where the tree has it.
+      if (!box || box.right - box.left < 2 || box.bottom - box.top < 2) continue;
       stops.push({ role: String(node.role?.value), name: String(node.name?.value).trim(), box });
     }
     return stops;
