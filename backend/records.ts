@@ -82,6 +82,8 @@ export type OrderListEntry = {
   laundry_name?: string | null;
   client_name?: string | null;
   client_address?: string | null;
+  /** How many pieces the order holds (reference back end). */
+  pieces?: number | string | null;
 };
 
 export type OrderItem = {

@@ -9,3 +9,4 @@ export { hasCoordinate, hasCoordinates } from './coords';
 export { normalizeDigits } from './digits';
 export { ratingText } from './rating';
 export { readId } from './ids';
+export { piecesText } from './pieces';

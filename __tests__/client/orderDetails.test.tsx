@@ -1,4 +1,4 @@
-import { screen } from 'expo-router/testing-library';
+import { screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import OrderDetailsScreen, { getStatusInfo, steps } from '@/routes/(client)/OrderDetails';
@@ -122,5 +122,57 @@ describe('tracking screen', () => {
     const [request] = rendered!.fake.sent('get_order_details');
     expect(request?.headers.authorization).toBe('Bearer t-owner');
     expect(discColour('ready')).toBe('#2563eb');
+  });
+});
+
+describe('what was ordered', () => {
+  test('lines with type, quantity, note and amount; date, delivery method, fee and address', async () => {
+    await openTracking('12', {
+      json: {
+        status: 'success',
+        data: {
+          status: 'pending',
+          laundry_name: 'النور',
+          total_price: 55,
+          created_at: '2026-12-20 14:05:00',
+          delivery_type: 'internal',
+          client_address: 'شارع الجمهورية - عمارة 4، الدور 2',
+          items: [
+            { name: 'قميص', price: '12.50', quantity: 2, type: 'urgent', notes: 'بقعة' },
+            { name: 'بطانية', price: 15, quantity: '1', type: 'dryclean', notes: '' },
+            null,
+          ],
+        },
+      },
+    });
+    const items = within(screen.getByTestId('ordered-items'));
+    expect(items.getByText('3 قطع')).toBeTruthy();
+    expect(items.getByText('مستعجل • كمية: 2')).toBeTruthy();
+    expect(items.getByText('📝 بقعة')).toBeTruthy();
+    expect(items.getByText('25.00 ج.م')).toBeTruthy();
+    expect(items.getByText('جاف • كمية: 1')).toBeTruthy();
+    expect(items.queryAllByText(/^📝/)).toHaveLength(1);
+
+    const facts = within(screen.getByTestId('order-facts'));
+    expect(facts.getByText(new Date(2026, 11, 20, 14, 5).toLocaleString('ar-EG'))).toBeTruthy();
+    expect(facts.getByText('مندوب')).toBeTruthy();
+    expect(facts.getByText('15.00 ج.م')).toBeTruthy();
+    expect(facts.getByText('شارع الجمهورية - عمارة 4، الدور 2')).toBeTruthy();
+  });
+
+  test("pickup at the shop costs no fee; an order with only the protocol's three fields adds nothing", async () => {
+    await openTracking('13', {
+      json: { status: 'success', data: { status: 'ready', delivery_type: 'external' } },
+    });
+    const facts = within(screen.getByTestId('order-facts'));
+    expect(facts.getByText('استلام فرع')).toBeTruthy();
+    expect(facts.getByText('0.00 ج.م')).toBeTruthy();
+    rendered?.fake.restore();
+
+    await openTracking('14', {
+      json: { status: 'success', data: { status: 'ready', laundry_name: 'النور', total_price: 9 } },
+    });
+    expect(screen.queryByTestId('ordered-items')).toBeNull();
+    expect(screen.queryByTestId('order-facts')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { hasCoordinates } from '@/format/coords';
 import { normalizeDigits } from '@/format/digits';
+import { piecesText } from '@/format/pieces';
 import { ratingText } from '@/format/rating';
 import { isOpen } from '@/format/open';
 import { namesOrder } from '@/format/orderRef';
@@ -128,5 +129,23 @@ describe('typed digits', () => {
     ['abc ٣', 'abc 3'],
   ])('%s reads as %s', (typed, ascii) => {
     expect(normalizeDigits(typed)).toBe(ascii);
+  });
+});
+
+describe('a count of pieces', () => {
+  test.each([
+    [1, 'قطعة واحدة'],
+    [2, 'قطعتان'],
+    ['3', '3 قطع'],
+    [10, '10 قطع'],
+    [11, '11 قطعة'],
+    [250, '250 قطعة'],
+    [0, ''],
+    [-2, ''],
+    [1.5, ''],
+    [null, ''],
+    ['x', ''],
+  ])('%p → %p', (count, text) => {
+    expect(piecesText(count)).toBe(text);
   });
 });

@@ -5,7 +5,16 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
-import { moneyFixed, textOr, withCurrency } from '@/format';
+import {
+  formatDateTime,
+  moneyFixed,
+  piecesText,
+  readDecimal,
+  shownText,
+  textOr,
+  withCurrency,
+} from '@/format';
+import { isRecord, type OrderDetail, type OrderItem } from '@/backend/records';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -28,6 +37,40 @@ export const steps: readonly Step[] = [
   { key: 'ready', label: 'جاهز للاستلام', icon: 'gift' },
   { key: 'completed', label: 'تم التسليم', icon: 'star' },
 ];
+
+// This screen's own names for the cleaning types, as the cart names them.
+const TYPE_LABELS: Record<string, string> = { normal: 'عادي', urgent: 'مستعجل', dryclean: 'جاف' };
+
+// The delivery methods with the fee the client paid for each, as the order screen offered them.
+const DELIVERY: Record<string, { label: string; fee: number }> = {
+  internal: { label: 'مندوب', fee: 15 },
+  external: { label: 'استلام فرع', fee: 0 },
+};
+
+const typeLabel = (type: unknown) =>
+  typeof type === 'string' && Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type]! : null;
+
+const deliveryOf = (order: OrderDetail | null | undefined) => {
+  const type = order?.delivery_type;
+  return typeof type === 'string' && Object.hasOwn(DELIVERY, type) ? DELIVERY[type]! : null;
+};
+
+/** The ordered lines that are records, in the order received. */
+function itemsOf(order: OrderDetail | null | undefined): OrderItem[] {
+  const items: unknown = order?.items;
+  return Array.isArray(items) ? items.filter(isRecord) : [];
+}
+
+/** The pieces of all lines; null when one of them has no readable quantity. */
+function piecesOf(items: readonly OrderItem[]): number | null {
+  let pieces = 0;
+  for (const item of items) {
+    const q = readDecimal(item.quantity);
+    if (!Number.isInteger(q) || q < 1) return null;
+    pieces += q;
+  }
+  return pieces;
+}
 
 const REACHED = '#2563eb';
 const PALE = '#f1f5f9';
@@ -63,6 +106,11 @@ export default function OrderDetailsScreen() {
   });
 
   const reached = getStatusInfo(order?.status);
+  const items = itemsOf(order);
+  const pieces = piecesOf(items);
+  const delivery = deliveryOf(order);
+  const placedAt = formatDateTime(order?.created_at);
+  const address = shownText(order?.client_address);
   const header = <ScreenHeader title={`تفاصيل الطلب #${id ?? ''}`} backIcon="chevron-forward" />;
 
   // The header and its back button stay while the order loads.
@@ -113,6 +161,31 @@ export default function OrderDetailsScreen() {
           </View>
         </View>
 
+        {items.length > 0 ? (
+          <View style={styles.card} testID="ordered-items">
+            <View style={styles.row}>
+              <Text bold style={styles.cardTitle}>
+                القطع المطلوبة
+              </Text>
+              {pieces !== null ? <Text style={styles.caption}>{piecesText(pieces)}</Text> : null}
+            </View>
+            {items.map((item, index) => (
+              <ItemLine key={`${shownText(item.name)}-${index}`} item={item} />
+            ))}
+          </View>
+        ) : null}
+
+        {delivery || address !== '' || placedAt ? (
+          <View style={styles.card} testID="order-facts">
+            {placedAt ? <Fact label="تاريخ الطلب" value={placedAt} /> : null}
+            {delivery ? <Fact label="طريقة التوصيل" value={delivery.label} /> : null}
+            {delivery ? (
+              <Fact label="رسوم التوصيل" value={withCurrency(moneyFixed(delivery.fee))} />
+            ) : null}
+            {address !== '' ? <Fact label="العنوان" value={address} /> : null}
+          </View>
+        ) : null}
+
         {readOrderWindows(order) ? (
           <View style={styles.card}>
             <Text bold style={styles.cardTitle}>
@@ -153,6 +226,39 @@ export default function OrderDetailsScreen() {
 }
 
 function noop() {}
+
+function ItemLine({ item }: { item: OrderItem }) {
+  const type = typeLabel(item.type);
+  const quantity = shownText(item.quantity);
+  const note = shownText(item.notes);
+  const amount = readDecimal(item.price) * readDecimal(item.quantity);
+  const detail = [type, quantity !== '' ? `كمية: ${quantity}` : null].filter(Boolean).join(' • ');
+  return (
+    <View style={styles.item}>
+      <View style={styles.flex}>
+        <Text bold>{textOr(item.name, 'خدمة')}</Text>
+        {detail !== '' ? <Text style={styles.itemDetail}>{detail}</Text> : null}
+        {note !== '' ? <Text style={styles.itemDetail}>{`📝 ${note}`}</Text> : null}
+      </View>
+      {Number.isFinite(amount) ? (
+        <Text bold style={styles.itemAmount}>
+          {withCurrency(moneyFixed(amount))}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Fact({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.fact}>
+      <Text style={styles.caption}>{label}</Text>
+      <Text bold style={styles.factValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
 
 function StepMark({ step, reached }: { step: Step; reached: boolean }) {
   return (
@@ -205,4 +311,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   total: { fontSize: 16 },
   cash: { fontSize: 14, color: '#059669' },
+  item: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  itemDetail: { color: colors.textMuted, fontSize: 13 },
+  itemAmount: { color: colors.primary },
+  fact: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
+  factValue: { flexShrink: 1, fontSize: 14, textAlign: 'left' },
 });

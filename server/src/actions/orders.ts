@@ -266,6 +266,7 @@ export const clientOrdersQuery = (db: Kysely<DB>, clientId: number) =>
       'orders.status',
       'orders.created_at',
       'orders.total_price',
+      'orders.pieces',
       'l.laundry_name',
       'l.full_name',
     ])
@@ -289,6 +290,7 @@ const clientOrders: Handler = async (ctx, req) => {
         total_price: r.total_price,
         laundry_name: r.laundry_name,
         laundry_display_name: r.laundry_name || r.full_name,
+        pieces: r.pieces,
       })),
     ),
   };
@@ -305,6 +307,7 @@ export const ownerOrdersQuery = (db: Kysely<DB>, laundryId: number) =>
       'orders.created_at',
       'orders.total_price',
       'orders.address',
+      'orders.pieces',
       'c.full_name as client_name',
     ])
     .where('orders.laundry_id', '=', laundryId)
@@ -327,6 +330,7 @@ const ownerOrders: Handler = async (ctx, req) => {
         total_price: r.total_price,
         client_name: r.client_name,
         client_address: r.address,
+        pieces: r.pieces,
       })),
     ),
   };
