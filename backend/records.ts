@@ -110,6 +110,8 @@ export type OrderDetail = {
   service_type?: CleaningType | string | null;
   /** "internal" (courier) or "external" (pickup at the shop), where the back end sends it. */
   delivery_type?: string | null;
+  /** When the order was placed (reference back end). */
+  created_at?: string | null;
   items?: OrderItem[] | null;
 };
 
