@@ -49,7 +49,7 @@ export function putEntry(cart: Cart, entry: CartEntry): Cart {
   return { ...cart, [cartKey(entry.id)]: entry };
 }
 
-/** The cart without the entry under `key`; the same cart when there is none. */
+/** The cart without the entry under that key; the same cart when there is none. */
 export function removeEntry(cart: Cart, key: string): Cart {
   if (!Object.hasOwn(cart, key)) return cart;
   return Object.fromEntries(Object.entries(cart).filter(([k]) => k !== key));
