@@ -110,6 +110,9 @@ export type OrderDetail = {
   service_type?: CleaningType | string | null;
   /** "internal" (courier) or "external" (pickup at the shop), where the back end sends it. */
   delivery_type?: string | null;
+  /** Why a cancelled order was cancelled, and by whom ("client" or "owner"), where the back end says. */
+  cancel_reason?: string | null;
+  cancelled_by?: string | null;
   /** When the order was placed (reference back end). */
   created_at?: string | null;
   items?: OrderItem[] | null;

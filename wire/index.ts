@@ -40,7 +40,7 @@ export const writeKinds = [
 export type WriteKind = (typeof writeKinds)[number];
 
 /** The extensions a back end may announce through `get_features`. */
-export const features = ['courier', 'windows', 'intake', 'chat', 'reviews'] as const;
+export const features = ['courier', 'windows', 'intake', 'chat', 'reviews', 'essentials'] as const;
 export type Feature = (typeof features)[number];
 
 export function isFeature(name: unknown): name is Feature {
@@ -97,8 +97,9 @@ export const actions = {
   // Notifications and addresses
   get_notifications: [read()],
   add_address: [change('address')],
-  // Which extensions this back end has (none of the protocol's back ends answer it).
-  get_features: [read()],
+  // Which extensions this back end has (none of the protocol's back ends answer it). Asked
+  // signed out too: the sign-in screen offers password reset only where there is one.
+  get_features: [read(false)],
   // Couriers
   owner_list_couriers: [{ ...read(), feature: 'courier' }],
   owner_add_courier: [change('courier', { feature: 'courier' })],
@@ -115,6 +116,13 @@ export const actions = {
   get_pickup_windows: [{ ...read(), feature: 'windows' }],
   owner_set_busy: [change('profile', { feature: 'windows' })],
   owner_delay_order: [change('status', { feature: 'windows' })],
+  // Saved addresses, cancelling and rejecting with a reason, and password reset
+  get_addresses: [{ ...read(), feature: 'essentials' }],
+  delete_address: [change('address', { feature: 'essentials' })],
+  client_cancel_order: [change('status', { feature: 'essentials' })],
+  owner_reject_order: [change('status', { feature: 'essentials' })],
+  request_password_reset: [{ ...change(undefined), signedIn: false, feature: 'essentials' }],
+  reset_password: [{ ...change(undefined), signedIn: false, feature: 'essentials' }],
 } as const satisfies Record<string, readonly ActionForm[]>;
 
 export type ActionName = keyof typeof actions;

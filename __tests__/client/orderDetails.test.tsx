@@ -1,10 +1,16 @@
-import { screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import OrderDetailsScreen, { getStatusInfo, steps } from '@/routes/(client)/OrderDetails';
 
-import type { AnswerFor } from '../helpers/fakeBackend';
-import { type RenderedScreen, renderScreen } from '../helpers/renderScreen';
+import type { AnswerFor, FakeAnswer } from '../helpers/fakeBackend';
+import {
+  type RenderedScreen,
+  pressAlertButton,
+  renderScreen,
+  settle,
+  spyOnAlerts,
+} from '../helpers/renderScreen';
 
 let rendered: RenderedScreen | undefined;
 
@@ -21,12 +27,13 @@ async function openTracking(
   id: string,
   answer: AnswerFor,
   user: object | null = { id: 3, role: 'client' },
+  more: Record<string, AnswerFor> = {},
 ) {
   rendered = await renderScreen(OrderDetailsScreen, {
     route: '(client)/OrderDetails',
     params: { id },
     user: user as Record<string, unknown> | null,
-    backend: { get_order_details: answer },
+    backend: { get_order_details: answer, ...more },
   });
   return rendered;
 }
@@ -174,5 +181,101 @@ describe('what was ordered', () => {
     });
     expect(screen.queryByTestId('ordered-items')).toBeNull();
     expect(screen.queryByTestId('order-facts')).toBeNull();
+  });
+});
+
+describe('cancelling while pending', () => {
+  const essentials: AnswerFor = {
+    json: { status: 'success', data: { features: ['essentials'] } },
+  };
+  const order = (status: string, more: object = {}): FakeAnswer => ({
+    json: { status: 'success', data: { status, laundry_name: 'النور', total_price: 20, ...more } },
+  });
+  const press = async (name: string) => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+  };
+
+  test('a reason, a confirmation, then the request; the order is read again', async () => {
+    const alerts = spyOnAlerts();
+    let status = 'pending';
+    await openTracking('21', () => order(status), undefined, {
+      get_features: essentials,
+      client_cancel_order: () => {
+        status = 'cancelled';
+        return { json: { status: 'success', message: 'تم إلغاء الطلب' } };
+      },
+    });
+    await press('إلغاء الطلب');
+    const sheet = within(screen.getByTestId('reason-sheet'));
+    expect(sheet.getByRole('button', { name: 'متابعة الإلغاء' })).toBeDisabled();
+    fireEvent.press(sheet.getByRole('button', { name: 'سبب آخر' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('السبب'), '  وجدت مغسلة أقرب  ');
+    await press('متابعة الإلغاء');
+    expect(screen.queryByTestId('reason-sheet')).toBeNull();
+    expect(alerts.last()?.title).toBe('إلغاء الطلب');
+    expect(rendered!.fake.sent('client_cancel_order')).toHaveLength(0);
+
+    await pressAlertButton(alerts.last(), 'نعم، إلغاء الطلب');
+    const [sent] = rendered!.fake.sent('client_cancel_order');
+    expect(sent?.body).toEqual({
+      action: 'client_cancel_order',
+      order_id: '21',
+      reason: 'وجدت مغسلة أقرب',
+    });
+    expect(alerts.last()?.title).toBe('تم إلغاء الطلب');
+    expect(rendered!.fake.sent('get_order_details')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
+  });
+
+  test('a refusal shows the back end message; "إلغاء" in the confirmation sends nothing', async () => {
+    const alerts = spyOnAlerts();
+    await openTracking('22', order('pending'), undefined, {
+      get_features: essentials,
+      client_cancel_order: {
+        json: { status: 'error', message: 'لا يمكن إلغاء الطلب بعد أن قبلته المغسلة' },
+      },
+    });
+    await press('إلغاء الطلب');
+    await press('غيرت رأيي');
+    await press('متابعة الإلغاء');
+    await pressAlertButton(alerts.last(), 'إلغاء');
+    expect(rendered!.fake.sent('client_cancel_order')).toHaveLength(0);
+
+    await press('إلغاء الطلب');
+    await press('غيرت رأيي');
+    await press('متابعة الإلغاء');
+    await pressAlertButton(alerts.last(), 'نعم، إلغاء الطلب');
+    expect(alerts.last()).toMatchObject({
+      title: 'تعذر الإلغاء',
+      message: 'لا يمكن إلغاء الطلب بعد أن قبلته المغسلة',
+    });
+  });
+
+  test.each([
+    ['without the extension, a pending order', 'pending', false],
+    ['with it, an accepted order', 'accepted', true],
+  ])('%s offers no cancelling', async (_, status, withFeature) => {
+    await openTracking(
+      '23',
+      order(status),
+      undefined,
+      withFeature ? { get_features: essentials } : {},
+    );
+    expect(screen.queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
+  });
+
+  test.each([
+    ['owner', 'رفضت المغسلة هذا الطلب'],
+    ['client', 'ألغيت هذا الطلب'],
+  ])('a cancelled order with a reason by the %s says so', async (by, title) => {
+    await openTracking(
+      '24',
+      order('cancelled', { cancel_reason: 'مشغولون حالياً', cancelled_by: by }),
+    );
+    const card = within(screen.getByTestId('cancel-reason'));
+    expect(card.getByText(title)).toBeTruthy();
+    expect(card.getByText('السبب: مشغولون حالياً')).toBeTruthy();
   });
 });

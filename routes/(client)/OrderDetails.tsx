@@ -1,7 +1,7 @@
 import { readOrderWindows } from '@/format/windows';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { useLocalSearchParams } from 'expo-router';
-import { Fragment, useCallback } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
@@ -15,13 +15,17 @@ import {
   withCurrency,
 } from '@/format';
 import { isRecord, type OrderDetail, type OrderItem } from '@/backend/records';
+import { useFeature } from '@/features';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
+import { confirmAlert } from '@/ui/confirmAlert';
 import { Icon } from '@/ui/Icon';
+import { ReasonSheet } from '@/ui/ReasonSheet';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { useScreenLoad } from '@/ui/screen';
+import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
+import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -72,7 +76,11 @@ function piecesOf(items: readonly OrderItem[]): number | null {
   return pieces;
 }
 
+// Why a client cancels, in a few words; "سبب آخر" opens a field.
+const CANCEL_REASONS = ['غيرت رأيي', 'طلبت بالخطأ', 'سأطلب من مغسلة أخرى', 'الموعد لا يناسبني'];
+
 const REACHED = '#2563eb';
+const CANCELLED_RED = '#b91c1c';
 const PALE = '#f1f5f9';
 
 /** How far an order has come: reached steps and reached connectors, by exact state text. */
@@ -111,6 +119,34 @@ export default function OrderDetailsScreen() {
   const delivery = deliveryOf(order);
   const placedAt = formatDateTime(order?.created_at);
   const address = shownText(order?.client_address);
+  const essentials = useFeature('essentials');
+  const cancelReason = order?.status === 'cancelled' ? shownText(order?.cancel_reason) : '';
+  const [asking, setAsking] = useState(false);
+  const { busy: cancelling, submit } = useSubmit();
+
+  // The sheet closes before the confirmation: an alert cannot show above it on the web.
+  const confirmCancel = (reason: string) => {
+    setAsking(false);
+    confirmAlert({
+      title: 'إلغاء الطلب',
+      message: `هل تريد إلغاء هذا الطلب؟ السبب: ${reason}`,
+      confirmText: 'نعم، إلغاء الطلب',
+      destructive: true,
+      onConfirm: () =>
+        void submit(
+          () => backend.clientCancelOrder(id ?? '', reason),
+          (outcome) =>
+            reportOutcome(outcome, {
+              success: () => {
+                showAlert('تم إلغاء الطلب', 'أبلغنا المغسلة بإلغاء طلبك');
+                reload();
+              },
+              refused: { title: 'تعذر الإلغاء', fallback: 'لا يمكن إلغاء هذا الطلب' },
+              failed: { title: 'خطأ', message: 'تعذر الاتصال بالخادم، حاول مرة أخرى' },
+            }),
+        ),
+    });
+  };
   const header = <ScreenHeader title={`تفاصيل الطلب #${id ?? ''}`} backIcon="chevron-forward" />;
 
   // The header and its back button stay while the order loads.
@@ -148,6 +184,15 @@ export default function OrderDetailsScreen() {
             ))}
           </View>
         </View>
+
+        {cancelReason !== '' ? (
+          <View style={[styles.card, styles.cancelled]} testID="cancel-reason" role="alert">
+            <Text bold style={styles.cancelledTitle}>
+              {order?.cancelled_by === 'client' ? 'ألغيت هذا الطلب' : 'رفضت المغسلة هذا الطلب'}
+            </Text>
+            <Text style={styles.cancelledText}>{`السبب: ${cancelReason}`}</Text>
+          </View>
+        ) : null}
 
         <View style={[styles.card, styles.laundryRow]}>
           <View style={styles.laundryIcon}>
@@ -213,6 +258,17 @@ export default function OrderDetailsScreen() {
           </View>
         </View>
 
+        {essentials && order?.status === 'pending' ? (
+          <Button
+            title="إلغاء الطلب"
+            icon="close-circle"
+            variant="tonal"
+            color={colors.danger}
+            busy={cancelling}
+            onPress={() => setAsking(true)}
+          />
+        ) : null}
+
         {/* Support has no destination from here yet: the button gives press feedback only. */}
         <Button
           title="تواصل مع الدعم الفني"
@@ -221,6 +277,14 @@ export default function OrderDetailsScreen() {
           onPress={noop}
         />
       </ScrollView>
+      <ReasonSheet
+        visible={asking}
+        title="لماذا تريد إلغاء الطلب؟"
+        reasons={CANCEL_REASONS}
+        confirmText="متابعة الإلغاء"
+        onClose={() => setAsking(false)}
+        onConfirm={confirmCancel}
+      />
     </View>
   );
 }
@@ -315,5 +379,8 @@ const styles = StyleSheet.create({
   itemDetail: { color: colors.textMuted, fontSize: 13 },
   itemAmount: { color: colors.primary },
   fact: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
+  cancelled: { backgroundColor: '#fef2f2', borderColor: '#fecaca', gap: spacing.xs },
+  cancelledTitle: { color: CANCELLED_RED, fontSize: 15 },
+  cancelledText: { color: CANCELLED_RED, fontSize: 14 },
   factValue: { flexShrink: 1, fontSize: 14, textAlign: 'left' },
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,6 +12,7 @@ import {
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
 import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
+import { useFeature } from '@/features';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
@@ -21,6 +22,7 @@ import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { Icon } from '@/ui/Icon';
+import { ReasonSheet } from '@/ui/ReasonSheet';
 import { type OutcomeTexts, reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
@@ -48,6 +50,9 @@ function getStatusInfo(status: unknown): StatusInfo {
       : undefined;
   return known ?? { label: textOr(status, 'غير معروف'), color: '#64748b', icon: 'help-circle' };
 }
+
+// Why a laundry turns an order down; the client reads it on the tracking screen.
+const REJECT_REASONS = ['مشغولون حالياً', 'الخدمة غير متوفرة', 'خارج نطاق التوصيل'];
 
 type Action = {
   title: string;
@@ -152,10 +157,14 @@ export default function OrderDetailsScreen() {
     }, [reload]),
   );
 
-  const updateOrderStatus = (target: OrderStatus) =>
+  const updateOrderStatus = (
+    target: OrderStatus,
+    send: () => ReturnType<typeof backend.updateOrderStatus> = () =>
+      backend.updateOrderStatus(orderId, target),
+  ) =>
     submit(
       async () => {
-        const outcome = await backend.updateOrderStatus(orderId, target);
+        const outcome = await send();
         if (outcome.kind !== 'success') return { outcome, reloaded: null };
         if (target === 'completed' || target === 'cancelled') orderEnded.note();
         if (!stillShown()) {
@@ -187,7 +196,26 @@ export default function OrderDetailsScreen() {
     if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
   });
 
+  // Where the back end takes a reason, "رفض" asks for one; the sheet closes before the
+  // confirmation, which cannot show above it on the web.
+  const withReason = useFeature('essentials');
+  const [askingReason, setAskingReason] = useState(false);
+  const confirmReject = (reason: string) => {
+    setAskingReason(false);
+    confirmAlert({
+      title: 'تأكيد الإجراء',
+      message: `هل أنت متأكد من رفض الطلب؟ السبب: ${reason}`,
+      confirmText: 'تأكيد',
+      onConfirm: () =>
+        void updateOrderStatus('cancelled', () => backend.ownerRejectOrder(orderId, reason)),
+    });
+  };
+
   const confirmStatusUpdate = (target: OrderStatus) => {
+    if (target === 'cancelled' && withReason) {
+      setAskingReason(true);
+      return;
+    }
     confirmAlert({
       title: 'تأكيد الإجراء',
       message: `هل أنت متأكد من تغيير حالة الطلب إلى "${getStatusInfo(target).label}"؟`,
@@ -352,6 +380,14 @@ export default function OrderDetailsScreen() {
           )}
         </View>
       </ScrollView>
+      <ReasonSheet
+        visible={askingReason}
+        title="سبب رفض الطلب"
+        reasons={REJECT_REASONS}
+        confirmText="متابعة الرفض"
+        onClose={() => setAskingReason(false)}
+        onConfirm={confirmReject}
+      />
     </View>
   );
 }

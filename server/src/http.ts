@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { type PathName, paths } from '../../wire';
 import { accountActions } from './actions/account';
 import { courierActions } from './actions/couriers';
+import { essentialsActions } from './actions/essentials';
 import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
@@ -31,6 +32,7 @@ const modules: readonly ActionModule[] = [
   windowActions,
   notificationActions,
   courierActions,
+  essentialsActions,
 ];
 
 const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;

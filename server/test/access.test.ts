@@ -34,6 +34,8 @@ async function snapshot(api: Api): Promise<string> {
     'window_slots',
     'order_windows',
     'order_delays',
+    'order_cancellations',
+    'password_resets',
   ] as const;
   const out: Record<string, unknown> = {};
   for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
@@ -48,6 +50,7 @@ const ownOnly: Record<string, string> = {
   get_features: 'the same answer for everyone',
   get_laundry_hours: "a laundry's hours are shown to every signed-in user",
   get_pickup_windows: "a laundry's windows are shown to every signed-in user",
+  get_addresses: "lists the bearer's own addresses, whatever the fields say",
 };
 
 /** Signed-in actions (of the contract, plus `extra`) that no row, named after its action, attacks. */
@@ -76,6 +79,19 @@ describe('authorisation: the same request as another user is refused and changes
     api = await startApi();
     w = await world(api);
     order = await placeOrder(api, w);
+    await api.post(
+      'add_address',
+      {
+        client_id: w.client.id,
+        title: 'البيت',
+        description: 'شارع',
+        latitude: 31,
+        longitude: 31,
+        notes: '',
+        address: 'شارع',
+      },
+      w.client.token,
+    );
     courier = await courierOf(api, w.owner, 'courier@test.example');
     foreignCourier = await courierOf(api, w.otherOwner, 'courier2@test.example');
     const accepted = await placeOrder(api, w);
@@ -390,6 +406,48 @@ describe('authorisation: the same request as another user is refused and changes
           { order_id: o, ready_by: '2099-01-01', reason: 'تأخير' },
           w.client.token,
         ),
+    ],
+    [
+      'delete_address of another client',
+      async (w) => {
+        const mine = await api.get('get_addresses', {}, w.client.token);
+        const id = (mine.data as { id: number }[])[0]!.id;
+        return api.post('delete_address', { address_id: String(id) }, w.otherClient.token);
+      },
+    ],
+    [
+      'delete_address by the laundry owner',
+      async (w) => {
+        const mine = await api.get('get_addresses', {}, w.client.token);
+        const id = (mine.data as { id: number }[])[0]!.id;
+        return api.post('delete_address', { address_id: id }, w.owner.token);
+      },
+    ],
+    [
+      'client_cancel_order of another client order',
+      (w, o) =>
+        api.post('client_cancel_order', { order_id: String(o), reason: 'x' }, w.otherClient.token),
+    ],
+    [
+      'client_cancel_order by the laundry owner',
+      (w, o) => api.post('client_cancel_order', { order_id: o, reason: 'x' }, w.owner.token),
+    ],
+    [
+      'client_cancel_order by the courier',
+      (_w, o) => api.post('client_cancel_order', { order_id: o, reason: 'x' }, courier.token),
+    ],
+    [
+      'owner_reject_order of another owner order',
+      (w, o) =>
+        api.post('owner_reject_order', { order_id: `${o}`, reason: 'x' }, w.otherOwner.token),
+    ],
+    [
+      'owner_reject_order by the order client',
+      (w, o) => api.post('owner_reject_order', { order_id: o, reason: 'x' }, w.client.token),
+    ],
+    [
+      'owner_reject_order by the courier',
+      (_w, o) => api.post('owner_reject_order', { order_id: o, reason: 'x' }, courier.token),
     ],
   ];
 

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { everyForm } from '../../wire';
 import { accountActions } from '../src/actions/account';
 import { courierActions } from '../src/actions/couriers';
+import { essentialsActions } from '../src/actions/essentials';
 import { featureActions, featureNames } from '../src/actions/features';
 import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
@@ -14,7 +15,7 @@ import { type Api, startApi, world } from './helpers';
 
 const answer: Handler = async () => ({ message: 'x' });
 const protocol = [accountActions, serviceActions, orderActions, notificationActions];
-const extensions = [windowActions, courierActions];
+const extensions = [windowActions, courierActions, essentialsActions];
 const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
 describe('the dispatch table is checked against the contract at start', () => {
@@ -101,8 +102,12 @@ describe('get_features', () => {
     assert.equal(res.status, 200);
     assert.equal(
       await res.text(),
-      '{"status":"success","data":{"features":["windows","courier"]}}',
+      '{"status":"success","data":{"features":["windows","courier","essentials"]}}',
     );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
+    // Signed out too: the sign-in screen asks before there is a session.
+    assert.deepEqual((await api.get('get_features')).data, {
+      features: ['windows', 'courier', 'essentials'],
+    });
   });
 });

@@ -355,8 +355,11 @@ const orderDetails: Handler = async (ctx, req) => {
     .selectFrom('orders')
     .innerJoin('users as c', 'c.id', 'orders.client_id')
     .innerJoin('users as l', 'l.id', 'orders.laundry_id')
+    .leftJoin('order_cancellations as x', 'x.order_id', 'orders.id')
     .selectAll('orders')
     .select([
+      'x.reason as cancel_reason',
+      'x.by_role as cancelled_by',
       'c.full_name as client_name',
       'c.phone as client_phone',
       'l.laundry_name',
@@ -398,6 +401,9 @@ const orderDetails: Handler = async (ctx, req) => {
         type: i.type,
         notes: i.notes,
       })),
+      ...(order.cancel_reason !== null
+        ? { cancel_reason: order.cancel_reason, cancelled_by: order.cancelled_by }
+        : {}),
       ...(await orderWindowDetails(ctx.db, orderId)),
     },
   };

@@ -184,6 +184,24 @@ export interface LegPositionsTable {
   at: string;
 }
 
+/** Why an order was cancelled, and by whom: the client before acceptance, or the laundry. */
+export interface OrderCancellationsTable {
+  order_id: number;
+  by_role: 'client' | 'owner';
+  reason: string;
+  created_at: string;
+}
+
+/** A password-reset code in flight: one per account, kept as a salted hash only. */
+export interface PasswordResetsTable {
+  user_id: number;
+  code_salt: string;
+  code_hash: string;
+  expires_at: string;
+  failures: number;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -201,6 +219,8 @@ export interface DB {
   couriers: CouriersTable;
   legs: LegsTable;
   leg_positions: LegPositionsTable;
+  order_cancellations: OrderCancellationsTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
