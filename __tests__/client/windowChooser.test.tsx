@@ -105,9 +105,11 @@ describe('the window chooser', () => {
   test('a free window can be chosen; full and past ones cannot', () => {
     const onChoose = setup();
     const buttons = screen.getAllByRole('button');
-    expect(buttons.map((b) => digits(b.props['aria-label'] ?? b.props.accessibilityLabel))).toEqual(
-      ['08:00 – 10:00، انتهى', '10:00 – 12:00، ممتلئ', '12:00 – 14:00'],
-    );
+    expect(buttons.map((b) => digits(b.props['aria-label'] ?? b.props.accessibilityLabel))).toEqual([
+      '08:00 – 10:00، انتهى',
+      '10:00 – 12:00، ممتلئ',
+      '12:00 – 14:00',
+    ]);
     fireEvent.press(buttons[1]!);
     fireEvent.press(buttons[0]!);
     expect(onChoose).not.toHaveBeenCalled();

@@ -44,15 +44,7 @@ describe('small icon sets', () => {
 
   test("every Ionicons name in the app's code is in the small set", () => {
     const root = join(__dirname, '../..');
-    const skip = new Set([
-      'node_modules',
-      '__tests__',
-      'server',
-      'bench',
-      'e2e',
-      'scripts',
-      'wire',
-    ]);
+    const skip = new Set(['node_modules', '__tests__', 'server', 'bench', 'e2e', 'scripts', 'wire']);
     const files = (dir: string): string[] =>
       readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
         if (e.name.startsWith('.') || skip.has(e.name)) return [];
