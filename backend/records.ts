@@ -38,6 +38,9 @@ export type Laundry = {
   rating?: number | string | null;
   /** Kind ids ("urgent", "dryclean", "iron"), as a list or inside a text. */
   services?: string[] | string | null;
+  /** The shop's position, where the back end sends it. */
+  lat?: Decimal | null;
+  lng?: Decimal | null;
 };
 
 export type Service = {

@@ -16,7 +16,7 @@ const SHIRT_OPEN = '#2563eb';
 const SHIRT_CLOSED = '#94a3b8';
 
 /** One laundry on the client home: name, rating, address and open tag; a tap opens it. */
-export function LaundryCard({ laundry }: { laundry: Laundry }) {
+export function LaundryCard({ laundry, distance = '' }: { laundry: Laundry; distance?: string }) {
   const open = isOpen(laundry.is_open);
   const tag = open ? OPEN_TAG : CLOSED_TAG;
   const name = shownText(laundry.laundry_name);
@@ -56,6 +56,9 @@ export function LaundryCard({ laundry }: { laundry: Laundry }) {
             </Text>
           </View>
           <Text style={styles.delivery}>📦 توصيل متاح</Text>
+          {distance !== '' ? (
+            <Text style={styles.delivery} testID="laundry-distance">{`📍 ${distance}`}</Text>
+          ) : null}
         </View>
       </View>
     </PressableCard>

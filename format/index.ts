@@ -10,3 +10,4 @@ export { normalizeDigits } from './digits';
 export { ratingText } from './rating';
 export { readId } from './ids';
 export { piecesText } from './pieces';
+export { distanceKm, distanceText, readPoint, type Point } from './distance';
