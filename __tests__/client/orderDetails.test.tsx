@@ -76,7 +76,7 @@ describe('tracking screen', () => {
     });
     expect(rendered!.fake.sent('get_order_details').map((r) => r.query.order_id)).toEqual(['57']);
     // The title names the route's id, not the loaded order's.
-    expect(screen.getByText('تفاصيل الطلب #57')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#57\u2069')).toBeTruthy();
     expect(['pending', 'accepted', 'processing', 'ready', 'completed'].map(discColour)).toEqual([
       '#2563eb',
       '#2563eb',
@@ -101,7 +101,7 @@ describe('tracking screen', () => {
     '%s shows the whole layout without an order',
     async (_, answer, logged) => {
       await openTracking('404', answer);
-      expect(screen.getByText('تفاصيل الطلب #404')).toBeTruthy();
+      expect(screen.getByText('تفاصيل الطلب \u2066#404\u2069')).toBeTruthy();
       expect(screen.getByText('اسم المغسلة')).toBeTruthy();
       expect(screen.getByText('0.00 ج.م')).toBeTruthy();
       expect(screen.getByText('الدفع عند الاستلام')).toBeTruthy();

@@ -89,7 +89,7 @@ describe('orders list', () => {
     const [first, second, third] = cards.map((c) => within(c));
     expect(colourOf(first!.getByText('ملغي'))).toBe('#ef4444');
     expect(first!.getByTestId('close-circle')).toBeTruthy();
-    expect(first!.getByText('#12')).toBeTruthy();
+    expect(first!.getByText('\u2066#12\u2069')).toBeTruthy();
     expect(first!.getByText('مغسلة النور')).toBeTruthy();
     expect(first!.getByText(` ${formatDate('2026-03-05 14:30:00')}`)).toBeTruthy();
     expect(first!.getByText('45.50')).toBeTruthy();

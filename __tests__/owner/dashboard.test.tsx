@@ -116,7 +116,7 @@ describe('the owner dashboard', () => {
       minute: '2-digit',
     });
     const first = screen.getByRole('button', { name: 'طلب #12، طلب جديد' });
-    for (const text of ['طلب جديد', time, '#12', 'سارة أحمد', 'س', 'التفاصيل']) {
+    for (const text of ['طلب جديد', time, '\u2066#12\u2069', 'سارة أحمد', 'س', 'التفاصيل']) {
       expect(within(first).getByText(text)).toBeTruthy();
     }
     expect(first).toHaveTextContent(/شارع النيل، المنصورة/);
@@ -288,11 +288,9 @@ describe('the owner dashboard', () => {
     }
   });
 
-  test('without a user id nothing is sent and the busy state stays', async () => {
+  test('a stored record without a user id is no session: nothing is sent', async () => {
     await openDashboard(ordersAnswer([]), { role: 'owner', full_name: 'بلا رقم' });
     expect(rendered!.fake.requests).toHaveLength(0);
-    expect(screen.getByText('جاري تحديث البيانات...')).toBeTruthy();
-    await pressRefresh();
-    expect(rendered!.fake.requests).toHaveLength(0);
+    expect(screen.getByText('stub:/login {}')).toBeTruthy();
   });
 });

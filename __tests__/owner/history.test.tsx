@@ -56,10 +56,10 @@ describe('the orders history', () => {
     ]);
     const [cancelled, completed, ...rest] = cards();
     expect(rest).toHaveLength(0);
-    expect(cancelled).toHaveTextContent(/طلب #2/);
+    expect(cancelled).toHaveTextContent(/طلب \u2066#2\u2069/);
     expect(cancelled).toHaveTextContent(/منذ فترة/);
     expect(cancelled).toHaveTextContent(/20\.00 ج\.م/);
-    expect(completed).toHaveTextContent(/طلب #4/);
+    expect(completed).toHaveTextContent(/طلب \u2066#4\u2069/);
     expect(completed).toHaveTextContent(/2026-03-01 11:05:00/);
     expect(completed).toHaveTextContent(/45\.5 ج\.م/);
     expect(completed).not.toHaveTextContent(/45\.50/);

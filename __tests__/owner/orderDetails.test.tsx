@@ -85,7 +85,7 @@ function firstThen(first: FakeAnswer, ...later: FakeAnswer[]): AnswerFor {
 describe('the owner order screen shows the order', () => {
   test('state, speed, client, items, amounts and total; the title shows the route id', async () => {
     await openOrder(details());
-    expect(screen.getByText('تفاصيل الطلب #57')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#57\u2069')).toBeTruthy();
     expect(rendered.fake.sent('get_order_details').map((r) => r.rawQuery)).toEqual([
       'action=get_order_details&order_id=57',
     ]);
@@ -132,7 +132,7 @@ describe('the owner order screen shows the order', () => {
   ])('%s of the first load alerts and shows the empty frame', async (_, answer, title, message) => {
     await openOrder(answer, success, '91');
     expect(alerts.last()).toMatchObject({ title, message });
-    expect(screen.getByText('تفاصيل الطلب #91')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#91\u2069')).toBeTruthy();
     expect(screen.getByText('غير معروف')).toHaveStyle({ color: '#64748b' });
     expect(screen.getByTestId('help-circle')).toBeTruthy();
     expect(screen.getByText('✨ عادي')).toBeTruthy();
@@ -229,7 +229,7 @@ describe('while the first load runs', () => {
   test('the header, its back button and the refresh button stay above the busy indicator', async () => {
     await openOrder(() => new Promise<FakeAnswer>(() => undefined));
     expect(screen.getByTestId('busy-view')).toBeTruthy();
-    expect(screen.getByText('تفاصيل الطلب #57')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#57\u2069')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تحديث' })).toBeTruthy();
   });

@@ -77,7 +77,7 @@ describe('the cart and the order it becomes', () => {
     await card.getByText('قطعة واحدة').waitFor();
     await card.click();
 
-    await page.getByText(`تفاصيل الطلب #${newest.id}`).waitFor();
+    await page.getByText(`تفاصيل الطلب \u2066#${newest.id}\u2069`).waitFor();
     const items = page.getByTestId('ordered-items');
     await items.getByText('بنطلون').waitFor();
     await items.getByText('عادي • كمية: 1').waitFor();

@@ -8,6 +8,7 @@ import * as backend from '@/backend';
 import {
   formatDateTime,
   moneyFixed,
+  orderRef,
   piecesText,
   readDecimal,
   shownText,
@@ -111,7 +112,9 @@ export default function OrderDetailsScreen() {
   const delivery = deliveryOf(order);
   const placedAt = formatDateTime(order?.created_at);
   const address = shownText(order?.client_address);
-  const header = <ScreenHeader title={`تفاصيل الطلب #${id ?? ''}`} backIcon="chevron-forward" />;
+  const header = (
+    <ScreenHeader title={`تفاصيل الطلب ${orderRef(id ?? '')}`} backIcon="chevron-forward" />
+  );
 
   // The header and its back button stay while the order loads.
   if (firstLoad) {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { Notification } from '@/backend/records';
-import { formatTime, isUnreadForClient, namesOrder, shownText } from '@/format';
+import { formatTime, isUnreadForClient, namesOrder, orderRef, shownText } from '@/format';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -89,7 +89,7 @@ function NotificationCard({ notification }: { notification: Notification }) {
         <Text style={styles.message}>{shownText(notification.message)}</Text>
         {namesOrder(orderId) ? (
           <View style={styles.tag}>
-            <Text style={styles.tagText}>{`طلب رقم #${shownText(orderId)}`}</Text>
+            <Text style={styles.tagText}>{`طلب رقم ${orderRef(shownText(orderId))}`}</Text>
           </View>
         ) : null}
       </View>

@@ -11,10 +11,19 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
-import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
+import {
+  hasCoordinates,
+  moneyFixed,
+  orderRef,
+  readDecimal,
+  shownText,
+  textOr,
+  withCurrency,
+} from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
+import { CourierLegs } from '@/owner/CourierLegs';
 import { OrderPromise } from '@/owner/OrderPromise';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
@@ -27,6 +36,7 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
+import { useReloadWhenVisible } from '@/ui/webRefresh';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -182,6 +192,9 @@ export default function OrderDetailsScreen() {
       },
     );
 
+  // The web has no pull: the order loads again when the page comes back into view.
+  useReloadWhenVisible(reload);
+
   // News about this order from elsewhere shows at once.
   useLiveEvent((event) => {
     if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
@@ -198,7 +211,7 @@ export default function OrderDetailsScreen() {
 
   const header = (
     <ScreenHeader
-      title={`تفاصيل الطلب #${orderId}`}
+      title={`تفاصيل الطلب ${orderRef(orderId)}`}
       backIcon="arrow-forward"
       fallback="/(owner)/(tabs)"
       end={
@@ -298,6 +311,8 @@ export default function OrderDetailsScreen() {
         </View>
 
         <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
+
+        <CourierLegs orderId={orderId} status={order?.status} deliveryType={order?.delivery_type} />
 
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>

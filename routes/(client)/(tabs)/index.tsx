@@ -130,6 +130,7 @@ export default function ClientHomeScreen() {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
         contentContainerStyle={styles.chips}
       >
         {CHIPS.map((c) => (
@@ -253,5 +254,12 @@ const styles = StyleSheet.create({
   welcome: { color: colors.textMuted, fontSize: 15 },
   userName: { fontSize: 20 },
   sectionTitle: { fontSize: 17, marginTop: spacing.sm },
-  chips: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.xs },
+  // The row scrolls under the list's side padding instead of being cut at it.
+  chipRow: { marginHorizontal: -spacing.lg },
+  chips: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.lg,
+  },
 });

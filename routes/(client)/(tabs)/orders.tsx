@@ -5,7 +5,16 @@ import { StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
-import { currency, formatDate, moneyFixed, piecesText, readId, shownText, textOr } from '@/format';
+import {
+  currency,
+  formatDate,
+  moneyFixed,
+  orderRef,
+  piecesText,
+  readId,
+  shownText,
+  textOr,
+} from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -129,7 +138,9 @@ function OrderCard({ order }: { order: OrderListEntry }) {
             {badge.label}
           </Text>
         </View>
-        <Text bold style={styles.number}>{`#${id}`}</Text>
+        <Text bold style={styles.number}>
+          {orderRef(id)}
+        </Text>
       </View>
       <View style={styles.middle}>
         <View style={styles.shirt}>

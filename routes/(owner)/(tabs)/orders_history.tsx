@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { moneyAsReceived, shownText, textOr, withCurrency } from '@/format';
+import { moneyAsReceived, orderRef, shownText, textOr, withCurrency } from '@/format';
 import { orderEnded } from '@/owner/changes';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -33,7 +33,7 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
     <View style={styles.card} testID="history-card">
       <View style={styles.cardTop}>
         <Text bold style={styles.orderId}>
-          طلب #{shownText(order.id)}
+          {`طلب ${orderRef(shownText(order.id))}`}
         </Text>
         <View style={[styles.tag, { backgroundColor: tag.bg }]}>
           <Text bold style={[styles.tagText, { color: tag.color }]}>
