@@ -10,6 +10,7 @@ let rendered: RenderedScreen | undefined;
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -106,7 +107,7 @@ describe('tracking screen', () => {
       expect(screen.getByText('0.00 ج.م')).toBeTruthy();
       expect(screen.getByText('الدفع عند الاستلام')).toBeTruthy();
       expect(steps.map((s) => discColour(s.key)).every((c) => c === '#f1f5f9')).toBe(true);
-      const lines = (console.error as jest.Mock).mock.calls.filter(
+      const lines = (console.log as jest.Mock).mock.calls.filter(
         ([prefix]) => prefix === 'Error fetching details:',
       );
       expect(lines).toHaveLength(logged ? 1 : 0);

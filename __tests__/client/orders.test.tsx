@@ -13,6 +13,7 @@ let rendered: RenderedScreen | undefined;
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -147,7 +148,7 @@ describe('orders list', () => {
       expect(screen.getByText('جاهز للتسليم')).toBeTruthy();
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
       expect(rendered!.fake.sent('get_client_orders')).toHaveLength(2);
-      const lines = (console.error as jest.Mock).mock.calls.filter(
+      const lines = (console.log as jest.Mock).mock.calls.filter(
         ([prefix]) => prefix === 'Fetch Orders Error:',
       );
       expect(lines).toHaveLength(logged ? 1 : 0);

@@ -28,6 +28,7 @@ let rendered: RenderedScreen | undefined;
 beforeEach(() => {
   mockCardRenders.clear();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -245,7 +246,7 @@ describe('the owner dashboard', () => {
     expect(cards()).toEqual(['طلب #1، طلب جديد', 'طلب #2، جاهز']);
     expect(counter('counter-orders')).toBe(2);
     expect(badge()).toHaveTextContent('1');
-    const fetchErrors = (console.error as jest.Mock).mock.calls.filter(
+    const fetchErrors = (console.log as jest.Mock).mock.calls.filter(
       ([prefix]) => prefix === 'Fetch error:',
     );
     expect(fetchErrors).toHaveLength(logged ? 1 : 0);

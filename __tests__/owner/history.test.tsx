@@ -12,6 +12,7 @@ const owner = { id: 7, role: 'owner' };
 let rendered: RenderedScreen;
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered.fake.restore();
@@ -82,7 +83,7 @@ describe('the orders history', () => {
     await openHistory(answer);
     expect(cards()).toHaveLength(0);
     expect(screen.getByText('لا يوجد سجل طلبات حالياً')).toBeTruthy();
-    expect((console.error as jest.Mock).mock.calls.length > 0).toBe(logged);
+    expect((console.log as jest.Mock).mock.calls.length > 0).toBe(logged);
   });
 
   test('amounts that are infinite or absurdly large show nothing before the currency', async () => {

@@ -46,6 +46,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   alerts = spyOnAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered.fake.restore();
@@ -385,7 +386,7 @@ describe('changing the state', () => {
       expect(alerts.last()).toMatchObject({ title, message });
       expect(rendered.fake.sent('get_order_details')).toHaveLength(1);
       expect(actionTitles()).toEqual(['تم التسليم بنجاح ✅']);
-      const logged = (console.error as jest.Mock).mock.calls.map(([prefix, value]) => [
+      const logged = (console.log as jest.Mock).mock.calls.map(([prefix, value]) => [
         prefix,
         String(value),
       ]);

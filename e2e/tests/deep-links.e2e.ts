@@ -75,3 +75,28 @@ describe('a link or a reload keeps its place, tabs included', () => {
     });
   }
 });
+
+describe('with the back end gone, every route still shows itself and logs no error', () => {
+  for (const [role, email, places] of [
+    ['client', 'client@vashtelo.test', CLIENT],
+    ['owner', 'owner@vashtelo.test', OWNER],
+  ] as const) {
+    test(`every route of the ${role}`, async () => {
+      const phone = await newPhone(browser);
+      const { page } = phone;
+      await signIn(page, email);
+      await page.getByRole('tab', { selected: true }).waitFor();
+      // The live layer's address is not the back end's: only the API goes away.
+      await page.route(
+        (url) => url.pathname.endsWith('/api.php'),
+        (route) => route.abort('connectionrefused'),
+      );
+      for (const place of places) {
+        await page.goto(`${appUrl}${place.url}`);
+        await staysAt(page, place);
+      }
+      // Fails on any console error or warning the failed loads wrote.
+      await phone.close();
+    });
+  }
+});

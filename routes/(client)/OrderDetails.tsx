@@ -25,6 +25,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -98,7 +99,7 @@ export default function OrderDetailsScreen() {
   } = useScreenLoad(load, {
     skip: sessionLoading,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Error fetching details:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Error fetching details:', outcome.error);
     },
   });
   // A state change of this order from elsewhere shows at once.

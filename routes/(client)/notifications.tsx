@@ -14,6 +14,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -34,7 +35,7 @@ export default function NotificationsScreen() {
   const { data, firstLoad, refreshing, refresh } = useScreenLoad(load, {
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Fetch Error:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Fetch Error:', outcome.error);
     },
   });
 

@@ -37,6 +37,7 @@ import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 import { useReloadWhenVisible } from '@/ui/webRefresh';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -185,9 +186,8 @@ export default function OrderDetailsScreen() {
           setData((current) => (current ? { ...current, status: target } : current));
           reportOutcome(reloaded, LOAD_TEXTS);
         }
-        if (outcome.kind === 'notJson')
-          console.error('Server Response was not JSON:', outcome.text);
-        if (outcome.kind === 'failed') console.error('Network Error:', outcome.error);
+        if (outcome.kind === 'notJson') logFailure('Server Response was not JSON:', outcome.text);
+        if (outcome.kind === 'failed') logFailure('Network Error:', outcome.error);
         reportOutcome(outcome, CHANGE_TEXTS);
       },
     );

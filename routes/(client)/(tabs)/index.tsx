@@ -22,6 +22,7 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { LaundryCard } from '@/client/LaundryCard';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -98,7 +99,7 @@ export default function ClientHomeScreen() {
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') {
-        console.error('خطأ في جلب البيانات:', outcome.error);
+        logFailure('خطأ في جلب البيانات:', outcome.error);
         return;
       }
       if (outcome.kind !== 'success') return;

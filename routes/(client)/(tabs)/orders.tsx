@@ -27,6 +27,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -71,7 +72,7 @@ export default function OrdersScreen() {
   const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(load, {
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Fetch Orders Error:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Fetch Orders Error:', outcome.error);
     },
   });
   const orders = data ?? [];

@@ -12,7 +12,16 @@ import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { currency, formatTime, moneyFixed, orderRef, parseDate, readId, shownText, textOr } from '@/format';
+import {
+  currency,
+  formatTime,
+  moneyFixed,
+  orderRef,
+  parseDate,
+  readId,
+  shownText,
+  textOr,
+} from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -25,6 +34,7 @@ import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -180,7 +190,7 @@ export default function OwnerDashboard() {
     onFocus: true,
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Fetch error:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Fetch error:', outcome.error);
     },
   });
   const windows = useFeature('windows');

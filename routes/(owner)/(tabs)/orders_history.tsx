@@ -13,6 +13,7 @@ import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -67,7 +68,7 @@ export default function OrdersHistory() {
   } = useScreenLoad(fetchHistory, {
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Fetch history error:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Fetch history error:', outcome.error);
     },
   });
   // Coming back does reload once an order was handed over or cancelled meanwhile.
