@@ -87,6 +87,8 @@ export type OrderListEntry = {
   client_address?: string | null;
   /** How many pieces the order holds (reference back end). */
   pieces?: number | string | null;
+  /** Laundry list, where the back end has couriers: each leg's kind, state and courier. */
+  legs?: unknown;
 };
 
 export type OrderItem = {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CartEntry, Service } from '@/backend';
@@ -15,9 +15,10 @@ import {
 import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { Icon } from '@/ui/Icon';
+import { Modal } from '@/ui/Modal';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { colors, fonts, radii, spacing } from '@/ui/theme';
+import { colors, fonts, radii, spacing, touchTarget } from '@/ui/theme';
 
 import { MAX_QUANTITY, readQuantity } from './quantity';
 
@@ -104,7 +105,13 @@ function SheetBody({ service, entry, onClose, onSave, onRemove }: Props & { serv
         testID="service-sheet"
       >
         <View style={styles.sheetHeader}>
-          <Pressable role="button" aria-label="إغلاق" hitSlop={10} onPress={onClose}>
+          <Pressable
+            role="button"
+            aria-label="إغلاق"
+            hitSlop={10}
+            onPress={onClose}
+            style={touchTarget}
+          >
             <Icon name="close" size={26} color={colors.text} />
           </Pressable>
           <Text bold style={styles.sheetTitle}>
@@ -142,7 +149,13 @@ function SheetBody({ service, entry, onClose, onSave, onRemove }: Props & { serv
 
         <Text style={styles.sheetLabel}>الكمية:</Text>
         <View style={styles.stepper}>
-          <Pressable role="button" aria-label="زيادة الكمية" hitSlop={6} onPress={() => step(1)}>
+          <Pressable
+            role="button"
+            aria-label="زيادة الكمية"
+            hitSlop={6}
+            onPress={() => step(1)}
+            style={touchTarget}
+          >
             <Icon name="add-circle" size={36} color={colors.primary} />
           </Pressable>
           <TextField
@@ -153,7 +166,13 @@ function SheetBody({ service, entry, onClose, onSave, onRemove }: Props & { serv
             aria-label="الكمية"
             style={styles.quantity}
           />
-          <Pressable role="button" aria-label="إنقاص الكمية" hitSlop={6} onPress={() => step(-1)}>
+          <Pressable
+            role="button"
+            aria-label="إنقاص الكمية"
+            hitSlop={6}
+            onPress={() => step(-1)}
+            style={touchTarget}
+          >
             <Icon name="remove-circle" size={36} color={colors.primary} />
           </Pressable>
         </View>

@@ -8,6 +8,7 @@ import * as backend from '@/backend';
 import {
   formatDateTime,
   moneyFixed,
+  orderRef,
   piecesText,
   readDecimal,
   shownText,
@@ -28,6 +29,7 @@ import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -105,7 +107,7 @@ export default function OrderDetailsScreen() {
   } = useScreenLoad(load, {
     skip: sessionLoading,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Error fetching details:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Error fetching details:', outcome.error);
     },
   });
   // A state change of this order from elsewhere shows at once.
@@ -147,7 +149,9 @@ export default function OrderDetailsScreen() {
         ),
     });
   };
-  const header = <ScreenHeader title={`تفاصيل الطلب #${id ?? ''}`} backIcon="chevron-forward" />;
+  const header = (
+    <ScreenHeader title={`تفاصيل الطلب ${orderRef(id ?? '')}`} backIcon="chevron-forward" />
+  );
 
   // The header and its back button stay while the order loads.
   if (firstLoad) {

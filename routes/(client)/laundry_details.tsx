@@ -31,6 +31,7 @@ import { useScreenLoad } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -63,7 +64,7 @@ export default function LaundryDetails() {
   const services = useScreenLoad(loadServices, {
     skip: userKey === null,
     onAnswer: (answer) => {
-      if (answer.kind === 'failed') console.error('Error fetching services:', answer.error);
+      if (answer.kind === 'failed') logFailure('Error fetching services:', answer.error);
     },
   });
   // The open state comes with the laundry list; one that cannot be read counts as open.

@@ -31,6 +31,7 @@ import { TextField } from '@/ui/TextField';
 import { useLocate } from '@/ui/useLocate';
 import { LaundryCard } from '@/client/LaundryCard';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -121,7 +122,7 @@ export default function ClientHomeScreen() {
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') {
-        console.error('خطأ في جلب البيانات:', outcome.error);
+        logFailure('خطأ في جلب البيانات:', outcome.error);
         return;
       }
       if (outcome.kind !== 'success') return;
@@ -193,6 +194,7 @@ export default function ClientHomeScreen() {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
         contentContainerStyle={styles.chips}
       >
         {CHIPS.map((c) => (
@@ -332,5 +334,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: spacing.sm,
   },
-  chips: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.xs },
+  // The row scrolls under the list's side padding instead of being cut at it.
+  chipRow: { marginHorizontal: -spacing.lg },
+  chips: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.lg,
+  },
 });

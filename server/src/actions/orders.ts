@@ -9,6 +9,7 @@ import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 import { shownTime } from '../times';
+import { withLegs } from './couriers';
 import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
@@ -320,20 +321,16 @@ const ownerOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await rowsOf(ctx.db, ordersOfLaundry(ctx.db, me.user.id));
-  return {
-    data: await withWindows(
-      ctx.db,
-      rows.map((r) => ({
-        id: r.id,
-        status: r.status,
-        created_at: shownTime(r.created_at, ctx.settings.timeZone),
-        total_price: r.total_price,
-        client_name: r.client_name,
-        client_address: r.address,
-        pieces: r.pieces,
-      })),
-    ),
-  };
+  const shown = rows.map((r) => ({
+    id: r.id,
+    status: r.status,
+    created_at: shownTime(r.created_at, ctx.settings.timeZone),
+    total_price: r.total_price,
+    client_name: r.client_name,
+    client_address: r.address,
+    pieces: r.pieces,
+  }));
+  return { data: await withLegs(ctx.db, await withWindows(ctx.db, shown)) };
 };
 
 const clientOrdersTag: Tagger = async (ctx, req) => {
