@@ -6,6 +6,7 @@ import OrdersHistory from '@/routes/(owner)/(tabs)/orders_history';
 import OrderDetailsScreen from '@/routes/(owner)/order-details';
 import { formatDate, formatTime } from '@/format';
 import { filterHistory } from '@/owner/historyFilter';
+import type { OrderListEntry } from '@/backend/records';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle } from '../helpers/renderScreen';
@@ -152,7 +153,7 @@ describe('the orders history', () => {
 });
 
 describe('the history with chips and a search', () => {
-  const ORDERS = [
+  const ORDERS: OrderListEntry[] = [
     { id: 12, status: 'completed', created_at: '2026-03-01 09:05:00', client_name: 'منى علي' },
     { id: 13, status: 'cancelled', created_at: '2026-03-02 18:30:00', client_name: 'سارة' },
     { id: 14, status: 'pending', client_name: 'منى علي' },
