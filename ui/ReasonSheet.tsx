@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
 import { ChoiceChip } from './ChoiceChip';
 import { Icon } from './Icon';
+import { Modal } from './Modal';
 import { Text } from './Text';
 import { TextField } from './TextField';
 import { colors, radii, spacing } from './theme';

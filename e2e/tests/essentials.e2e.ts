@@ -243,6 +243,20 @@ describe('the essentials extension on the reference back end', () => {
     const id = await placeOrder(who);
     const owner = await newPhone(browser);
     await signIn(owner.page, OWNER);
+    // Orders wait: the dashboard's tab carries their number.
+    const backendOrders = await call(
+      'owner_get_orders',
+      { user_id: (await apiSignIn(OWNER)).id },
+      { token: (await apiSignIn(OWNER)).token },
+    );
+    const waiting = (backendOrders.data as { status: string }[]).filter(
+      (o) => o.status === 'pending',
+    ).length;
+    await owner.page
+      .getByRole('tab', { name: /الرئيسية/ })
+      .getByText(String(waiting), { exact: true })
+      .waitFor();
+    await screenshot(owner.page, 'essentials-owner-badge');
     await owner.page.getByRole('button', { name: `طلب #${id}، طلب جديد` }).click();
     await press(owner.page, 'رفض');
     await press(owner.page, 'خارج نطاق التوصيل');
@@ -313,9 +327,9 @@ describe('distances on the home list', () => {
     await nile.getByText(/^📍 1\.\d كم$/).waitFor();
     await page.getByRole('button', { name: 'الأقرب' }).click();
     await page.getByRole('button', { name: 'الأقرب', pressed: true }).waitFor();
-    const names = await page.getByTestId('laundry-card').evaluateAll((cards) =>
-      cards.map((c) => c.getAttribute('aria-label')),
-    );
+    const names = await page
+      .getByTestId('laundry-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
     assert.deepEqual(names.slice(0, 2), ['مغسلة النيل', 'مغسلة الياسمين']);
     await screenshot(page, 'essentials-distances');
     await phone.close();
