@@ -1,5 +1,5 @@
 import { useNavigation } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 /**
@@ -8,7 +8,7 @@ import { Animated, Platform } from 'react-native';
  */
 export function usePendingSignals(waiting: number, on: boolean): Animated.Value {
   const navigation = useNavigation();
-  const pulse = useRef(new Animated.Value(1)).current;
+  const [pulse] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     if (!on) return;
