@@ -41,6 +41,8 @@ async function main() {
       token: 1000,
       courier: 1000,
       position: 1000,
+      intake: 1000,
+      photo: 1000,
     },
   });
   const outDir = join(root, 'e2e/.out/web');

@@ -36,6 +36,8 @@ export const writeKinds = [
   'token',
   'courier',
   'position',
+  'intake',
+  'photo',
 ] as const;
 export type WriteKind = (typeof writeKinds)[number];
 
@@ -62,6 +64,10 @@ export type ActionForm = {
   actionIn?: 'body' | 'query' | 'both';
   /** An extension's action: set to the name `get_features` announces it under. */
   feature?: Feature;
+  /** A POST whose body is multipart form data (one file and text fields) instead of JSON. */
+  multipart?: boolean;
+  /** A GET answered with the bytes of an image instead of the JSON envelope (when it succeeds). */
+  bytes?: boolean;
 };
 
 const read = (signedIn = true): ActionForm => ({ method: 'GET', path: 'main', signedIn });
@@ -123,6 +129,15 @@ export const actions = {
   owner_reject_order: [change('status', { feature: 'essentials' })],
   request_password_reset: [{ ...change(undefined), signedIn: false, feature: 'essentials' }],
   reset_password: [{ ...change(undefined), signedIn: false, feature: 'essentials' }],
+  // Intake reports, the final price, photos and problem reports
+  get_order_intake: [{ ...read(), feature: 'intake' }],
+  owner_save_intake: [change('intake', { feature: 'intake' })],
+  client_answer_intake: [change('intake', { feature: 'intake' })],
+  upload_photo: [change('photo', { feature: 'intake', actionIn: 'query', multipart: true })],
+  get_photo: [{ ...read(), feature: 'intake', bytes: true }],
+  client_report_problem: [change('intake', { feature: 'intake' })],
+  owner_answer_problem: [change('intake', { feature: 'intake' })],
+  owner_get_problems: [{ ...read(), feature: 'intake' }],
 } as const satisfies Record<string, readonly ActionForm[]>;
 
 export type ActionName = keyof typeof actions;

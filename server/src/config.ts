@@ -147,6 +147,9 @@ export function defaultSettings(): Settings {
       courier: 120,
       // A position every 10 s is the app's pace; a burst past this is refused.
       position: 24,
+      // Intake reports, answers and problem reports; photo uploads (each one re-encoded).
+      intake: 60,
+      photo: 40,
     },
     courier: {
       positionEveryMs: 5_000,

@@ -8,12 +8,20 @@ import {
   PUSH,
   cart,
   courierOf,
+  fetchPhoto,
   orderBody,
   placeOrder,
   startApi,
   stepOrder,
+  uploadPhoto,
   world,
 } from './helpers';
+
+/** The smallest PNG: one white pixel. */
+const onePixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+);
 
 /** Every table as JSON, to show a refused request changed nothing. */
 async function snapshot(api: Api): Promise<string> {
@@ -36,6 +44,11 @@ async function snapshot(api: Api): Promise<string> {
     'order_delays',
     'order_cancellations',
     'password_resets',
+    'intake_reports',
+    'intake_lines',
+    'intake_notes',
+    'problem_reports',
+    'photos',
   ] as const;
   const out: Record<string, unknown> = {};
   for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
@@ -75,6 +88,12 @@ describe('authorisation: the same request as another user is refused and changes
   let pickup: number;
   let delivery: number;
   let deliveryOrder: number;
+  // An accepted order whose intake report (one photo) waits for the client, and a completed
+  // order with a problem report.
+  let intakeOrder: number;
+  let intakePhoto: number;
+  let doneOrder: number;
+  let problem: number;
   before(async () => {
     api = await startApi();
     w = await world(api);
@@ -111,6 +130,42 @@ describe('authorisation: the same request as another user is refused and changes
     delivery = await assign(ready, 'delivery');
     await api.post('courier_update_leg', { leg_id: delivery, state: 'on_the_way' }, courier.token);
     await api.post('courier_position', { leg_id: delivery, lat: 31.05, lng: 31.38 }, courier.token);
+
+    intakeOrder = await placeOrder(api, w);
+    await stepOrder(api, w.owner, intakeOrder, 'accepted');
+    const ordered = await api.get('get_order_intake', { order_id: intakeOrder }, w.owner.token);
+    intakePhoto = (
+      await uploadPhoto(api, w.owner.token, { order_id: intakeOrder, purpose: 'intake' }, onePixel)
+    ).body.data.photo_id as number;
+    await api.post(
+      'owner_save_intake',
+      {
+        order_id: intakeOrder,
+        lines: [
+          {
+            item_id: ordered.data.ordered[0].item_id,
+            counted_quantity: 3,
+            notes: [{ kind: 'stain', photo_ids: [intakePhoto] }],
+          },
+        ],
+      },
+      w.owner.token,
+    );
+    doneOrder = await placeOrder(api, w);
+    await stepOrder(api, w.owner, doneOrder, 'ready');
+    await api.post(
+      'update_order_status',
+      { order_id: doneOrder, status: 'completed' },
+      w.owner.token,
+    );
+    problem = (
+      await api.post(
+        'client_report_problem',
+        { order_id: doneOrder, kind: 'damage', text: 'تمزق' },
+        w.client.token,
+      )
+    ).data.problem_id as number;
+    assert.ok(intakePhoto && problem);
   });
   after(() => api.server.close());
 
@@ -407,6 +462,136 @@ describe('authorisation: the same request as another user is refused and changes
           w.client.token,
         ),
     ],
+    [
+      'get_order_intake by another client',
+      (w) => api.get('get_order_intake', { order_id: intakeOrder }, w.otherClient.token),
+    ],
+    [
+      'get_order_intake by another owner',
+      (w) => api.get('get_order_intake', { order_id: String(intakeOrder) }, w.otherOwner.token),
+    ],
+    [
+      'get_order_intake by a courier of another laundry',
+      () => api.get('get_order_intake', { order_id: intakeOrder }, foreignCourier.token),
+    ],
+    [
+      'owner_save_intake of another laundry order',
+      (w) =>
+        api.post(
+          'owner_save_intake',
+          {
+            order_id: String(intakeOrder),
+            lines: [{ service_id: w.foreign, type: 'normal', counted_quantity: 1 }],
+          },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'owner_save_intake by the order client',
+      (w) =>
+        api.post(
+          'owner_save_intake',
+          {
+            order_id: intakeOrder,
+            lines: [{ service_id: w.shirt, type: 'normal', counted_quantity: 1 }],
+          },
+          w.client.token,
+        ),
+    ],
+    [
+      'client_answer_intake by another client',
+      (w) =>
+        api.post(
+          'client_answer_intake',
+          { order_id: intakeOrder, answer: 'approve' },
+          w.otherClient.token,
+        ),
+    ],
+    [
+      'client_answer_intake by the owner',
+      (w) =>
+        api.post(
+          'client_answer_intake',
+          { order_id: `٠${intakeOrder}`, answer: 'approve' },
+          w.owner.token,
+        ),
+    ],
+    [
+      'upload_photo by another owner',
+      async (w) =>
+        (
+          await uploadPhoto(
+            api,
+            w.otherOwner.token,
+            { order_id: intakeOrder, purpose: 'intake' },
+            onePixel,
+          )
+        ).body,
+    ],
+    [
+      'upload_photo by another client',
+      async (w) =>
+        (
+          await uploadPhoto(
+            api,
+            w.otherClient.token,
+            { order_id: doneOrder, purpose: 'problem' },
+            onePixel,
+          )
+        ).body,
+    ],
+    [
+      'get_photo by another client',
+      async (w) =>
+        JSON.parse((await fetchPhoto(api, w.otherClient.token, intakePhoto)).bytes.toString()),
+    ],
+    [
+      'get_photo by another owner',
+      async (w) =>
+        JSON.parse((await fetchPhoto(api, w.otherOwner.token, `${intakePhoto}`)).bytes.toString()),
+    ],
+    [
+      'get_photo by a courier of another laundry',
+      async () =>
+        JSON.parse((await fetchPhoto(api, foreignCourier.token, intakePhoto)).bytes.toString()),
+    ],
+    [
+      'client_report_problem by another client',
+      (w) =>
+        api.post(
+          'client_report_problem',
+          { order_id: doneOrder, kind: 'damage', text: 'x' },
+          w.otherClient.token,
+        ),
+    ],
+    [
+      'client_report_problem by the owner',
+      (w) =>
+        api.post(
+          'client_report_problem',
+          { order_id: doneOrder, kind: 'damage', text: 'x' },
+          w.owner.token,
+        ),
+    ],
+    [
+      'owner_answer_problem by another owner',
+      (w) =>
+        api.post(
+          'owner_answer_problem',
+          { problem_id: String(problem), text: 'x', resolution: 'apology' },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'owner_answer_problem by the client',
+      (w) =>
+        api.post(
+          'owner_answer_problem',
+          { problem_id: problem, text: 'x', resolution: 'apology' },
+          w.client.token,
+        ),
+    ],
+    ['owner_get_problems by a client', (w) => api.get('owner_get_problems', {}, w.client.token)],
     [
       'delete_address of another client',
       async (w) => {

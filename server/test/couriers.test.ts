@@ -453,6 +453,8 @@ describe('position bursts', () => {
         token: 100,
         courier: 100,
         position: 3,
+        intake: 100,
+        photo: 100,
       },
     });
     try {

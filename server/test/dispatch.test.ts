@@ -5,6 +5,7 @@ import { accountActions } from '../src/actions/account';
 import { courierActions } from '../src/actions/couriers';
 import { essentialsActions } from '../src/actions/essentials';
 import { featureActions, featureNames } from '../src/actions/features';
+import { intakeActions } from '../src/actions/intake';
 import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
 import { serviceActions } from '../src/actions/services';
@@ -15,7 +16,7 @@ import { type Api, startApi, world } from './helpers';
 
 const answer: Handler = async () => ({ message: 'x' });
 const protocol = [accountActions, serviceActions, orderActions, notificationActions];
-const extensions = [windowActions, courierActions, essentialsActions];
+const extensions = [windowActions, courierActions, intakeActions, essentialsActions];
 const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
 describe('the dispatch table is checked against the contract at start', () => {
@@ -102,12 +103,12 @@ describe('get_features', () => {
     assert.equal(res.status, 200);
     assert.equal(
       await res.text(),
-      '{"status":"success","data":{"features":["windows","courier","essentials"]}}',
+      '{"status":"success","data":{"features":["windows","courier","intake","essentials"]}}',
     );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
     // Signed out too: the sign-in screen asks before there is a session.
     assert.deepEqual((await api.get('get_features')).data, {
-      features: ['windows', 'courier', 'essentials'],
+      features: ['windows', 'courier', 'intake', 'essentials'],
     });
   });
 });

@@ -203,6 +203,8 @@ describe('push tokens bound at sign-in', () => {
         token: 3,
         courier: 3,
         position: 3,
+        intake: 100,
+        photo: 100,
       },
     });
     try {
@@ -250,6 +252,8 @@ describe('write limits per signed-in user', () => {
         token: 2,
         courier: 2,
         position: 2,
+        intake: 100,
+        photo: 100,
       },
     });
     // Setting up spends service writes (three of the owner's, one of the other owner's), a profile

@@ -10,6 +10,7 @@ import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 import { shownTime } from '../times';
 import { withLegs } from './couriers';
+import { intakeHolds } from './intake';
 import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
@@ -450,6 +451,13 @@ export async function moveOrder(
       if (!order) throw new Refusal(msg.orderNotFound, 404);
       throw new Refusal('لا يمكن نقل الطلب إلى هذه الحالة', 409);
     }
+    // Read after the row is taken, so a report saved meanwhile is seen (and this step undone).
+    if (to === 'processing' && (yield* intakeHolds(tx, ctx.db, orderId)))
+      throw new Refusal(
+        'الإجمالي النهائي في تقرير الاستلام ينتظر موافقة العميل',
+        409,
+        'intake_waiting',
+      );
     yield* bumpVersion(tx, ctx.db, listKey.clientOrders(moved.client_id));
     yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(ownerId));
     return yield* recordNotification(tx, ctx.db, {

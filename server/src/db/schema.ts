@@ -184,6 +184,80 @@ export interface LegPositionsTable {
   at: string;
 }
 
+export type IntakeState = 'informational' | 'waiting' | 'approved' | 'objected';
+
+export interface IntakeReportsTable {
+  order_id: number;
+  laundry_id: number;
+  revision: number;
+  state: IntakeState;
+  /** The order's total (delivery included) and the total after intake, in hundredths. */
+  ordered_cents: number;
+  final_cents: number;
+  objection: string;
+  answered_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface IntakeLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  position: number;
+  item_id: number | null;
+  service_id: number | null;
+  name: string;
+  type: CleaningType;
+  ordered_quantity: number;
+  ordered_unit_price: string;
+  counted_quantity: number;
+  unit_price: string;
+  price_reason: string | null;
+  price_note: string;
+}
+
+export interface IntakeNotesTable {
+  id: Generated<number>;
+  line_id: number;
+  order_id: number;
+  kind: string;
+  text: string;
+  piece: number | null;
+}
+
+export type ProblemKind = 'missing' | 'damage' | 'wrong_charge' | 'other';
+export type Resolution = 'apology' | 'redo' | 'refund';
+
+export interface ProblemReportsTable {
+  id: Generated<number>;
+  order_id: number;
+  client_id: number;
+  laundry_id: number;
+  kind: ProblemKind;
+  lines: string;
+  text: string;
+  created_at: string;
+  answer: string | null;
+  resolution: Resolution | null;
+  refund_cents: number | null;
+  answered_at: string | null;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  order_id: number;
+  uploader_id: number;
+  purpose: 'intake' | 'problem';
+  note_id: number | null;
+  problem_id: number | null;
+  position: Generated<number>;
+  width: number;
+  height: number;
+  image: Buffer;
+  thumb: Buffer;
+  created_at: string;
+}
+
 /** Why an order was cancelled, and by whom: the client before acceptance, or the laundry. */
 export interface OrderCancellationsTable {
   order_id: number;
@@ -219,6 +293,11 @@ export interface DB {
   couriers: CouriersTable;
   legs: LegsTable;
   leg_positions: LegPositionsTable;
+  intake_reports: IntakeReportsTable;
+  intake_lines: IntakeLinesTable;
+  intake_notes: IntakeNotesTable;
+  problem_reports: ProblemReportsTable;
+  photos: PhotosTable;
   order_cancellations: OrderCancellationsTable;
   password_resets: PasswordResetsTable;
 }
