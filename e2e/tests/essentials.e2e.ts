@@ -179,6 +179,11 @@ describe('the essentials extension on the reference back end', () => {
     await page.getByLabel('رقم العمارة').fill('12');
     await page.getByLabel('الدور').fill('3');
     await page.getByLabel('علامة مميزة').fill('بجوار الصيدلية');
+    // The three short fields share one row inside the card, never pushing it off the screen.
+    for (const testId of ['door-details', 'saved-addresses']) {
+      const box = await page.getByTestId(testId).boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= 412, `${testId} inside the screen`);
+    }
     await screenshot(page, 'essentials-saved-address');
     await press(page, 'استلام فرع');
     await press(page, 'تأكيد الطلب');

@@ -315,7 +315,8 @@ const styles = StyleSheet.create({
   methods: { flexDirection: 'row', gap: spacing.md },
   door: { gap: spacing.sm },
   doorRow: { flexDirection: 'row', gap: spacing.sm },
-  doorField: { flex: 1 },
+  // A web input is as wide as its size attribute unless it may shrink below it.
+  doorField: { flex: 1, minWidth: 0 },
   methodLabel: { fontSize: 14, textAlign: 'center' },
   footer: {
     backgroundColor: colors.surface,
