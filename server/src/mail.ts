@@ -31,7 +31,7 @@ export function createMailer(
     };
   }
   const production = process.env.NODE_ENV === 'production';
-  if (!production) log.warn('SMTP_URL is not set: mail is printed to this log instead of sent');
+  if (!production) log.info('SMTP_URL is not set: mail is printed to this log instead of sent');
   return {
     async send(mail) {
       if (production) {
