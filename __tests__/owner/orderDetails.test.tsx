@@ -479,3 +479,20 @@ describe('rejecting with a reason', () => {
     });
   });
 });
+
+describe('a cancelled order with a reason', () => {
+  test.each([
+    ['client', 'ألغاه العميل: طلبت بالخطأ'],
+    ['owner', 'رفضته المغسلة: طلبت بالخطأ'],
+  ])('cancelled by the %s shows who and why', async (by, line) => {
+    await openOrder(
+      details({ status: 'cancelled', cancel_reason: 'طلبت بالخطأ', cancelled_by: by }),
+    );
+    expect(screen.getByTestId('cancel-reason')).toHaveTextContent(line);
+  });
+
+  test('one cancelled without a reason shows no such line', async () => {
+    await openOrder(details({ status: 'cancelled' }));
+    expect(screen.queryByTestId('cancel-reason')).toBeNull();
+  });
+});

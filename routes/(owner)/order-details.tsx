@@ -266,6 +266,7 @@ export default function OrderDetailsScreen() {
   }
 
   const status = getStatusInfo(order?.status);
+  const cancelReason = order?.status === 'cancelled' ? shownText(order?.cancel_reason) : '';
   const items = orderItems(order);
   const delivery = deliveryMethod(order?.delivery_type);
   const actions = actionsFor(order);
@@ -300,6 +301,11 @@ export default function OrderDetailsScreen() {
             <Text style={styles.speed}>
               {order?.service_type === 'urgent' ? '⚡ مستعجل' : '✨ عادي'}
             </Text>
+            {cancelReason !== '' ? (
+              <Text style={styles.speed} testID="cancel-reason">
+                {`${order?.cancelled_by === 'client' ? 'ألغاه العميل' : 'رفضته المغسلة'}: ${cancelReason}`}
+              </Text>
+            ) : null}
           </View>
         </View>
 
