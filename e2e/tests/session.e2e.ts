@@ -78,22 +78,26 @@ describe('sign-in and the session', () => {
     assert.equal(asked[0]!.bearer, undefined);
     assert.deepEqual(JSON.parse(await asked[0]!.answer), features);
 
+    // signIn opens the sign-in page again (one more signed-out question), then signs in.
     await signIn(page, 'client2@vashtelo.test');
     await page.getByRole('tab', { name: /طلباتي/ }).waitFor();
     await page.waitForLoadState('networkidle');
-    assert.equal(asked.length, 2);
-    assert.match(asked[1]!.bearer ?? '', /^Bearer \S+$/);
-    assert.deepEqual(JSON.parse(await asked[1]!.answer), features);
+    assert.deepEqual(
+      asked.map((a) => a.bearer !== undefined),
+      [false, false, true],
+    );
+    assert.match(asked[2]!.bearer ?? '', /^Bearer \S+$/);
+    assert.deepEqual(JSON.parse(await asked[2]!.answer), features);
 
     // Moving between tabs is the same session; a reload resumes the stored one and asks again.
     await page.getByRole('tab', { name: /حسابي/ }).click();
     await page.waitForLoadState('networkidle');
-    assert.equal(asked.length, 2);
+    assert.equal(asked.length, 3);
     await page.reload();
     await page.getByRole('tab', { name: /حسابي/ }).waitFor();
     await page.waitForLoadState('networkidle');
-    assert.equal(asked.length, 3);
-    assert.equal(asked[2]!.bearer, asked[1]!.bearer);
+    assert.equal(asked.length, 4);
+    assert.equal(asked[3]!.bearer, asked[2]!.bearer);
     await close();
   });
 
