@@ -11,3 +11,5 @@ export { onSessionEnded, setBearerToken } from './credentials';
 export type { Outcome, TextOutcome } from './transport';
 export * from './courier';
 export * from './essentials';
+export * from './intake';
+export * from './talk';

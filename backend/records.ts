@@ -36,6 +36,8 @@ export type Laundry = {
   address?: string;
   is_open?: number | string;
   rating?: number | string | null;
+  /** How many reviews the rating is the average of (back ends with reviews). */
+  rating_count?: number | string | null;
   /** Kind ids ("urgent", "dryclean", "iron"), as a list or inside a text. */
   services?: string[] | string | null;
   /** The shop's position, where the back end sends it. */
@@ -87,6 +89,8 @@ export type OrderListEntry = {
   client_address?: string | null;
   /** How many pieces the order holds (reference back end). */
   pieces?: number | string | null;
+  /** Messages of the order's conversation this reader has not read (back ends with chat). */
+  unread_messages?: number | string | null;
   /** Laundry list, where the back end has couriers: each leg's kind, state and courier. */
   legs?: unknown;
 };

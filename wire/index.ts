@@ -36,13 +36,26 @@ export const writeKinds = [
   'token',
   'courier',
   'position',
+  'message',
+  'seen',
+  'review',
+  'preferences',
   'intake',
   'photo',
 ] as const;
 export type WriteKind = (typeof writeKinds)[number];
 
 /** The extensions a back end may announce through `get_features`. */
-export const features = ['courier', 'windows', 'intake', 'chat', 'reviews', 'essentials'] as const;
+export const features = [
+  'courier',
+  'windows',
+  'intake',
+  'chat',
+  'reviews',
+  'reorder',
+  'preferences',
+  'essentials',
+] as const;
 export type Feature = (typeof features)[number];
 
 export function isFeature(name: unknown): name is Feature {
@@ -129,6 +142,18 @@ export const actions = {
   owner_reject_order: [change('status', { feature: 'essentials' })],
   request_password_reset: [{ ...change(undefined), signedIn: false, feature: 'essentials' }],
   reset_password: [{ ...change(undefined), signedIn: false, feature: 'essentials' }],
+  // A conversation per order
+  get_order_messages: [{ ...read(), feature: 'chat' }],
+  send_order_message: [change('message', { feature: 'chat' })],
+  mark_messages_read: [change('seen', { feature: 'chat' })],
+  // Reviews of completed orders
+  client_review_order: [change('review', { feature: 'reviews' })],
+  owner_answer_review: [change('review', { feature: 'reviews' })],
+  get_laundry_reviews: [{ ...read(), feature: 'reviews' }],
+  // The same again, and the client's care preferences
+  reorder_cart: [{ ...read(), feature: 'reorder' }],
+  get_preferences: [{ ...read(), feature: 'preferences' }],
+  set_preferences: [change('preferences', { feature: 'preferences' })],
   // Intake reports, the final price, photos and problem reports
   get_order_intake: [{ ...read(), feature: 'intake' }],
   owner_save_intake: [change('intake', { feature: 'intake' })],

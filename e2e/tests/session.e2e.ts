@@ -68,7 +68,18 @@ describe('sign-in and the session', () => {
     });
     const features = {
       status: 'success',
-      data: { features: ['windows', 'courier', 'intake', 'essentials'] },
+      data: {
+        features: [
+          'windows',
+          'courier',
+          'reviews',
+          'chat',
+          'preferences',
+          'reorder',
+          'intake',
+          'essentials',
+        ],
+      },
     };
     // Signed out, once and without a bearer: the sign-in screen offers what the back end has.
     await page.goto(`${appUrl}/login`);

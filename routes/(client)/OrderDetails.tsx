@@ -5,6 +5,10 @@ import { Fragment, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import { CourierTracking } from '@/client/CourierTracking';
+import { IntakeReport } from '@/client/IntakeReport';
+import { OrderReview } from '@/client/OrderReview';
+import { useFeature } from '@/features';
 import {
   formatDateTime,
   moneyFixed,
@@ -16,7 +20,6 @@ import {
   withCurrency,
 } from '@/format';
 import { isRecord, type OrderDetail, type OrderItem } from '@/backend/records';
-import { useFeature } from '@/features';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -98,7 +101,8 @@ export default function OrderDetailsScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   // Opened for every role (banners and pushes), so it only waits for the stored
   // session, whose token the request needs.
-  const { loading: sessionLoading } = useAuth();
+  const { loading: sessionLoading, user } = useAuth();
+  const intakeOn = useFeature('intake') && user?.role === 'client';
   const load = useCallback(() => backend.getOrderDetails(id ?? ''), [id]);
   const {
     data: order,
@@ -198,6 +202,12 @@ export default function OrderDetailsScreen() {
           </View>
         ) : null}
 
+        {intakeOn && id ? (
+          <IntakeReport key={String(order?.status)} orderId={id} order={order} />
+        ) : null}
+
+        <CourierTracking orderId={id ?? ''} deliveryType={order?.delivery_type} />
+
         <View style={[styles.card, styles.laundryRow]}>
           <View style={styles.laundryIcon}>
             <Icon name="business" size={24} color={colors.accent} />
@@ -272,6 +282,7 @@ export default function OrderDetailsScreen() {
             onPress={() => setAsking(true)}
           />
         ) : null}
+        <OrderReview orderId={id ?? ''} order={order} onSaved={reload} />
 
         {/* Support has no destination from here yet: the button gives press feedback only. */}
         <Button

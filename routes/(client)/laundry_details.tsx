@@ -17,7 +17,9 @@ import {
   removeEntry,
 } from '@/cart';
 import { CustomiseSheet } from '@/client/CustomiseSheet';
+import { LaundryReviews } from '@/client/LaundryReviews';
 import { isPlaced, takePlaced } from '@/client/placedOrders';
+import { useFeature } from '@/features';
 import { decimalText, isOpen, piecesText, readId, shownText, textOr, withCurrency } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -51,6 +53,7 @@ export default function LaundryDetails() {
   const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
   const { userKey } = useScreenUser('client');
   const insets = useSafeAreaInsets();
+  const reviews = useFeature('reviews');
   const [cart, setCart] = useState<Cart>(emptyCart);
   const [selected, setSelected] = useState<Service | null>(null);
   // The cart that became an order is gone when this screen is shown again.
@@ -180,6 +183,9 @@ export default function LaundryDetails() {
           data={services.data ?? []}
           keyExtractor={listKey}
           renderItem={renderServiceItem}
+          ListHeaderComponent={
+            reviews ? <LaundryReviews laundryId={id ?? ''} skip={userKey === null} /> : undefined
+          }
           contentContainerStyle={styles.list}
         />
       )}

@@ -25,7 +25,9 @@ import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { CourierLegs } from '@/owner/CourierLegs';
+import { IntakeCard } from '@/owner/IntakeCard';
 import { OrderPromise } from '@/owner/OrderPromise';
+import { ReviewAnswer } from '@/owner/ReviewAnswer';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -157,6 +159,7 @@ export default function OrderDetailsScreen() {
   const { setData, firstLoad, refreshing, refresh, reload } = loaded;
   const order = loaded.data ?? null;
   const { busy: updating, submit } = useSubmit();
+  const intakeOn = useFeature('intake');
   const { stillShown } = useStillShown();
   // A change the back end took while another screen covered this one: reload once shown.
   const missedChange = useRef(false);
@@ -346,6 +349,8 @@ export default function OrderDetailsScreen() {
 
         <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
 
+        {intakeOn ? <IntakeCard key={String(order?.status)} orderId={orderId} /> : null}
+
         <CourierLegs orderId={orderId} status={order?.status} deliveryType={order?.delivery_type} />
 
         <View style={styles.card}>
@@ -374,6 +379,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <ReviewAnswer orderId={orderId} order={order} onAnswered={reload} />
 
         <View style={styles.actions}>
           {updating ? (

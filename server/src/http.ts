@@ -17,6 +17,9 @@ import { intakeActions } from './actions/intake';
 import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
+import { reviewActions } from './actions/reviews';
+import { chatActions } from './actions/chat';
+import { preferenceActions, reorderActions } from './actions/preferences';
 import { serviceActions } from './actions/services';
 import { windowActions } from './actions/windows';
 import { bearerToken, findSession, type Identity } from './auth';
@@ -40,6 +43,10 @@ const modules: readonly ActionModule[] = [
   windowActions,
   notificationActions,
   courierActions,
+  reviewActions,
+  chatActions,
+  preferenceActions,
+  reorderActions,
   intakeActions,
   essentialsActions,
 ];

@@ -42,6 +42,12 @@ async function snapshot(api: Api): Promise<string> {
     'window_slots',
     'order_windows',
     'order_delays',
+    'order_messages',
+    'message_reads',
+    'reviews',
+    'laundry_ratings',
+    'client_preferences',
+    'order_preferences',
     'order_cancellations',
     'password_resets',
     'intake_reports',
@@ -63,6 +69,8 @@ const ownOnly: Record<string, string> = {
   get_features: 'the same answer for everyone',
   get_laundry_hours: "a laundry's hours are shown to every signed-in user",
   get_pickup_windows: "a laundry's windows are shown to every signed-in user",
+  get_laundry_reviews: "a laundry's reviews are public to every signed-in user",
+  get_preferences: "reads the bearer's own preferences, named by nothing in the request",
   get_addresses: "lists the bearer's own addresses, whatever the fields say",
 };
 
@@ -88,6 +96,8 @@ describe('authorisation: the same request as another user is refused and changes
   let pickup: number;
   let delivery: number;
   let deliveryOrder: number;
+  // A completed order of the client, reviewed, with a message in its thread.
+  let done: number;
   // An accepted order whose intake report (one photo) waits for the client, and a completed
   // order with a problem report.
   let intakeOrder: number;
@@ -130,6 +140,22 @@ describe('authorisation: the same request as another user is refused and changes
     delivery = await assign(ready, 'delivery');
     await api.post('courier_update_leg', { leg_id: delivery, state: 'on_the_way' }, courier.token);
     await api.post('courier_position', { leg_id: delivery, lat: 31.05, lng: 31.38 }, courier.token);
+    done = await placeOrder(api, w);
+    await stepOrder(api, w.owner, done, 'ready');
+    await api.post('update_order_status', { order_id: done, status: 'completed' }, w.owner.token);
+    await api.post('client_review_order', { order_id: done, stars: 4 }, w.client.token);
+    await api.post('send_order_message', { order_id: done, body: 'شكراً' }, w.client.token);
+    await api.post(
+      'set_preferences',
+      {
+        folding: 'hang',
+        fragrance_free: true,
+        separate_colors: false,
+        starch: 'none',
+        text_only: true,
+      },
+      w.client.token,
+    );
 
     intakeOrder = await placeOrder(api, w);
     await stepOrder(api, w.owner, intakeOrder, 'accepted');
@@ -460,6 +486,86 @@ describe('authorisation: the same request as another user is refused and changes
           'owner_delay_order',
           { order_id: o, ready_by: '2099-01-01', reason: 'تأخير' },
           w.client.token,
+        ),
+    ],
+    [
+      'get_order_messages of another client order',
+      (w, o) => api.get('get_order_messages', { order_id: o }, w.otherClient.token),
+    ],
+    [
+      'get_order_messages by another laundry and its courier',
+      async (w) => {
+        const theirs = await api.get('get_order_messages', { order_id: done }, w.otherOwner.token);
+        if (theirs.status !== 'error') return theirs;
+        return api.get('get_order_messages', { order_id: done }, foreignCourier.token);
+      },
+    ],
+    [
+      'get_order_messages by the laundry courier not assigned to the order',
+      () => api.get('get_order_messages', { order_id: done }, courier.token),
+    ],
+    [
+      'send_order_message to another client order',
+      (w) => api.post('send_order_message', { order_id: done, body: 'مرحبا' }, w.otherClient.token),
+    ],
+    [
+      'send_order_message by another laundry and a foreign courier',
+      async (w) => {
+        const theirs = await api.post(
+          'send_order_message',
+          { order_id: done, body: 'مرحبا' },
+          w.otherOwner.token,
+        );
+        if (theirs.status !== 'error') return theirs;
+        return api.post(
+          'send_order_message',
+          { order_id: done, body: 'مرحبا' },
+          foreignCourier.token,
+        );
+      },
+    ],
+    [
+      'mark_messages_read of another client order',
+      (w) => api.post('mark_messages_read', { order_id: done }, w.otherClient.token),
+    ],
+    [
+      'client_review_order of another client order',
+      (w) => api.post('client_review_order', { order_id: done, stars: 1 }, w.otherClient.token),
+    ],
+    [
+      'client_review_order by the order owner',
+      (w) => api.post('client_review_order', { order_id: done, stars: 5 }, w.owner.token),
+    ],
+    [
+      'owner_answer_review of another laundry',
+      (w) =>
+        api.post('owner_answer_review', { order_id: done, answer: 'شكراً' }, w.otherOwner.token),
+    ],
+    [
+      'owner_answer_review by the client',
+      (w) => api.post('owner_answer_review', { order_id: done, answer: 'شكراً' }, w.client.token),
+    ],
+    [
+      'reorder_cart of another client order',
+      (w) => api.get('reorder_cart', { order_id: done }, w.otherClient.token),
+    ],
+    [
+      'reorder_cart by the order owner',
+      (w) => api.get('reorder_cart', { order_id: done }, w.owner.token),
+    ],
+    [
+      'set_preferences by an owner',
+      (w) =>
+        api.post(
+          'set_preferences',
+          {
+            folding: 'fold',
+            fragrance_free: false,
+            separate_colors: false,
+            starch: 'none',
+            text_only: false,
+          },
+          w.owner.token,
         ),
     ],
     [

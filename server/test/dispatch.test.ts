@@ -10,13 +10,25 @@ import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
 import { serviceActions } from '../src/actions/services';
 import { windowActions } from '../src/actions/windows';
+import { chatActions } from '../src/actions/chat';
+import { preferenceActions, reorderActions } from '../src/actions/preferences';
+import { reviewActions } from '../src/actions/reviews';
 import type { ActionModule, Handler } from '../src/context';
 import { buildDispatch } from '../src/dispatch';
 import { type Api, startApi, world } from './helpers';
 
 const answer: Handler = async () => ({ message: 'x' });
 const protocol = [accountActions, serviceActions, orderActions, notificationActions];
-const extensions = [windowActions, courierActions, intakeActions, essentialsActions];
+const extensions = [
+  windowActions,
+  courierActions,
+  reviewActions,
+  chatActions,
+  preferenceActions,
+  reorderActions,
+  intakeActions,
+  essentialsActions,
+];
 const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
 describe('the dispatch table is checked against the contract at start', () => {
@@ -103,12 +115,21 @@ describe('get_features', () => {
     assert.equal(res.status, 200);
     assert.equal(
       await res.text(),
-      '{"status":"success","data":{"features":["windows","courier","intake","essentials"]}}',
+      '{"status":"success","data":{"features":["windows","courier","reviews","chat","preferences","reorder","intake","essentials"]}}',
     );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
     // Signed out too: the sign-in screen asks before there is a session.
     assert.deepEqual((await api.get('get_features')).data, {
-      features: ['windows', 'courier', 'intake', 'essentials'],
+      features: [
+        'windows',
+        'courier',
+        'reviews',
+        'chat',
+        'preferences',
+        'reorder',
+        'intake',
+        'essentials',
+      ],
     });
   });
 });

@@ -44,6 +44,10 @@ const roomyWrites: Settings['writeLimits'] = {
   token: 10_000,
   courier: 10_000,
   position: 10_000,
+  message: 10_000,
+  seen: 10_000,
+  review: 10_000,
+  preferences: 10_000,
   intake: 10_000,
   photo: 10_000,
 };

@@ -11,6 +11,7 @@ import { Refusal, msg } from '../refusal';
 import { shownTime } from '../times';
 import * as v from '../validate';
 import { normalizeDigits } from '../../../wire';
+import { orderPreferences } from './preferences';
 
 export const legKinds = ['pickup', 'delivery'] as const satisfies readonly LegKind[];
 export const failureReasons = [
@@ -393,10 +394,15 @@ const courierLegs: Handler = async (ctx, req) => {
     .limit(200)
     .execute();
   const tz = ctx.settings.timeZone;
+  const prefs = await orderPreferences(
+    ctx.db,
+    rows.map((r) => r.order_id),
+  );
   return {
     data: rows.map((r) => ({
       id: r.id,
       order_id: r.order_id,
+      ...(prefs.has(r.order_id) ? { preferences: prefs.get(r.order_id) } : {}),
       kind: r.kind,
       state: r.state,
       client_name: r.client_name,

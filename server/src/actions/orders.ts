@@ -9,7 +9,10 @@ import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 import { shownTime } from '../times';
+import { withUnread } from './chat';
 import { withLegs } from './couriers';
+import { copyPreferences, orderPreferences } from './preferences';
+import { orderReviewDetails } from './reviews';
 import { intakeHolds } from './intake';
 import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
 
@@ -165,6 +168,7 @@ const createOrder: Handler = async (ctx, req) => {
       );
     }
     if (windows) yield* bookWindow(tx, ctx.db, laundryId, order.id, windows);
+    yield* copyPreferences(tx, ctx.db, me.user.id, order.id);
     const created = yield* recordNotification(tx, ctx.db, {
       userId: laundryId,
       type: 'order_new',
@@ -283,17 +287,22 @@ const clientOrders: Handler = async (ctx, req) => {
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await rowsOf(ctx.db, ordersOfClient(ctx.db, me.user.id));
   return {
-    data: await withWindows(
+    data: await withUnread(
       ctx.db,
-      rows.map((r) => ({
-        id: r.id,
-        status: r.status,
-        created_at: shownTime(r.created_at, ctx.settings.timeZone),
-        total_price: r.total_price,
-        laundry_name: r.laundry_name,
-        laundry_display_name: r.laundry_name || r.full_name,
-        pieces: r.pieces,
-      })),
+      me.user.id,
+      'client_id',
+      await withWindows(
+        ctx.db,
+        rows.map((r) => ({
+          id: r.id,
+          status: r.status,
+          created_at: shownTime(r.created_at, ctx.settings.timeZone),
+          total_price: r.total_price,
+          laundry_name: r.laundry_name,
+          laundry_display_name: r.laundry_name || r.full_name,
+          pieces: r.pieces,
+        })),
+      ),
     ),
   };
 };
@@ -331,7 +340,14 @@ const ownerOrders: Handler = async (ctx, req) => {
     client_address: r.address,
     pieces: r.pieces,
   }));
-  return { data: await withLegs(ctx.db, await withWindows(ctx.db, shown)) };
+  return {
+    data: await withUnread(
+      ctx.db,
+      me.user.id,
+      'laundry_id',
+      await withLegs(ctx.db, await withWindows(ctx.db, shown)),
+    ),
+  };
 };
 
 const clientOrdersTag: Tagger = async (ctx, req) => {
@@ -403,9 +419,16 @@ const orderDetails: Handler = async (ctx, req) => {
         ? { cancel_reason: order.cancel_reason, cancelled_by: order.cancelled_by }
         : {}),
       ...(await orderWindowDetails(ctx.db, orderId)),
+      ...(await orderReviewDetails(ctx, order, me.user.id)),
+      ...(await preferencesOf(ctx, orderId)),
     },
   };
 };
+
+async function preferencesOf(ctx: Context, orderId: number) {
+  const prefs = (await orderPreferences(ctx.db, [orderId])).get(orderId);
+  return prefs ? { preferences: prefs } : {};
+}
 
 /** The one state each target is reached from. */
 const fromState = Object.fromEntries(

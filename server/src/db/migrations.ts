@@ -474,6 +474,92 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('photos_problem').on('photos').column('problem_id').execute();
     },
   },
+  '0400_talk_and_trust': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('order_messages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('sender_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('photo', 'text')
+        .addColumn('sent_at', 'text', (c) => c.notNull())
+        .execute();
+      // A thread is read newest first, a page at a time, and counted past a read mark.
+      await db.schema
+        .createIndex('order_messages_order')
+        .on('order_messages')
+        .columns(['order_id', 'id'])
+        .execute();
+      // How far each party has read a thread: one mark per (order, user), not one row per message.
+      await db.schema
+        .createTable('message_reads')
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('last_read_id', 'integer', (c) => c.notNull())
+        .addColumn('read_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('message_reads_pk', ['order_id', 'user_id'])
+        .execute();
+
+      await db.schema
+        .createTable('reviews')
+        .addColumn('order_id', 'integer', (c) =>
+          c.primaryKey().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('client_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('stars', 'integer', (c) => c.notNull().check(sql`stars between 1 and 5`))
+        .addColumn('comment', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text')
+        .addColumn('answered_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('reviews_laundry_created')
+        .on('reviews')
+        .columns(['laundry_id', 'created_at desc', 'order_id desc'])
+        .execute();
+      // Kept with each review write, so the laundry list reads a rating without aggregating.
+      await db.schema
+        .createTable('laundry_ratings')
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('stars_total', 'integer', (c) => c.notNull())
+        .addColumn('reviews', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('client_preferences')
+        .addColumn('client_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('prefs', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // The preferences as they were when the order was placed.
+      await db.schema
+        .createTable('order_preferences')
+        .addColumn('order_id', 'integer', (c) =>
+          c.primaryKey().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('prefs', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
   '0500_essentials': {
     async up(db: Kysely<unknown>) {
       // The saved addresses of one client, newest first.

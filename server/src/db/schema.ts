@@ -258,6 +258,53 @@ export interface PhotosTable {
   created_at: string;
 }
 
+export interface OrderMessagesTable {
+  id: Generated<number>;
+  order_id: number;
+  sender_id: number;
+  body: string;
+  /** Reserved for a photo of the intake extension; text only for now. */
+  photo: string | null;
+  sent_at: string;
+}
+
+export interface MessageReadsTable {
+  order_id: number;
+  user_id: number;
+  last_read_id: number;
+  read_at: string;
+}
+
+export interface ReviewsTable {
+  order_id: number;
+  laundry_id: number;
+  client_id: number;
+  stars: number;
+  comment: string;
+  created_at: string;
+  updated_at: string;
+  answer: string | null;
+  answered_at: string | null;
+}
+
+export interface LaundryRatingsTable {
+  laundry_id: number;
+  stars_total: number;
+  reviews: number;
+}
+
+export interface ClientPreferencesTable {
+  client_id: number;
+  /** JSON text of the checked preferences. */
+  prefs: string;
+  updated_at: string;
+}
+
+export interface OrderPreferencesTable {
+  order_id: number;
+  prefs: string;
+}
+
 /** Why an order was cancelled, and by whom: the client before acceptance, or the laundry. */
 export interface OrderCancellationsTable {
   order_id: number;
@@ -298,6 +345,12 @@ export interface DB {
   intake_notes: IntakeNotesTable;
   problem_reports: ProblemReportsTable;
   photos: PhotosTable;
+  order_messages: OrderMessagesTable;
+  message_reads: MessageReadsTable;
+  reviews: ReviewsTable;
+  laundry_ratings: LaundryRatingsTable;
+  client_preferences: ClientPreferencesTable;
+  order_preferences: OrderPreferencesTable;
   order_cancellations: OrderCancellationsTable;
   password_resets: PasswordResetsTable;
 }
