@@ -115,6 +115,8 @@ export type OrderDetail = {
   /** "internal" (courier) or "external" (pickup at the shop), where the back end sends it. */
   delivery_type?: string | null;
   items?: OrderItem[] | null;
+  /** The client's care preferences the order was placed with (back ends with preferences). */
+  preferences?: unknown;
 };
 
 export type Notification = {

@@ -5,6 +5,7 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import { ChatButton } from '@/chat/ChatButton';
 import { OrderReview } from '@/client/OrderReview';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
@@ -143,6 +144,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <ChatButton orderId={id ?? ''} />
 
         <OrderReview orderId={id ?? ''} order={order} onSaved={reload} />
 

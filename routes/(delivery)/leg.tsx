@@ -9,11 +9,14 @@ import {
   courierGetLegs,
   courierUpdateLeg,
 } from '@/backend/courier';
+import { ChatButton } from '@/chat/ChatButton';
 import { CourierGate } from '@/courier/CourierGate';
 import { callClient, openInMaps } from '@/courier/LegCard';
 import { usePositionSharing } from '@/courier/positionSharing';
 import { SHARING_TEXT, kindLabel, reasonLabel, reasons, stateLabel } from '@/courier/texts';
+import { useFeature } from '@/features';
 import { normalizeDigits } from '@/format';
+import { preferenceLines } from '@/format/talk';
 import { MapView } from '@/platform/map';
 import { regionAround } from '@/platform/mapTypes';
 import { useAuth } from '@/session';
@@ -78,6 +81,8 @@ function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void
   const { busy, submit } = useSubmit();
   const [code, setCode] = useState('');
   const [failing, setFailing] = useState(false);
+  const chat = useFeature('chat');
+  const preferences = useFeature('preferences');
   const [reason, setReason] = useState<FailureReason | null>(null);
   const [note, setNote] = useState('');
 
@@ -100,6 +105,7 @@ function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void
     );
 
   const ended = leg.state === 'done' || leg.state === 'failed';
+  const textOnly = chat && leg.preferences?.text_only === true;
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <Text bold style={styles.state}>
@@ -115,15 +121,25 @@ function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void
           style={styles.map}
         />
       ) : null}
+      {preferences && leg.preferences ? (
+        <Text style={styles.muted} testID="leg-preferences">
+          {preferenceLines(leg.preferences).join(' · ')}
+        </Text>
+      ) : null}
       <View style={styles.row}>
-        <Button
-          title="اتصال"
-          icon="call"
-          variant="tonal"
-          disabled={!leg.clientPhone.trim()}
-          onPress={() => callClient(leg.clientPhone)}
-          style={styles.flex}
-        />
+        {/* "Text, don't call": the conversation takes the call button's place. */}
+        {textOnly ? (
+          <ChatButton orderId={String(leg.orderId)} style={styles.flex} />
+        ) : (
+          <Button
+            title="اتصال"
+            icon="call"
+            variant="tonal"
+            disabled={!leg.clientPhone.trim()}
+            onPress={() => callClient(leg.clientPhone)}
+            style={styles.flex}
+          />
+        )}
         <Button
           title="فتح في الخرائط"
           icon="map-outline"
@@ -133,6 +149,7 @@ function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void
           style={styles.flex}
         />
       </View>
+      {textOnly ? null : <ChatButton orderId={String(leg.orderId)} />}
       {leg.state === 'on_the_way' ? <Text style={styles.sharing}>{SHARING_TEXT}</Text> : null}
 
       {leg.state === 'assigned' && !failing ? (
