@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { ChatButton } from '@/chat/ChatButton';
+import { CourierTracking } from '@/client/CourierTracking';
 import { OrderReview } from '@/client/OrderReview';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
@@ -105,6 +106,8 @@ export default function OrderDetailsScreen() {
             ))}
           </View>
         </View>
+
+        <CourierTracking orderId={id ?? ''} deliveryType={order?.delivery_type} />
 
         <View style={[styles.card, styles.laundryRow]}>
           <View style={styles.laundryIcon}>

@@ -12,8 +12,15 @@ import {
 import { ChatButton } from '@/chat/ChatButton';
 import { CourierGate } from '@/courier/CourierGate';
 import { callClient, openInMaps } from '@/courier/LegCard';
-import { usePositionSharing } from '@/courier/positionSharing';
-import { SHARING_TEXT, kindLabel, reasonLabel, reasons, stateLabel } from '@/courier/texts';
+import { type Sharing, usePositionSharing } from '@/courier/positionSharing';
+import {
+  SHARING_DENIED_TEXT,
+  SHARING_TEXT,
+  kindLabel,
+  reasonLabel,
+  reasons,
+  stateLabel,
+} from '@/courier/texts';
 import { useFeature } from '@/features';
 import { normalizeDigits } from '@/format';
 import { preferenceLines } from '@/format/talk';
@@ -57,7 +64,7 @@ function LegScreen() {
     onFocus: true,
     skip: user?.role !== 'delivery',
   });
-  usePositionSharing(leg ? leg.id : null, leg?.state === 'on_the_way');
+  const sharing = usePositionSharing(leg ? leg.id : null, leg?.state === 'on_the_way');
 
   return (
     <View style={styles.screen}>
@@ -71,13 +78,15 @@ function LegScreen() {
       ) : !leg ? (
         <EmptyState icon="alert-circle-outline" text="المهمة غير موجودة" />
       ) : (
-        <LegDetails leg={leg} onChanged={reload} />
+        <LegDetails leg={leg} sharing={sharing} onChanged={reload} />
       )}
     </View>
   );
 }
 
-function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void }) {
+type DetailsProps = { leg: CourierLeg; sharing: Sharing; onChanged: () => void };
+
+function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
   const { busy, submit } = useSubmit();
   const [code, setCode] = useState('');
   const [failing, setFailing] = useState(false);
@@ -150,7 +159,8 @@ function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void
         />
       </View>
       {textOnly ? null : <ChatButton orderId={String(leg.orderId)} />}
-      {leg.state === 'on_the_way' ? <Text style={styles.sharing}>{SHARING_TEXT}</Text> : null}
+      {sharing === 'on' ? <Text style={styles.sharing}>{SHARING_TEXT}</Text> : null}
+      {sharing === 'denied' ? <Text style={styles.warning}>{SHARING_DENIED_TEXT}</Text> : null}
 
       {leg.state === 'assigned' && !failing ? (
         <Button title="في الطريق" busy={busy} onPress={() => send('on_the_way', {})} />
