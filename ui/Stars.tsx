@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { chosenState } from './chosenState';
 import { Icon } from './Icon';
-import { spacing } from './theme';
+import { colors, spacing, touchTarget } from './theme';
 
 const GOLD = '#f59e0b';
 const PALE = '#cbd5e1';
@@ -62,8 +62,9 @@ export function StarsShown({ value, size = 16 }: { value: number; size?: number 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: spacing.xs, justifyContent: 'center' },
-  // A touch target of at least 44 × 44 on every platform (hitSlop does nothing on the web).
-  star: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', gap: spacing.sm, justifyContent: 'center' },
+  // The web has no touch margin around a control: each star is a full target itself.
+  star: touchTarget,
   shown: { flexDirection: 'row', gap: 2, alignItems: 'center' },
+  muted: { color: colors.textMuted },
 });

@@ -7,7 +7,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import { ChatButton } from '@/chat/ChatButton';
 import { CourierTracking } from '@/client/CourierTracking';
+import { IntakeReport } from '@/client/IntakeReport';
 import { OrderReview } from '@/client/OrderReview';
+import { useFeature } from '@/features';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
@@ -49,7 +51,8 @@ export default function OrderDetailsScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   // Opened for every role (banners and pushes), so it only waits for the stored
   // session, whose token the request needs.
-  const { loading: sessionLoading } = useAuth();
+  const { loading: sessionLoading, user } = useAuth();
+  const intakeOn = useFeature('intake') && user?.role === 'client';
   const load = useCallback(() => backend.getOrderDetails(id ?? ''), [id]);
   const {
     data: order,
@@ -106,6 +109,10 @@ export default function OrderDetailsScreen() {
             ))}
           </View>
         </View>
+
+        {intakeOn && id ? (
+          <IntakeReport key={String(order?.status)} orderId={id} order={order} />
+        ) : null}
 
         <CourierTracking orderId={id ?? ''} deliveryType={order?.delivery_type} />
 

@@ -10,10 +10,8 @@ import {
 } from 'react-native';
 
 import * as backend from '@/backend';
-import { ChatButton } from '@/chat/ChatButton';
-import { useFeature } from '@/features';
-import { readPreferences } from '@/format/talk';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
+import { ChatButton } from '@/chat/ChatButton';
 import {
   hasCoordinates,
   moneyFixed,
@@ -23,10 +21,13 @@ import {
   textOr,
   withCurrency,
 } from '@/format';
+import { useFeature } from '@/features';
+import { readPreferences } from '@/format/talk';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { CourierLegs } from '@/owner/CourierLegs';
+import { IntakeCard } from '@/owner/IntakeCard';
 import { OrderPreferences } from '@/owner/OrderPreferences';
 import { OrderPromise } from '@/owner/OrderPromise';
 import { ReviewAnswer } from '@/owner/ReviewAnswer';
@@ -158,6 +159,7 @@ export default function OrderDetailsScreen() {
   const order = loaded.data ?? null;
   const { busy: updating, submit } = useSubmit();
   const chat = useFeature('chat');
+  const intakeOn = useFeature('intake');
   const { stillShown } = useStillShown();
   // A change the back end took while another screen covered this one: reload once shown.
   const missedChange = useRef(false);
@@ -324,6 +326,8 @@ export default function OrderDetailsScreen() {
         <OrderPreferences order={order} />
 
         <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
+
+        {intakeOn ? <IntakeCard key={String(order?.status)} orderId={orderId} /> : null}
 
         <CourierLegs orderId={orderId} status={order?.status} deliveryType={order?.delivery_type} />
 
