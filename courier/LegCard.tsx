@@ -1,19 +1,23 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { CourierLeg } from '@/backend/courier';
+import { MapView } from '@/platform/map';
+import { regionAround } from '@/platform/mapTypes';
 import { openAddress } from '@/platform/opener';
 import { Button } from '@/ui/Button';
 import { PressableCard } from '@/ui/PressableCard';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { ChatButton } from '@/chat/ChatButton';
+import { useFeature } from '@/features';
 
 import { kindLabel, stateLabel } from './texts';
 
-export function callClient(phone: string) {
+function callClient(phone: string) {
   if (phone.trim()) openAddress(`tel:${phone.trim()}`);
 }
 
-export function openInMaps(leg: CourierLeg) {
+function openInMaps(leg: CourierLeg) {
   if (!leg.point) return;
   const { latitude, longitude } = leg.point;
   openAddress(`geo:0,0?q=${latitude},${longitude}(${leg.clientName})`);
@@ -34,7 +38,29 @@ export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }
         <Text>{leg.clientName || 'عميل'}</Text>
         <Text style={styles.muted}>{leg.address || 'لا يوجد عنوان'}</Text>
       </PressableCard>
-      <View style={styles.row}>
+      {leg.point && (leg.state === 'assigned' || leg.state === 'on_the_way') ? (
+        <MapView
+          initialRegion={regionAround(leg.point, 0.01)}
+          marker={leg.point}
+          interactive={false}
+          accessibilityLabel={`خريطة موقع ${leg.clientName || 'العميل'}`}
+          style={styles.map}
+        />
+      ) : null}
+      <ReachClient leg={leg} />
+    </View>
+  );
+}
+
+/** The two ways to reach the client: a call, and the point in the phone's maps. */
+export function ReachClient({ leg }: { leg: CourierLeg }) {
+  // "Text, don't call": the conversation takes the call button's place.
+  const textOnly = useFeature('chat') && leg.preferences?.text_only === true;
+  return (
+    <View style={styles.row}>
+      {textOnly ? (
+        <ChatButton orderId={String(leg.orderId)} style={styles.action} />
+      ) : (
         <Button
           title="اتصال"
           icon="call"
@@ -43,15 +69,15 @@ export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }
           onPress={() => callClient(leg.clientPhone)}
           style={styles.action}
         />
-        <Button
-          title="فتح في الخرائط"
-          icon="map-outline"
-          variant="tonal"
-          disabled={!leg.point}
-          onPress={() => openInMaps(leg)}
-          style={styles.action}
-        />
-      </View>
+      )}
+      <Button
+        title="فتح في الخرائط"
+        icon="map-outline"
+        variant="tonal"
+        disabled={!leg.point}
+        onPress={() => openInMaps(leg)}
+        style={styles.action}
+      />
     </View>
   );
 }
@@ -69,4 +95,5 @@ const styles = StyleSheet.create({
   state: { color: colors.primary },
   muted: { color: colors.textMuted },
   action: { flex: 1 },
+  map: { height: 120, borderRadius: radii.md, overflow: 'hidden' },
 });
