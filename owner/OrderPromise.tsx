@@ -82,13 +82,7 @@ export function OrderPromise({ order, orderId, status, onDelayed }: Props) {
       </Text>
       <OrderWindowLines order={order} />
       {!ended && windows.readyBy ? (
-        <Button
-          title="تأجيل الموعد"
-          variant="tonal"
-          color="#b45309"
-          textColor="#b45309"
-          onPress={start}
-        />
+        <Button title="تأجيل الموعد" variant="tonal" color="#b45309" onPress={start} />
       ) : null}
       <Modal
         visible={open}

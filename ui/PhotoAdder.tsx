@@ -71,7 +71,6 @@ export function PhotoAdder({ orderId, purpose, room, label, onAdded }: Props) {
             icon="camera-outline"
             variant="tonal"
             color={colors.primary}
-            textColor={colors.primary}
             style={styles.button}
             onPress={() => void add('shoot')}
             testID={`camera-${label}`}
@@ -81,7 +80,6 @@ export function PhotoAdder({ orderId, purpose, room, label, onAdded }: Props) {
             icon="images-outline"
             variant="tonal"
             color={colors.primary}
-            textColor={colors.primary}
             style={styles.button}
             onPress={() => void add('album')}
             testID={`library-${label}`}

@@ -93,8 +93,18 @@ describe('axe finds no serious or critical violation', () => {
         },
       },
       {
+        // The phone has no location permission: locating is refused in an alert above the sheet.
+        screen: 'alert over the pickup-map sheet',
+        reach: async () => {
+          await page.getByRole('button', { name: 'موقعي الحالي' }).click();
+          await page.getByRole('alertdialog').waitFor();
+        },
+      },
+      {
         screen: 'alert over the order screen',
         reach: async () => {
+          await page.getByRole('alertdialog').getByRole('button').first().click();
+          await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
           await page.getByRole('button', { name: 'تأكيد هذا العنوان' }).click();
           await page.getByText('حدد موقعك').waitFor({ state: 'hidden' });
           await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
@@ -185,6 +195,10 @@ describe('axe finds no serious or critical violation', () => {
       },
       { screen: 'support', reach: open('/TechnicalSupport', 'الدعم الفني') },
       { screen: 'working hours', reach: open('/working-hours', /ساعات العمل|مواعيد/) },
+      {
+        screen: 'intake report',
+        reach: open(`/intake?orderId=${withCourier.id}`, 'تسجيل الاستلام'),
+      },
       {
         screen: 'alert over the settings',
         reach: async () => {

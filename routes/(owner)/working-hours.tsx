@@ -136,7 +136,6 @@ export default function WorkingHoursScreen() {
                   title="حذف الموعد الخاص"
                   variant="tonal"
                   color={colors.danger}
-                  textColor={colors.danger}
                   onPress={() =>
                     change((f) => ({ ...f, special: f.special.filter((_, k) => k !== i) }))
                   }
@@ -282,7 +281,6 @@ function DayRow({
                   title="حذف الفترة"
                   variant="tonal"
                   color={colors.danger}
-                  textColor={colors.danger}
                   onPress={() => onChange({ ...day, spans: day.spans.filter((_, k) => k !== i) })}
                 />
               ) : null}
