@@ -16,7 +16,7 @@ import { isRecord, type User } from '@/backend/records';
 import { showAlert } from '@/ui/showAlert';
 
 import { redirectTarget } from './redirect';
-import { readStoredUser, removeStoredUser, writeStoredUser } from './storage';
+import { readStoredUser, readStoredUserNow, removeStoredUser, writeStoredUser } from './storage';
 
 export type AuthContextValue = {
   user: User | null;
@@ -43,10 +43,8 @@ export function parseStoredUser(text: string): User {
   return parsed as User;
 }
 
-/** Reads the stored session once at start; an unreadable entry counts as none. */
-export async function initializeAuth(): Promise<User | null> {
+function readRecord(text: string | null): User | null {
   try {
-    const text = await readStoredUser();
     return text ? parseStoredUser(text) : null;
   } catch (error) {
     console.error('فشل تحميل بيانات المستخدم:', error);
@@ -54,11 +52,33 @@ export async function initializeAuth(): Promise<User | null> {
   }
 }
 
+/** Reads the stored session once at start; an unreadable entry counts as none. */
+export async function initializeAuth(): Promise<User | null> {
+  let text: string | null;
+  try {
+    text = await readStoredUser();
+  } catch (error) {
+    console.error('فشل تحميل بيانات المستخدم:', error);
+    return null;
+  }
+  return readRecord(text);
+}
+
+/** Where the platform can read the record at once (web), the first render already knows it. */
+function storedAtStart(): { known: boolean; user: User | null } {
+  const text = readStoredUserNow();
+  if (text === undefined) return { known: false, user: null };
+  const user = readRecord(text);
+  backend.setBearerToken(user?.session_token);
+  return { known: true, user };
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [user, setUserState] = useState<User | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [atStart] = useState(storedAtStart);
+  const [user, setUserState] = useState<User | null>(atStart.user);
+  const [loading, setLoading] = useState(!atStart.known);
   // Read by the operations so overlapping calls merge into the latest record.
-  const userRef = useRef<User | null>(null);
+  const userRef = useRef<User | null>(atStart.user);
 
   const setUser = useCallback((next: User | null) => {
     userRef.current = next;
@@ -67,11 +87,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    if (atStart.known) return;
     void initializeAuth().then((stored) => {
       if (stored) setUser(stored);
       setLoading(false);
     });
-  }, [setUser]);
+  }, [atStart, setUser]);
 
   const login = useCallback(
     async (next: User) => {

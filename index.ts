@@ -1,0 +1,7 @@
+import 'expo-router/entry';
+
+// On web every route is a chunk of its own (async routes), loaded when first drawn. The root
+// layout and the sign-in screen are what a cold start draws first, so they stay in the main
+// bundle; elsewhere these imports change nothing.
+import './routes/_layout';
+import './routes/(auth)/login';
