@@ -11,7 +11,8 @@ import {
   useState,
 } from 'react';
 
-import * as backend from '@/backend';
+import * as account from '@/backend/account';
+import * as credentials from '@/backend/credentials';
 import { isRecord, type User } from '@/backend/records';
 import { showAlert } from '@/ui/showAlert';
 
@@ -69,7 +70,7 @@ function storedAtStart(): { known: boolean; user: User | null } {
   const text = readStoredUserNow();
   if (text === undefined) return { known: false, user: null };
   const user = readRecord(text);
-  backend.setBearerToken(user?.session_token);
+  credentials.setBearerToken(user?.session_token);
   return { known: true, user };
 }
 
@@ -82,7 +83,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const setUser = useCallback((next: User | null) => {
     userRef.current = next;
-    backend.setBearerToken(next?.session_token);
+    credentials.setBearerToken(next?.session_token);
     setUserState(next);
   }, []);
 
@@ -123,7 +124,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // The record goes first: revoking a session the device still holds would leave it dead.
     if (!(await signOutLocally())) return;
     if (typeof token === 'string' && token) {
-      backend.logout(token).catch(() => undefined);
+      account.logout(token).catch(() => undefined);
     }
   }, [signOutLocally]);
 
@@ -133,7 +134,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const endedToken = useRef<string | null>(null);
   useEffect(
     () =>
-      backend.onSessionEnded((token) => {
+      credentials.onSessionEnded((token) => {
         if (userRef.current?.session_token !== token || endedToken.current === token) return;
         endedToken.current = token;
         showAlert('انتهت الجلسة', 'يرجى تسجيل الدخول مرة أخرى');
@@ -188,17 +189,28 @@ export function startupGate({ children }: { children: ReactElement }): ReactElem
  * very first decision treats "/" as "no route yet": a stored owner then lands on the
  * owner tabs, while a deep link opened directly keeps its place.
  */
+function targetNow(
+  user: User | null,
+  segments: readonly string[],
+  pathname: string,
+  atStart: boolean,
+) {
+  return redirectTarget(user, atStart && pathname === '/' ? [] : segments, false);
+}
+
 function useSessionRedirect(user: User | null, loading: boolean): boolean {
   const segments = useSegments();
   const pathname = usePathname();
   const atStart = useRef(true);
-  const [settled, setSettled] = useState(false);
+  // A session read at once (web) that needs no redirect draws its screen in the first render.
+  const [settled, setSettled] = useState(
+    () => !loading && targetNow(user, segments, pathname, true) === null,
+  );
 
   useEffect(() => {
     if (loading) return;
-    const effective = atStart.current && pathname === '/' ? [] : segments;
+    const target = targetNow(user, segments, pathname, atStart.current);
     atStart.current = false;
-    const target = redirectTarget(user, effective, loading);
     // Typed routes know no "(delivery)" group, which the role of a delivery account leads to.
     if (target) router.replace(target as Href);
     // Screens are drawn once the router is where the session wants it: at once when it stays,

@@ -85,7 +85,8 @@ export function writeMinimalApp(): string {
     'public/index.html': readFileSync(join(repoRoot, 'public/index.html'), 'utf8')
       .replace(/<!--[^]*?-->\s*/g, '')
       .replace(/<link rel="preload"[^>]*>\s*/g, '')
-      .replace(/<style id="expo-generated-fonts">[^]*?<\/style>\s*/g, ''),
+      .replace(/<style id="expo-generated-fonts">[^]*?<\/style>\s*/g, '')
+      .replace(/<script id="font-warmup">[^]*?<\/script>\s*/g, ''),
     'app/_layout.tsx': [
       "import { Stack } from 'expo-router';",
       'export default function Layout() {',

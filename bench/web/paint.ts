@@ -132,6 +132,37 @@ export async function scriptsOfRoute(
   }
 }
 
+/**
+ * Whether a cold load draws `selector` when every JS file but `allowed` is refused: what the
+ * screen needs is all in those files.
+ */
+export async function drawsWithOnly(
+  browser: Browser,
+  url: string,
+  allowed: readonly string[],
+  selector: string,
+): Promise<boolean> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.route('**/*.js', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+      return allowed.includes(name) ? route.continue() : route.abort();
+    });
+    await page.goto(url);
+    return await page
+      .locator(selector)
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+  } finally {
+    await context.close();
+  }
+}
+
 /** Wall time to type `text` into the e-mail field once the sign-in screen is up and idle. */
 export async function typingMs(browser: Browser, url: string, text: string): Promise<number> {
   const context = await browser.newContext({
