@@ -75,6 +75,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         motionUsagePermission: false,
       },
     ],
+    // Intake and problem-report photos: the camera and the library, no microphone.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'يستخدم التطبيق صورك لإرفاقها بتقرير الاستلام أو بلاغ المشكلة',
+        cameraPermission:
+          'يستخدم التطبيق الكاميرا لتصوير القطع عند الاستلام أو عند الإبلاغ عن مشكلة',
+        microphonePermission: false,
+      },
+    ],
+    'expo-sharing',
     [
       'react-native-maps',
       {

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { StyleSheet, type TextInputProps, View } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
-import { colors, fonts, radii, spacing } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
+import { colors, radii, spacing } from '@/ui/theme';
 
 type Props = Omit<TextInputProps, 'style'> & { icon: string; end?: ReactNode };
 
@@ -11,12 +12,7 @@ export function AuthField({ icon, end, ...input }: Props) {
   return (
     <View style={styles.field}>
       <Icon name={icon} size={20} color={colors.textMuted} />
-      <TextInput
-        placeholderTextColor={colors.disabled}
-        {...input}
-        aria-label={input.placeholder}
-        style={styles.input}
-      />
+      <TextField {...input} aria-label={input.placeholder} style={styles.input} />
       {end}
     </View>
   );
@@ -34,14 +30,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     minHeight: 52,
   },
-  input: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.text,
-    textAlign: 'right',
-    paddingVertical: spacing.sm,
-  },
+  input: { flex: 1, fontSize: 16, paddingVertical: spacing.sm },
 });
 
 /** The e-mail field of both screens: e-mail keyboard, no automatic capitals. */

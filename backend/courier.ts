@@ -49,7 +49,25 @@ export type Courier = {
   phone: string;
   email: string;
   active: boolean;
+  /** The one-time password has not been replaced yet. */
+  firstPasswordPending: boolean;
 };
+
+/** A leg as the laundry's order list names it. */
+export type LegSummary = { kind: LegKind; state: LegState; courierName: string };
+
+/** The `legs` of an order in the laundry's list; anything odd is left out. */
+export function readLegSummaries(v: unknown): LegSummary[] {
+  if (!Array.isArray(v)) return [];
+  const out: LegSummary[] = [];
+  for (const l of v) {
+    if (!isRecord(l)) continue;
+    const kind = kindOf(l.kind);
+    const state = stateOf(l.state);
+    if (kind && state) out.push({ kind, state, courierName: str(l.courier_name) });
+  }
+  return out;
+}
 
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -134,7 +152,8 @@ function readCourier(v: unknown): Courier | null {
     fullName: str(v.full_name),
     phone: str(v.phone),
     email: str(v.email),
-    active: num(v.active) === 1,
+    active: num(v.active) === 1 || v.active === true,
+    firstPasswordPending: v.first_password_pending === true,
   };
 }
 

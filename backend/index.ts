@@ -10,3 +10,4 @@ export * from './windows';
 export { onSessionEnded, setBearerToken } from './credentials';
 export type { Outcome, TextOutcome } from './transport';
 export * from './courier';
+export * from './talk';

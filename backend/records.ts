@@ -36,6 +36,8 @@ export type Laundry = {
   address?: string;
   is_open?: number | string;
   rating?: number | string | null;
+  /** How many reviews the rating is the average of (back ends with reviews). */
+  rating_count?: number | string | null;
   /** Kind ids ("urgent", "dryclean", "iron"), as a list or inside a text. */
   services?: string[] | string | null;
 };
@@ -82,6 +84,10 @@ export type OrderListEntry = {
   laundry_name?: string | null;
   client_name?: string | null;
   client_address?: string | null;
+  /** Messages of the order's conversation this reader has not read (back ends with chat). */
+  unread_messages?: number | string | null;
+  /** Laundry list, where the back end has couriers: each leg's kind, state and courier. */
+  legs?: unknown;
 };
 
 export type OrderItem = {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CartEntry, Service } from '@/backend';
@@ -8,9 +8,10 @@ import { normalizeDigits, readDecimal, shownText, withCurrency } from '@/format'
 import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { Icon } from '@/ui/Icon';
+import { Modal } from '@/ui/Modal';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { colors, fonts, radii, spacing } from '@/ui/theme';
+import { colors, fonts, radii, spacing, touchTarget } from '@/ui/theme';
 
 import { MAX_QUANTITY, readQuantity } from './quantity';
 
@@ -88,7 +89,13 @@ function SheetBody({ service, entry, onClose, onSave }: Props & { service: Servi
         testID="service-sheet"
       >
         <View style={styles.sheetHeader}>
-          <Pressable role="button" aria-label="إغلاق" hitSlop={10} onPress={onClose}>
+          <Pressable
+            role="button"
+            aria-label="إغلاق"
+            hitSlop={10}
+            onPress={onClose}
+            style={touchTarget}
+          >
             <Icon name="close" size={26} color={colors.text} />
           </Pressable>
           <Text bold style={styles.sheetTitle}>
@@ -126,7 +133,13 @@ function SheetBody({ service, entry, onClose, onSave }: Props & { service: Servi
 
         <Text style={styles.sheetLabel}>الكمية:</Text>
         <View style={styles.stepper}>
-          <Pressable role="button" aria-label="زيادة الكمية" hitSlop={6} onPress={() => step(1)}>
+          <Pressable
+            role="button"
+            aria-label="زيادة الكمية"
+            hitSlop={6}
+            onPress={() => step(1)}
+            style={touchTarget}
+          >
             <Icon name="add-circle" size={36} color={colors.primary} />
           </Pressable>
           <TextField
@@ -137,7 +150,13 @@ function SheetBody({ service, entry, onClose, onSave }: Props & { service: Servi
             aria-label="الكمية"
             style={styles.quantity}
           />
-          <Pressable role="button" aria-label="إنقاص الكمية" hitSlop={6} onPress={() => step(-1)}>
+          <Pressable
+            role="button"
+            aria-label="إنقاص الكمية"
+            hitSlop={6}
+            onPress={() => step(-1)}
+            style={touchTarget}
+          >
             <Icon name="remove-circle" size={36} color={colors.primary} />
           </Pressable>
         </View>

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { Laundry } from '@/backend';
 import { isOpen, readId, shownText } from '@/format';
 import { ratingText } from '@/format/rating';
+import { readCount } from '@/format/talk';
+import { useFeature } from '@/features';
 import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { Text } from '@/ui/Text';
@@ -18,6 +20,8 @@ const SHIRT_CLOSED = '#94a3b8';
 /** One laundry on the client home: name, rating, address and open tag; a tap opens it. */
 export function LaundryCard({ laundry }: { laundry: Laundry }) {
   const open = isOpen(laundry.is_open);
+  // With reviews, the figure is what clients who ordered said, and how many of them.
+  const count = useFeature('reviews') ? readCount(laundry.rating_count) : 0;
   const tag = open ? OPEN_TAG : CLOSED_TAG;
   const name = shownText(laundry.laundry_name);
   const id = readId(laundry.id);
@@ -43,7 +47,9 @@ export function LaundryCard({ laundry }: { laundry: Laundry }) {
           </Text>
           <View style={styles.rating}>
             <Icon name="star" size={14} color="#f59e0b" />
-            <Text style={styles.ratingText}>{ratingText(laundry.rating)}</Text>
+            <Text style={styles.ratingText}>
+              {count > 0 ? `${ratingText(laundry.rating)} (${count})` : ratingText(laundry.rating)}
+            </Text>
           </View>
         </View>
         <Text style={styles.address} numberOfLines={1}>

@@ -1,10 +1,11 @@
 import { type RefObject } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MapView, type MapViewHandle, type Region } from '@/platform/map';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
+import { Modal } from '@/ui/Modal';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';

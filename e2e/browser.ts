@@ -59,8 +59,10 @@ export async function newPhone(
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     const type = message.type();
-    // The browser's own note on an HTTP refusal (the back end answers 4xx with its envelope).
+    // The browser's own notes on an HTTP refusal (the back end answers 4xx with its envelope) and
+    // on a back end that cannot be reached: not lines of the app.
     if (message.text().startsWith('Failed to load resource: the server responded')) return;
+    if (message.text().startsWith('Failed to load resource: net::')) return;
     if (type === 'error' || type === 'warning') problems.push(`console ${type}: ${message.text()}`);
   });
   const close = async () => {

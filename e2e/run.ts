@@ -31,6 +31,12 @@ async function main() {
       token: 1000,
       courier: 1000,
       position: 1000,
+      message: 1000,
+      seen: 1000,
+      review: 1000,
+      preferences: 1000,
+      intake: 1000,
+      photo: 1000,
     },
   });
   const outDir = join(root, 'e2e/.out/web');

@@ -1,15 +1,16 @@
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 import { settings } from '@/config/settings';
+import { publishCourierEvent } from '@/courier/liveCourier';
 import { isSandboxClient, presentPushesInForeground, subscribeToPushTaps } from '@/platform/push';
 import { connectRealtime } from '@/platform/socket';
 import { useAuth, useUserIdKey } from '@/session';
 
+import { BannerContext, BannerHost } from './BannerHost';
 import { publishLiveEvent } from './liveEvents';
-import { NotificationBanner } from './NotificationBanner';
 import { type BannerContent, readPushOrderId, readRealtimePayload } from './payload';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import { playNotificationSound } from './sound';
@@ -24,8 +25,13 @@ const useNativeDriver = Platform.OS !== 'web';
 
 if (!isSandboxClient) presentPushesInForeground();
 
-function openOrder(id: string | number): void {
-  router.push({ pathname: '/(client)/OrderDetails', params: { id: String(id) } });
+/** Opens the order on the signed-in role's own screen: an owner can act on it only there. */
+function openOrder(id: string, role: unknown): void {
+  if (role === 'owner') {
+    router.push({ pathname: '/(owner)/order-details', params: { orderId: id } });
+  } else {
+    router.push({ pathname: '/(client)/OrderDetails', params: { id } });
+  }
 }
 
 /** The live-notification layer around every screen. */
@@ -98,12 +104,15 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
       const content = readRealtimePayload(payload);
       if (content) showNotification(content);
     });
+    // Courier positions and leg changes go to the screens that follow an order; no banner.
+    for (const event of ['courier_position', 'leg_changed'])
+      connection.on(event, (payload) => publishCourierEvent(event, payload));
 
     const endPushTaps = isSandboxClient
       ? null
       : subscribeToPushTaps((data) => {
           const id = readPushOrderId(data);
-          if (id !== null) openOrder(id);
+          if (id !== null) openOrder(id, userRef.current?.role);
         });
 
     return () => {
@@ -112,18 +121,22 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
     };
   }, [userKey, showNotification]);
 
-  const handleNotificationClick = () => {
-    if (banner && banner.orderId !== null) openOrder(banner.orderId);
+  const handleNotificationClick = useCallback(() => {
+    if (banner && banner.orderId !== null) openOrder(banner.orderId, userRef.current?.role);
     hideNotification();
-  };
+  }, [banner, hideNotification]);
 
+  const bannerState = useMemo(
+    () => ({ banner, offset, onPress: handleNotificationClick }),
+    [banner, offset, handleNotificationClick],
+  );
+
+  // Open sheets draw the banner too (see BannerHost): a sheet is a window of its own.
   return (
-    <>
+    <BannerContext.Provider value={bannerState}>
       <StatusBar style="dark" />
       {children}
-      {banner ? (
-        <NotificationBanner content={banner} offset={offset} onPress={handleNotificationClick} />
-      ) : null}
-    </>
+      <BannerHost />
+    </BannerContext.Provider>
   );
 }

@@ -5,7 +5,7 @@ import { isRecord } from '@/backend/records';
 import { readOrderId } from './payload';
 
 /** One real-time event as the screens see it: its kind and the order it names, if any. */
-export type LiveEvent = { type: string | null; orderId: string | number | null };
+export type LiveEvent = { type: string | null; orderId: string | null };
 
 type Listener = (event: LiveEvent) => void;
 const listeners = new Set<Listener>();

@@ -1,11 +1,12 @@
 import { isRecord } from '@/backend/records';
+import { readId } from '@/format/ids';
 
 /** What the banner shows, read from one "notification_received" payload. */
 export type BannerContent = {
   title: string;
   body: string;
-  /** The order a tap opens, or null. */
-  orderId: string | number | null;
+  /** The order a tap opens, as it travels in the route, or null. */
+  orderId: string | null;
 };
 
 function shownText(value: unknown): string {
@@ -14,12 +15,8 @@ function shownText(value: unknown): string {
   return '';
 }
 
-/** An order id counts only as non-empty text or a number. */
-export function readOrderId(value: unknown): string | number | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return null;
-}
+/** An order id counts only as a number or a non-empty text that can travel in a route. */
+export const readOrderId = readId;
 
 /** A real-time payload that is not an object is ignored (null); odd fields show empty. */
 export function readRealtimePayload(payload: unknown): BannerContent | null {
@@ -33,6 +30,6 @@ export function readRealtimePayload(payload: unknown): BannerContent | null {
 }
 
 /** A tapped push names its order by `orderId` alone. */
-export function readPushOrderId(data: unknown): string | number | null {
+export function readPushOrderId(data: unknown): string | null {
   return isRecord(data) ? readOrderId(data.orderId) : null;
 }

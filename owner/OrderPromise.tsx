@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { messageOr, normalizeDigits } from '@/format';
 import { readOrderWindows } from '@/format/windows';
 import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
+import { Modal } from '@/ui/Modal';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';

@@ -14,7 +14,14 @@ import { StyleSheet, View } from 'react-native';
 import { settings } from '@/config/settings';
 
 import { addLeafletStyles } from './leafletStyles.web';
-import { cornersOf, regionFromView } from './mapRegion';
+import type { PendingMove } from './map.web';
+import {
+  cornersOf,
+  FALLBACK_REGION,
+  regionFromView,
+  usableCoordinate,
+  usableRegion,
+} from './mapRegion';
 import { DEFAULT_ANIMATION_MS, type MapViewHandle, type MapViewProps } from './mapTypes';
 
 const DEFAULT_PIN_COLOR = '#1976d2';
@@ -36,7 +43,11 @@ function pinIcon(color: string): L.DivIcon {
 
 addLeafletStyles();
 
-type Props = MapViewProps & { handle: ForwardedRef<MapViewHandle> };
+type Props = MapViewProps & {
+  handle: ForwardedRef<MapViewHandle>;
+  /** The move asked for before this map existed, if any; taken once. */
+  takePending?: () => PendingMove | null;
+};
 
 function regionOf(map: L.Map) {
   const bounds = map.getBounds();
@@ -94,10 +105,15 @@ function Bridge({ handle, onRegionChangeComplete, onPress }: Props) {
 }
 
 export default function LeafletMap(props: Props) {
-  const { initialRegion, marker, markerColor, accessibilityLabel, style, testID } = props;
+  const { initialRegion, marker, markerColor, accessibilityLabel, style, testID, takePending } =
+    props;
   const pin = useMemo(() => pinIcon(markerColor ?? DEFAULT_PIN_COLOR), [markerColor]);
-  // Uncontrolled: the opening view is read once.
-  const [opening] = useState(() => cornersOf(initialRegion));
+  // Uncontrolled: the opening view is read once; a move asked for while Leaflet was loading
+  // takes its place. A region off the globe would make Leaflet load endless tiles.
+  const [opening] = useState(() =>
+    cornersOf(takePending?.()?.region ?? usableRegion(initialRegion) ?? FALLBACK_REGION),
+  );
+  const shownMarker = usableCoordinate(marker);
   const tiles = settings.mapTilesUrl;
   return (
     <View style={[styles.box, style]} aria-label={accessibilityLabel} testID={testID}>
@@ -114,9 +130,9 @@ export default function LeafletMap(props: Props) {
             attribution={tiles.includes('openstreetmap.org') ? '&copy; OpenStreetMap' : undefined}
           />
         ) : null}
-        {marker ? (
+        {shownMarker ? (
           <Marker
-            position={[marker.latitude, marker.longitude]}
+            position={[shownMarker.latitude, shownMarker.longitude]}
             icon={pin}
             interactive={false}
             keyboard={false}

@@ -1,6 +1,7 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import NativeMap, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { FALLBACK_REGION, usableCoordinate, usableRegion } from './mapRegion';
 import {
   DEFAULT_ANIMATION_MS,
   type MapViewHandle,
@@ -13,7 +14,9 @@ export * from './mapTypes';
 /**
  * The map on iOS and Android: Google's maps through react-native-maps (the API keys are
  * build settings in app.config.ts). Uncontrolled: it opens at `initialRegion` and moves
- * only by the user or by `animateToRegion`, so a pan never snaps back.
+ * only by the user or by `animateToRegion`, so a pan never snaps back. A move asked for before
+ * the map is ready is kept (the latest one) and made when it is; coordinates off the globe
+ * count as absent.
  */
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   {
@@ -29,20 +32,34 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   ref,
 ) {
   const map = useRef<NativeMap>(null);
+  const ready = useRef(false);
+  const pending = useRef<{ region: Region; durationMs: number } | null>(null);
+  const [opening] = useState(() => usableRegion(initialRegion) ?? FALLBACK_REGION);
   useImperativeHandle(
     ref,
     () => ({
-      animateToRegion(region: Region, durationMs = DEFAULT_ANIMATION_MS) {
-        map.current?.animateToRegion(region, durationMs);
+      animateToRegion(requested: Region, durationMs = DEFAULT_ANIMATION_MS) {
+        const region = usableRegion(requested);
+        if (!region) return;
+        if (ready.current && map.current) map.current.animateToRegion(region, durationMs);
+        else pending.current = { region, durationMs };
       },
     }),
     [],
   );
+  const onMapReady = () => {
+    ready.current = true;
+    const move = pending.current;
+    pending.current = null;
+    if (move) map.current?.animateToRegion(move.region, move.durationMs);
+  };
+  const pin = usableCoordinate(marker);
   return (
     <NativeMap
       ref={map}
       provider={PROVIDER_GOOGLE}
-      initialRegion={initialRegion}
+      initialRegion={opening}
+      onMapReady={onMapReady}
       onRegionChangeComplete={
         onRegionChangeComplete
           ? (region) =>
@@ -59,7 +76,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       style={style}
       testID={testID}
     >
-      {marker ? <Marker coordinate={marker} pinColor={markerColor} /> : null}
+      {pin ? <Marker coordinate={pin} pinColor={markerColor} /> : null}
     </NativeMap>
   );
 });

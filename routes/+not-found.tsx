@@ -1,24 +1,36 @@
 import { type Href, router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/session';
+import { type ScreenRole, screenRole, useAuth } from '@/session';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { colors, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
-const HOMES: Record<string, Href> = {
+const HOMES: Record<ScreenRole, Href> = {
   client: '/(client)/(tabs)',
   owner: '/(owner)/(tabs)',
   delivery: '/(delivery)/orders' as Href,
 };
 
-/** Any address outside the route table: sign-in for visitors, a way home for users. */
+/**
+ * Any address outside the route table. An account the app has no screens for (a role it does
+ * not know) lands here too: it is told so and can sign out.
+ */
 export default function NotFoundScreen() {
-  const { user } = useAuth();
-  const role = user ? String(user.role) : '';
-  const home = HOMES[role] ?? '/(auth)/login';
+  const { user, logout } = useAuth();
+  const role = user ? screenRole(user.role) : null;
+  if (user && role === null) {
+    return (
+      <View style={styles.screen}>
+        <EmptyState icon="bicycle-outline" text="لا توجد شاشات لهذا الحساب في التطبيق">
+          <Button title="تسجيل الخروج" onPress={() => void logout()} style={styles.button} />
+        </EmptyState>
+      </View>
+    );
+  }
+  const home = role ? HOMES[role] : '/(auth)/login';
   return (
     <View style={styles.screen}>
       <EmptyState icon="help-circle-outline" text="الصفحة غير موجودة">

@@ -138,9 +138,10 @@ async function checkAndroid() {
   const project = prebuild('android', SETTINGS, 'android');
   const app = path.join(project, 'android/app');
   const { manifest, application } = await manifestOf(project);
-  const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) =>
-    attr(p, 'android:name'),
-  );
+  // An entry marked tools:node="remove" takes a library's permission out of the merged manifest.
+  const permissions = (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => attr(p, 'tools:node') !== 'remove')
+    .map((p) => attr(p, 'android:name'));
 
   check(`application id ${APP_ID}`, () => {
     const gradle = read(path.join(app, 'build.gradle'));

@@ -14,6 +14,8 @@ import {
 import * as account from '@/backend/account';
 import * as credentials from '@/backend/credentials';
 import { isRecord, type User } from '@/backend/records';
+import { readId } from '@/format/ids';
+import { isWellFormedText } from '@/format/wellFormed';
 import { showAlert } from '@/ui/showAlert';
 
 import { redirectTarget } from './redirect';
@@ -37,11 +39,36 @@ export function useAuth(): AuthContextValue {
   return value;
 }
 
-/** Parses the stored entry; anything but a JSON object is an unreadable session. */
+/**
+ * Parses the stored entry; anything but a JSON object with an id that can travel in a request
+ * is an unreadable session.
+ */
 export function parseStoredUser(text: string): User {
   const parsed: unknown = JSON.parse(text);
   if (!isRecord(parsed)) throw new Error('stored user is not a record');
+  if (readId(parsed.id) === null) throw new Error('stored user has no usable id');
   return parsed as User;
+}
+
+// A stored session's identity is not the screens' to change.
+const KEPT_FIELDS: ReadonlySet<string> = new Set(['id', 'role', 'session_token']);
+
+/**
+ * The changes a merge takes: readable texts, finite numbers, flags and cleared fields (null);
+ * the record's identity stays as stored. An odd answer merged whole would outlive a restart.
+ */
+export function mergeableChanges(changes: Record<string, unknown>): Partial<User> {
+  const taken: Partial<User> = {};
+  for (const [field, value] of Object.entries(changes)) {
+    if (KEPT_FIELDS.has(field)) continue;
+    const readable =
+      value === null ||
+      typeof value === 'boolean' ||
+      (typeof value === 'number' && Number.isFinite(value)) ||
+      (typeof value === 'string' && isWellFormedText(value));
+    if (readable) taken[field] = value;
+  }
+  return taken;
 }
 
 function readRecord(text: string | null): User | null {
@@ -147,7 +174,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (changes: Partial<User>) => {
       const current = userRef.current;
       if (!current) return;
-      const merged: User = { ...current, ...changes };
+      const merged: User = { ...current, ...mergeableChanges(changes) };
       try {
         await writeStoredUser(JSON.stringify(merged));
         setUser(merged);
@@ -175,12 +202,26 @@ function StartupGate({ children }: { children: ReactNode }) {
   return useContext(StartupSettled) ? children : null;
 }
 
+/** True once the stored session has been read and the start route decided. */
+export function useStartupSettled(): boolean {
+  return useContext(StartupSettled);
+}
+
 /**
- * The root stack's `screenLayout`: no screen is built, drawn or loads anything until the
- * session has been read and the start route decided, so "/" never flashes the client home.
- * The navigator itself stays mounted, so the first redirect can run.
+ * The `screenLayout` of the root stack and of the tab bars: no screen is built, drawn or loads
+ * anything until the session has been read and the start route decided, so "/" never flashes
+ * the client home. Navigators stay mounted, so the first redirect can run; a route that holds a
+ * tab bar passes through, since a tab bar mounted late forgets the tab the address named (the
+ * bars gate their own screens).
  */
-export function startupGate({ children }: { children: ReactElement }): ReactElement {
+export function startupGate({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: ReactElement;
+}): ReactElement {
+  if (route.name.endsWith('(tabs)')) return children;
   return <StartupGate>{children}</StartupGate>;
 }
 

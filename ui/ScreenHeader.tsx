@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
 import { leave } from './leave';
 import { Text } from './Text';
-import { colors, spacing } from './theme';
+import { colors, spacing, touchTarget } from './theme';
 
 type Props = {
   title: string;
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { padding: spacing.xs },
+  back: touchTarget,
   pressed: { opacity: 0.6 },
   titles: { flex: 1 },
   title: { fontSize: 20 },

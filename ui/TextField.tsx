@@ -1,5 +1,7 @@
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
+import { installFocusRing } from './focusRing';
 import { colors, fonts, radii, spacing } from './theme';
 
 type Props = TextInputProps & {
@@ -9,13 +11,31 @@ type Props = TextInputProps & {
 
 /** Every typed field: the Arabic font, right alignment and the muted placeholder. */
 export function TextField({ boxed, style, ...input }: Props) {
+  const [typed, setTyped] = useState(input.defaultValue ?? '');
+  const empty = (input.value ?? typed) === '';
+  const onChangeText = (text: string) => {
+    setTyped(text);
+    input.onChangeText?.(text);
+  };
   return (
     <TextInput
       placeholderTextColor={colors.disabled}
       {...input}
+      {...(Platform.OS === 'web' ? webOnly(empty, boxed) : null)}
+      onChangeText={onChangeText}
       style={[styles.base, boxed && styles.boxed, style]}
     />
   );
+}
+
+/**
+ * The browser infers an input's direction from its text; an empty one has none and turns left to
+ * right, which puts the placeholder's dots at the wrong end. The focus ring is drawn by
+ * ./focusRing on the rounded box (the field itself, or the caller's box around a bare field).
+ */
+function webOnly(empty: boolean, boxed: boolean | undefined): object {
+  installFocusRing();
+  return { dir: empty ? 'rtl' : 'auto', dataSet: { field: boxed ? 'boxed' : 'bare' } };
 }
 
 // A text input gets no layout direction in its text attributes on either phone, so 'right' is

@@ -24,3 +24,14 @@ export const fonts = {
 
 /** Stacking order of the layers drawn over every screen: alerts cover the live banner. */
 export const layers = { banner: 900, alert: 1000 } as const;
+
+/**
+ * The smallest pressable area. Phones add `hitSlop` around small controls, but the web ignores
+ * it, so small controls take at least this size themselves.
+ */
+export const touchTarget = {
+  minWidth: 44,
+  minHeight: 44,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

@@ -12,6 +12,7 @@ import type { MapViewHandle, Region } from '@/platform/map';
 
 import { showAlert } from './showAlert';
 import { useStillShown } from './useStillShown';
+import { logFailure } from './logFailure';
 
 type AlertText = { title: string; message: string };
 
@@ -51,7 +52,7 @@ export function useLocate({
     const noPosition = (error: unknown) => {
       if (failed) {
         if (stillShown()) showAlert(failed.title, failed.message);
-      } else console.error('Location error:', error);
+      } else logFailure('Location error:', error);
       return null;
     };
     try {
@@ -94,8 +95,8 @@ export async function placeAt(point: Coordinate, label?: string) {
     const [first] = await reverseGeocode(point);
     return first as Place | undefined;
   } catch (error) {
-    if (label) console.error(label, error);
-    else console.error(error);
+    if (label) logFailure(label, error);
+    else logFailure(undefined, error);
     return undefined;
   }
 }

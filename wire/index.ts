@@ -36,11 +36,25 @@ export const writeKinds = [
   'token',
   'courier',
   'position',
+  'message',
+  'seen',
+  'review',
+  'preferences',
+  'intake',
+  'photo',
 ] as const;
 export type WriteKind = (typeof writeKinds)[number];
 
 /** The extensions a back end may announce through `get_features`. */
-export const features = ['courier', 'windows', 'intake', 'chat', 'reviews'] as const;
+export const features = [
+  'courier',
+  'windows',
+  'intake',
+  'chat',
+  'reviews',
+  'reorder',
+  'preferences',
+] as const;
 export type Feature = (typeof features)[number];
 
 export function isFeature(name: unknown): name is Feature {
@@ -62,6 +76,10 @@ export type ActionForm = {
   actionIn?: 'body' | 'query' | 'both';
   /** An extension's action: set to the name `get_features` announces it under. */
   feature?: Feature;
+  /** A POST whose body is multipart form data (one file and text fields) instead of JSON. */
+  multipart?: boolean;
+  /** A GET answered with the bytes of an image instead of the JSON envelope (when it succeeds). */
+  bytes?: boolean;
 };
 
 const read = (signedIn = true): ActionForm => ({ method: 'GET', path: 'main', signedIn });
@@ -115,6 +133,27 @@ export const actions = {
   get_pickup_windows: [{ ...read(), feature: 'windows' }],
   owner_set_busy: [change('profile', { feature: 'windows' })],
   owner_delay_order: [change('status', { feature: 'windows' })],
+  // A conversation per order
+  get_order_messages: [{ ...read(), feature: 'chat' }],
+  send_order_message: [change('message', { feature: 'chat' })],
+  mark_messages_read: [change('seen', { feature: 'chat' })],
+  // Reviews of completed orders
+  client_review_order: [change('review', { feature: 'reviews' })],
+  owner_answer_review: [change('review', { feature: 'reviews' })],
+  get_laundry_reviews: [{ ...read(), feature: 'reviews' }],
+  // The same again, and the client's care preferences
+  reorder_cart: [{ ...read(), feature: 'reorder' }],
+  get_preferences: [{ ...read(), feature: 'preferences' }],
+  set_preferences: [change('preferences', { feature: 'preferences' })],
+  // Intake reports, the final price, photos and problem reports
+  get_order_intake: [{ ...read(), feature: 'intake' }],
+  owner_save_intake: [change('intake', { feature: 'intake' })],
+  client_answer_intake: [change('intake', { feature: 'intake' })],
+  upload_photo: [change('photo', { feature: 'intake', actionIn: 'query', multipart: true })],
+  get_photo: [{ ...read(), feature: 'intake', bytes: true }],
+  client_report_problem: [change('intake', { feature: 'intake' })],
+  owner_answer_problem: [change('intake', { feature: 'intake' })],
+  owner_get_problems: [{ ...read(), feature: 'intake' }],
 } as const satisfies Record<string, readonly ActionForm[]>;
 
 export type ActionName = keyof typeof actions;

@@ -35,6 +35,7 @@ beforeEach(() => {
   alerts = spyOnAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   fake.restore();
@@ -144,7 +145,7 @@ describe('signing in', () => {
     await type('c@x.com', 'pass123');
     await pressSignIn();
     expect(alerts.last()).toMatchObject({ title: 'خطأ تقني', message: 'فشل الاتصال بالخادم' });
-    expect(console.error).toHaveBeenCalledWith('Login Fetch Error:', expect.any(Error));
+    expect(console.log).toHaveBeenCalledWith('Login Fetch Error:', expect.any(Error));
   });
 
   test('the eye toggle shows and hides the password', async () => {

@@ -39,6 +39,7 @@ beforeEach(() => {
   resetFakeMap();
   jest.clearAllMocks();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   alerts = spyOnAlerts();
   mocked.requestLocationPermission.mockResolvedValue(true);
   mocked.getCurrentPosition.mockResolvedValue(here);
@@ -189,7 +190,7 @@ describe('address entry', () => {
     mocked.reverseGeocode.mockRejectedValue(new Error('geocoder down'));
     await panMap({ latitude: 29, longitude: 31, latitudeDelta: 0.002, longitudeDelta: 0.002 });
     expect(descriptionField().props.value).toBe('برج شارع النيل');
-    expect(console.error).toHaveBeenCalledWith('Geocoding error:', expect.any(Error));
+    expect(console.log).toHaveBeenCalledWith('Geocoding error:', expect.any(Error));
     expect(alerts.calls()).toHaveLength(0);
   });
 
@@ -243,7 +244,7 @@ describe('address entry', () => {
       expect(nameField().props.value).toBe('العمل');
       expect(descriptionField().props.value).toBe('برج شارع النيل');
       expect(screen.getByRole('button', { name: 'تأكيد وحفظ العنوان' })).toBeEnabled();
-      const lines = (console.error as jest.Mock).mock.calls.filter(
+      const lines = (console.log as jest.Mock).mock.calls.filter(
         ([p]) => p === 'Save Address Error:',
       );
       expect(lines).toHaveLength(logged ? 1 : 0);

@@ -123,7 +123,7 @@ describe('the tracking screen while it loads', () => {
       backend: { get_order_details: () => new Promise<FakeAnswer>(() => undefined) },
     });
     expect(screen.getByTestId('busy-view')).toBeTruthy();
-    expect(screen.getByText('تفاصيل الطلب #9')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#9\u2069')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
   });
 });

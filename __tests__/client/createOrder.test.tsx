@@ -50,6 +50,7 @@ beforeEach(() => {
   resetFakeMap();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   alerts = spyOnAlerts();
   mocked.reverseGeocode.mockResolvedValue([PLACE]);
   mocked.requestLocationPermission.mockResolvedValue(true);
@@ -218,7 +219,7 @@ describe('order placement: the address', () => {
     await press('اضغط لتغيير الموقع بدقة');
     expect(fakeMap.builds.at(-1)?.initialRegion).toEqual(moved);
     await panMap({ ...moved, latitude: 31.05 });
-    expect(console.error).toHaveBeenCalledWith(new Error('geocoder down'));
+    expect(console.log).toHaveBeenCalledWith(new Error('geocoder down'));
     expect(screen.getAllByText('شارع الجمهورية - المختلط').length).toBeGreaterThan(0);
   });
 
@@ -322,7 +323,7 @@ describe('order placement: failures', () => {
       await pickPoint();
       await press('تأكيد الطلب');
       expect(alerts.last()).toMatchObject({ title, message });
-      if (logged) expect(console.error).toHaveBeenCalledWith(logged, expect.anything());
+      if (logged) expect(console.log).toHaveBeenCalledWith(logged, expect.anything());
       expect(confirmButton()).toBeEnabled();
       expect(screen.queryByTestId('button-busy')).toBeNull();
       await press('تأكيد الطلب');

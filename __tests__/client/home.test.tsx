@@ -43,6 +43,7 @@ const ok = (data: unknown): AnswerFor => ({ json: { status: 'success', data } })
 let rendered: RenderedScreen | undefined;
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -157,7 +158,7 @@ describe('client home: failed loads keep what was shown', () => {
     await refresh();
     expect(shownCards()).toEqual(['مغسلة النور']);
     expect(screen.getByTestId('unread-dot')).toBeTruthy();
-    expect(console.error).toHaveBeenCalledWith('خطأ في جلب البيانات:', expect.any(TypeError));
+    expect(console.log).toHaveBeenCalledWith('خطأ في جلب البيانات:', expect.any(TypeError));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 

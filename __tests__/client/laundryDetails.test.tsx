@@ -31,6 +31,7 @@ const ok = (data: unknown): AnswerFor => ({ json: { status: 'success', data } })
 let rendered: RenderedScreen | undefined;
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -101,7 +102,7 @@ describe('laundry details: services and cards', () => {
 
   test('a failed load logs and shows no services', async () => {
     await openLaundry({ fail: new TypeError('Network request failed') });
-    expect(console.error).toHaveBeenCalledWith('Error fetching services:', expect.any(TypeError));
+    expect(console.log).toHaveBeenCalledWith('Error fetching services:', expect.any(TypeError));
     expect(screen.queryAllByTestId('service-card')).toHaveLength(0);
   });
 });

@@ -12,6 +12,7 @@ let rendered: RenderedScreen | undefined;
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -62,8 +63,8 @@ describe('notification centre', () => {
   });
 
   test.each([
-    [57, 'طلب رقم #57'],
-    ['57', 'طلب رقم #57'],
+    [57, 'طلب رقم \u2066#57\u2069'],
+    ['57', 'طلب رقم \u2066#57\u2069'],
     [0, null],
     ['0', null],
     ['', null],
@@ -122,7 +123,7 @@ describe('notification centre', () => {
       await settle();
       expect(screen.getByRole('button', { name: 'تنبيه' })).toBeTruthy();
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-      const lines = (console.error as jest.Mock).mock.calls.filter(([p]) => p === 'Fetch Error:');
+      const lines = (console.log as jest.Mock).mock.calls.filter(([p]) => p === 'Fetch Error:');
       expect(lines).toHaveLength(logged ? 1 : 0);
     },
   );

@@ -10,6 +10,7 @@ let rendered: RenderedScreen | undefined;
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -76,7 +77,7 @@ describe('tracking screen', () => {
     });
     expect(rendered!.fake.sent('get_order_details').map((r) => r.query.order_id)).toEqual(['57']);
     // The title names the route's id, not the loaded order's.
-    expect(screen.getByText('تفاصيل الطلب #57')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#57\u2069')).toBeTruthy();
     expect(['pending', 'accepted', 'processing', 'ready', 'completed'].map(discColour)).toEqual([
       '#2563eb',
       '#2563eb',
@@ -101,12 +102,12 @@ describe('tracking screen', () => {
     '%s shows the whole layout without an order',
     async (_, answer, logged) => {
       await openTracking('404', answer);
-      expect(screen.getByText('تفاصيل الطلب #404')).toBeTruthy();
+      expect(screen.getByText('تفاصيل الطلب \u2066#404\u2069')).toBeTruthy();
       expect(screen.getByText('اسم المغسلة')).toBeTruthy();
       expect(screen.getByText('0.00 ج.م')).toBeTruthy();
       expect(screen.getByText('الدفع عند الاستلام')).toBeTruthy();
       expect(steps.map((s) => discColour(s.key)).every((c) => c === '#f1f5f9')).toBe(true);
-      const lines = (console.error as jest.Mock).mock.calls.filter(
+      const lines = (console.log as jest.Mock).mock.calls.filter(
         ([prefix]) => prefix === 'Error fetching details:',
       );
       expect(lines).toHaveLength(logged ? 1 : 0);

@@ -13,6 +13,7 @@ let rendered: RenderedScreen | undefined;
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -89,7 +90,7 @@ describe('orders list', () => {
     const [first, second, third] = cards.map((c) => within(c));
     expect(colourOf(first!.getByText('ملغي'))).toBe('#ef4444');
     expect(first!.getByTestId('close-circle')).toBeTruthy();
-    expect(first!.getByText('#12')).toBeTruthy();
+    expect(first!.getByText('\u2066#12\u2069')).toBeTruthy();
     expect(first!.getByText('مغسلة النور')).toBeTruthy();
     expect(first!.getByText(` ${formatDate('2026-03-05 14:30:00')}`)).toBeTruthy();
     expect(first!.getByText('45.50')).toBeTruthy();
@@ -147,7 +148,7 @@ describe('orders list', () => {
       expect(screen.getByText('جاهز للتسليم')).toBeTruthy();
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
       expect(rendered!.fake.sent('get_client_orders')).toHaveLength(2);
-      const lines = (console.error as jest.Mock).mock.calls.filter(
+      const lines = (console.log as jest.Mock).mock.calls.filter(
         ([prefix]) => prefix === 'Fetch Orders Error:',
       );
       expect(lines).toHaveLength(logged ? 1 : 0);

@@ -27,6 +27,7 @@ let rendered: RenderedScreen | undefined;
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -84,7 +85,7 @@ describe('profile tab', () => {
       await openProfile(answer);
       expect(screen.getByText('سارة')).toBeTruthy();
       expect(screen.getByText('0100')).toBeTruthy();
-      const lines = (console.error as jest.Mock).mock.calls.filter(
+      const lines = (console.log as jest.Mock).mock.calls.filter(
         ([prefix]) => prefix === 'Error fetching profile:',
       );
       expect(lines).toHaveLength(logged ? 1 : 0);

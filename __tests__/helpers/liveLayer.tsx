@@ -1,11 +1,12 @@
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationWrapper } from '@/notifications/NotificationWrapper';
 import { AuthProvider, useAuth } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
+import { Modal } from '@/ui/Modal';
 
 import { type AnswerFor, type FakeBackend, installFakeBackend } from './fakeBackend';
 import { stubScreen } from './renderScreen';
@@ -45,6 +46,17 @@ function Home() {
   );
 }
 
+/** A screen with an open sheet, as the laundry screen's customise sheet is. */
+function SheetScreen() {
+  return (
+    <Modal visible transparent>
+      <View testID="sheet">
+        <Text>sheet open</Text>
+      </View>
+    </Modal>
+  );
+}
+
 export type LiveApp = ReturnType<typeof renderRouter> & { fake: FakeBackend };
 
 /** Renders the whole layer over a small route table with a stored session and a fake back end. */
@@ -65,6 +77,8 @@ export async function renderLiveApp(
       '(client)/(tabs)/index': Home,
       '(owner)/(tabs)/index': Home,
       '(client)/OrderDetails': stubScreen(),
+      '(owner)/order-details': stubScreen(),
+      '(client)/laundry_details': SheetScreen,
     },
     { initialUrl: '/' },
   );

@@ -15,7 +15,7 @@ const drawAtRest = (statusBar: number) => {
       }}
     >
       <NotificationBanner
-        content={{ title: 'طلب جديد', body: 'وصلك طلب جديد رقم #15', orderId: 15 }}
+        content={{ title: 'طلب جديد', body: 'وصلك طلب جديد رقم #15', orderId: '15' }}
         offset={new Animated.Value(BANNER_SHOWN)}
         onPress={() => undefined}
       />

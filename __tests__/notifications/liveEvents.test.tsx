@@ -28,7 +28,7 @@ test.each<[string, unknown, LiveEvent | null]>([
   [
     'a new order',
     { title: 'طلب جديد', body: '#15', data: { orderId: 15, order_id: 15, type: 'order_new' } },
-    { type: 'order_new', orderId: 15 },
+    { type: 'order_new', orderId: '15' },
   ],
   ['an event without data', { title: 'تنبيه', body: 'x' }, { type: null, orderId: null }],
   ['a payload that is not a record', 'نص', null],

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Animated, Platform } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Animated, Modal as NativeModal, Platform } from 'react-native';
 
 import type { FakeConnection } from '../helpers/fakeRealtime';
 import { type LiveApp, renderLiveApp } from '../helpers/liveLayer';
@@ -265,39 +266,71 @@ describe('the banner', () => {
   });
 });
 
-describe('taps', () => {
+const client = { id: 3, role: 'client', full_name: 'سارة', session_token: 'tok-3' };
+
+// Each role opens the order on its own screen.
+const opened = {
+  owner: (id: string) => `stub:/order-details {"orderId":"${id}"}`,
+  client: (id: string) => `stub:/OrderDetails {"id":"${id}"}`,
+};
+
+describe.each([
+  ['owner', owner],
+  ['client', client],
+] as const)('taps as %s', (role, user) => {
   test.each<[string, unknown, string | null]>([
-    ['orderId', { orderId: 15, order_id: 99 }, '{"id":"15"}'],
-    ['only order_id', { order_id: 15 }, '{"id":"15"}'],
-    ['orderId as text', { orderId: '21' }, '{"id":"21"}'],
-    ['an empty orderId, then order_id', { orderId: '', order_id: '4' }, '{"id":"4"}'],
+    ['orderId', { orderId: 15, order_id: 99 }, '15'],
+    ['only order_id', { order_id: 15 }, '15'],
+    ['orderId as text', { orderId: '21' }, '21'],
+    ['an empty orderId, then order_id', { orderId: '', order_id: '4' }, '4'],
     ['an orderId that is neither text nor a number', { orderId: { id: 1 } }, null],
+    ['an orderId with a lone surrogate', { orderId: '15\ud800' }, null],
+    ['a lone surrogate orderId, then order_id', { orderId: '\udc00', order_id: 4 }, '4'],
     ['no data', undefined, null],
     ['data null', null, null],
-  ])('a banner tap with %s', async (_name, data, params) => {
-    await start();
+  ])('a banner tap with %s', async (_name, data, id) => {
+    await start(user);
     await emit({ title: 'طلب جديد', body: 'رقم', ...(data === undefined ? {} : { data }) });
     fireEvent.press(screen.getByRole('button', { name: 'طلب جديد، رقم' }));
     await advance(0);
-    if (params) expect(screen.getByText(`stub:/OrderDetails ${params}`)).toBeTruthy();
-    else expect(screen.getByText('home:owner')).toBeTruthy();
+    if (id) expect(screen.getByText(opened[role](id))).toBeTruthy();
+    else expect(screen.getByText(`home:${role}`)).toBeTruthy();
     // Hidden at once, whatever the tap opened.
     await advance(350);
     expect(screen.queryByText('رقم')).toBeNull();
   });
 
   test.each<[string, unknown, string | null]>([
-    ['orderId', { orderId: 15 }, '{"id":"15"}'],
+    ['orderId', { orderId: 15 }, '15'],
     ['only order_id', { order_id: 15 }, null],
+    ['an orderId with a lone surrogate', { orderId: '\ud83d' }, null],
     ['data that is not an object', 'orderId', null],
     ['no data', undefined, null],
-  ])('a push tap with %s', async (_name, data, params) => {
-    await start();
+  ])('a push tap with %s', async (_name, data, id) => {
+    await start(user);
     await act(async () => {
       mockTaps[0]?.onTap(data);
     });
     await advance(0);
-    if (params) expect(screen.getByText(`stub:/OrderDetails ${params}`)).toBeTruthy();
-    else expect(screen.getByText('home:owner')).toBeTruthy();
+    if (id) expect(screen.getByText(opened[role](id))).toBeTruthy();
+    else expect(screen.getByText(`home:${role}`)).toBeTruthy();
+  });
+});
+
+describe('above sheets', () => {
+  test('with a sheet open the banner is drawn inside it, once, and its tap opens the order', async () => {
+    await start(client);
+    await act(async () => router.push('/(client)/laundry_details'));
+    expect(screen.getByText('sheet open')).toBeTruthy();
+    await emit(newOrder);
+    const banners = screen.getAllByRole('button', { name: 'طلب جديد، وصلك طلب جديد رقم #15' });
+    expect(banners).toHaveLength(1);
+    const sheet = screen.UNSAFE_getByType(NativeModal);
+    expect(within(sheet).getByRole('button', { name: /وصلك طلب جديد/ })).toBe(banners[0]);
+    fireEvent.press(banners[0]!);
+    await advance(0);
+    expect(screen.getByText(opened.client('15'))).toBeTruthy();
+    // The sheet belongs to the screen beneath: it does not cover the order.
+    expect(screen.queryByText('sheet open')).toBeNull();
   });
 });

@@ -28,6 +28,7 @@ let rendered: RenderedScreen | undefined;
 beforeEach(() => {
   mockCardRenders.clear();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -116,7 +117,7 @@ describe('the owner dashboard', () => {
       minute: '2-digit',
     });
     const first = screen.getByRole('button', { name: 'طلب #12، طلب جديد' });
-    for (const text of ['طلب جديد', time, '#12', 'سارة أحمد', 'س', 'التفاصيل']) {
+    for (const text of ['طلب جديد', time, '\u2066#12\u2069', 'سارة أحمد', 'س', 'التفاصيل']) {
       expect(within(first).getByText(text)).toBeTruthy();
     }
     expect(first).toHaveTextContent(/شارع النيل، المنصورة/);
@@ -245,7 +246,7 @@ describe('the owner dashboard', () => {
     expect(cards()).toEqual(['طلب #1، طلب جديد', 'طلب #2، جاهز']);
     expect(counter('counter-orders')).toBe(2);
     expect(badge()).toHaveTextContent('1');
-    const fetchErrors = (console.error as jest.Mock).mock.calls.filter(
+    const fetchErrors = (console.log as jest.Mock).mock.calls.filter(
       ([prefix]) => prefix === 'Fetch error:',
     );
     expect(fetchErrors).toHaveLength(logged ? 1 : 0);
@@ -288,11 +289,9 @@ describe('the owner dashboard', () => {
     }
   });
 
-  test('without a user id nothing is sent and the busy state stays', async () => {
+  test('a stored record without a user id is no session: nothing is sent', async () => {
     await openDashboard(ordersAnswer([]), { role: 'owner', full_name: 'بلا رقم' });
     expect(rendered!.fake.requests).toHaveLength(0);
-    expect(screen.getByText('جاري تحديث البيانات...')).toBeTruthy();
-    await pressRefresh();
-    expect(rendered!.fake.requests).toHaveLength(0);
+    expect(screen.getByText('stub:/login {}')).toBeTruthy();
   });
 });

@@ -12,6 +12,7 @@ const owner = { id: 7, role: 'owner' };
 let rendered: RenderedScreen;
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered.fake.restore();
@@ -56,10 +57,10 @@ describe('the orders history', () => {
     ]);
     const [cancelled, completed, ...rest] = cards();
     expect(rest).toHaveLength(0);
-    expect(cancelled).toHaveTextContent(/طلب #2/);
+    expect(cancelled).toHaveTextContent(/طلب \u2066#2\u2069/);
     expect(cancelled).toHaveTextContent(/منذ فترة/);
     expect(cancelled).toHaveTextContent(/20\.00 ج\.م/);
-    expect(completed).toHaveTextContent(/طلب #4/);
+    expect(completed).toHaveTextContent(/طلب \u2066#4\u2069/);
     expect(completed).toHaveTextContent(/2026-03-01 11:05:00/);
     expect(completed).toHaveTextContent(/45\.5 ج\.م/);
     expect(completed).not.toHaveTextContent(/45\.50/);
@@ -82,7 +83,7 @@ describe('the orders history', () => {
     await openHistory(answer);
     expect(cards()).toHaveLength(0);
     expect(screen.getByText('لا يوجد سجل طلبات حالياً')).toBeTruthy();
-    expect((console.error as jest.Mock).mock.calls.length > 0).toBe(logged);
+    expect((console.log as jest.Mock).mock.calls.length > 0).toBe(logged);
   });
 
   test('amounts that are infinite or absurdly large show nothing before the currency', async () => {

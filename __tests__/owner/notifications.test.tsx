@@ -11,6 +11,7 @@ const owner = { id: 7, role: 'owner' };
 let rendered: RenderedScreen;
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered.fake.restore();
@@ -138,7 +139,7 @@ describe('the owner notification centre', () => {
       expect(screen.getByText('طلب جديد')).toBeTruthy();
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     }
-    expect((console.error as jest.Mock).mock.calls.map(([prefix]) => prefix)).toEqual([
+    expect((console.log as jest.Mock).mock.calls.map(([prefix]) => prefix)).toEqual([
       'Error fetching notifications:',
     ]);
   });

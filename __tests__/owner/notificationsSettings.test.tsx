@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { type Href, router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
@@ -24,12 +25,21 @@ const titles = [
   'أخبار النظام',
   'العروض والخصومات',
 ];
-// The iOS switch takes its state as `value`, the Android one as `on`.
+// The iOS switch takes its state as `value`, the Android one as `on`, the web's own drawing
+// `aria-checked`.
 const shown = () =>
   titles.map((title) => {
-    const { value, on } = screen.getByLabelText(title).props;
-    return value ?? on;
+    const props = screen.getByLabelText(title).props;
+    return props.value ?? props.on ?? props['aria-checked'] ?? props.accessibilityState?.checked;
   });
+
+/** Sets a switch the way its platform is used: the web's is pressed, the phones' slid. */
+function flip(title: string, to: boolean) {
+  const control = screen.getByLabelText(title);
+  if (Platform.OS === 'web') {
+    if (shown()[titles.indexOf(title)] !== to) fireEvent.press(control);
+  } else fireEvent(control, 'valueChange', to);
+}
 
 describe('notification preferences', () => {
   test('open at the four defaults, a switch flips only its own key, and the next opening starts over', async () => {
@@ -46,8 +56,8 @@ describe('notification preferences', () => {
     expect(screen.getByText('الحصول على إشعار فور وصول طلب جديد')).toBeTruthy();
     expect(shown()).toEqual([true, true, false, true]);
 
-    fireEvent(screen.getByLabelText('أخبار النظام'), 'valueChange', true);
-    fireEvent(screen.getByLabelText('العروض والخصومات'), 'valueChange', false);
+    flip('أخبار النظام', true);
+    flip('العروض والخصومات', false);
     expect(shown()).toEqual([true, true, true, false]);
 
     act(() => router.back());
@@ -62,7 +72,7 @@ describe('notification preferences', () => {
       route: '(owner)/NotificationsSettings',
       user: { id: 7, role: 'owner' },
     });
-    fireEvent(screen.getByLabelText('أخبار النظام'), 'valueChange', true);
+    flip('أخبار النظام', true);
     fireEvent.press(screen.getByRole('button', { name: 'حفظ الإعدادات' }));
     await settle();
     expect(rendered.fake.requests).toHaveLength(0);

@@ -46,6 +46,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   alerts = spyOnAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   rendered.fake.restore();
@@ -85,7 +86,7 @@ function firstThen(first: FakeAnswer, ...later: FakeAnswer[]): AnswerFor {
 describe('the owner order screen shows the order', () => {
   test('state, speed, client, items, amounts and total; the title shows the route id', async () => {
     await openOrder(details());
-    expect(screen.getByText('تفاصيل الطلب #57')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#57\u2069')).toBeTruthy();
     expect(rendered.fake.sent('get_order_details').map((r) => r.rawQuery)).toEqual([
       'action=get_order_details&order_id=57',
     ]);
@@ -132,7 +133,7 @@ describe('the owner order screen shows the order', () => {
   ])('%s of the first load alerts and shows the empty frame', async (_, answer, title, message) => {
     await openOrder(answer, success, '91');
     expect(alerts.last()).toMatchObject({ title, message });
-    expect(screen.getByText('تفاصيل الطلب #91')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#91\u2069')).toBeTruthy();
     expect(screen.getByText('غير معروف')).toHaveStyle({ color: '#64748b' });
     expect(screen.getByTestId('help-circle')).toBeTruthy();
     expect(screen.getByText('✨ عادي')).toBeTruthy();
@@ -229,7 +230,7 @@ describe('while the first load runs', () => {
   test('the header, its back button and the refresh button stay above the busy indicator', async () => {
     await openOrder(() => new Promise<FakeAnswer>(() => undefined));
     expect(screen.getByTestId('busy-view')).toBeTruthy();
-    expect(screen.getByText('تفاصيل الطلب #57')).toBeTruthy();
+    expect(screen.getByText('تفاصيل الطلب \u2066#57\u2069')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تحديث' })).toBeTruthy();
   });
@@ -385,7 +386,7 @@ describe('changing the state', () => {
       expect(alerts.last()).toMatchObject({ title, message });
       expect(rendered.fake.sent('get_order_details')).toHaveLength(1);
       expect(actionTitles()).toEqual(['تم التسليم بنجاح ✅']);
-      const logged = (console.error as jest.Mock).mock.calls.map(([prefix, value]) => [
+      const logged = (console.log as jest.Mock).mock.calls.map(([prefix, value]) => [
         prefix,
         String(value),
       ]);

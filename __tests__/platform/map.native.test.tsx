@@ -1,8 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { act, createRef } from 'react';
 
 import { MapView, type MapViewHandle, regionAround } from '@/platform/map';
-import { cornersOf, regionFromView } from '@/platform/mapRegion';
+import {
+  cornersOf,
+  FALLBACK_REGION,
+  regionFromView,
+  usableCoordinate,
+  usableRegion,
+} from '@/platform/mapRegion';
 
 // The library's own view, replaced so its props and the handle's calls can be read.
 const mockAnimate = jest.fn();
@@ -17,6 +23,8 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: object) => React.createElement(View, { ...props, testID: 'marker' });
   return { __esModule: true, default: NativeMap, Marker, PROVIDER_GOOGLE: 'google' };
 });
+
+beforeEach(() => mockAnimate.mockClear());
 
 const mansoura = regionAround({ latitude: 31.0409, longitude: 31.3785 });
 
@@ -66,6 +74,7 @@ describe('MapView on the phones', () => {
   test('an animated move goes to the library with 1000 ms unless told otherwise', () => {
     const ref = createRef<MapViewHandle>();
     render(<MapView ref={ref} initialRegion={mansoura} />);
+    act(() => screen.getByTestId('native-map').props.onMapReady());
     const target = regionAround({ latitude: 30.0444, longitude: 31.2357 });
     ref.current?.animateToRegion(target);
     ref.current?.animateToRegion(target, 300);
@@ -73,6 +82,56 @@ describe('MapView on the phones', () => {
       [target, 1000],
       [target, 300],
     ]);
+  });
+
+  test('a move asked for before the map is ready is made when it is, the latest one only', () => {
+    const ref = createRef<MapViewHandle>();
+    render(<MapView ref={ref} initialRegion={mansoura} />);
+    const first = regionAround({ latitude: 30, longitude: 31 });
+    const latest = regionAround({ latitude: 30.0444, longitude: 31.2357 });
+    ref.current?.animateToRegion(first);
+    ref.current?.animateToRegion(latest, 500);
+    expect(mockAnimate).not.toHaveBeenCalled();
+    act(() => screen.getByTestId('native-map').props.onMapReady());
+    expect(mockAnimate.mock.calls).toEqual([[latest, 500]]);
+  });
+
+  test('coordinates off the globe count as absent', () => {
+    const ref = createRef<MapViewHandle>();
+    const offGlobe = { latitude: 31, longitude: -1e308 };
+    render(<MapView ref={ref} initialRegion={regionAround(offGlobe)} marker={offGlobe} />);
+    const map = screen.getByTestId('native-map');
+    expect(map.props.initialRegion).toEqual(FALLBACK_REGION);
+    expect(screen.queryByTestId('marker')).toBeNull();
+    act(() => map.props.onMapReady());
+    ref.current?.animateToRegion(regionAround({ latitude: 91, longitude: 31 }));
+    expect(mockAnimate).not.toHaveBeenCalled();
+  });
+});
+
+describe('usable points and regions', () => {
+  test.each<[string, unknown, boolean]>([
+    ['a point', { latitude: 31.04, longitude: 31.37 }, true],
+    ['the edges', { latitude: -90, longitude: 180 }, true],
+    ['a latitude past the pole', { latitude: 90.5, longitude: 0 }, false],
+    ['a longitude past the date line', { latitude: 0, longitude: -180.01 }, false],
+    ['a huge longitude', { latitude: 0, longitude: -1e308 }, false],
+    ['an infinite latitude', { latitude: Infinity, longitude: 0 }, false],
+    ['NaN', { latitude: NaN, longitude: 0 }, false],
+    ['text', { latitude: '31', longitude: 31 }, false],
+    ['null', null, false],
+  ])('%s', (_name, point, usable) => {
+    expect(usableCoordinate(point as never) !== null).toBe(usable);
+  });
+
+  test.each<[string, object, boolean]>([
+    ['a region', { latitudeDelta: 0.01, longitudeDelta: 0.01 }, true],
+    ['a span of zero', { latitudeDelta: 0, longitudeDelta: 0.01 }, false],
+    ['a negative span', { latitudeDelta: 0.01, longitudeDelta: -1 }, false],
+    ['a span past the globe', { latitudeDelta: 0.01, longitudeDelta: 361 }, false],
+    ['an infinite span', { latitudeDelta: Infinity, longitudeDelta: 0.01 }, false],
+  ])('%s', (_name, span, usable) => {
+    expect(usableRegion({ latitude: 31, longitude: 31, ...span } as never) !== null).toBe(usable);
   });
 });
 

@@ -114,17 +114,36 @@ describe('updateUserInfo', () => {
     expect(probe.auth!.user).toEqual({ ...stored, is_open: '0', address: '' });
   });
 
-  test('an id that changes only from number to text is the same user', async () => {
-    storeUser({ id: 7, role: 'owner' });
+  test('keeps the stored identity and takes only readable texts', async () => {
+    const stored = {
+      id: 7,
+      role: 'owner',
+      session_token: 'tok',
+      laundry_name: 'النور',
+      phone: '1',
+    };
+    storeUser(stored);
     await start();
     probe.idRuns = [];
-    await act(() => probe.auth!.updateUserInfo({ id: '7', phone: '0100' }));
+    await act(() =>
+      probe.auth!.updateUserInfo({
+        id: { toString: 'x' },
+        role: 'client',
+        session_token: '',
+        laundry_name: { toString: 'x' },
+        full_name: 'سارة',
+        address: 'bad\udc00',
+        phone: ['0100'],
+        is_open: 0,
+        lat: null,
+        lng: -Infinity,
+      } as never),
+    );
     await settle();
-    expect(probe.auth!.user).toMatchObject({ id: '7', phone: '0100' });
+    const merged = { ...stored, full_name: 'سارة', is_open: 0, lat: null };
+    expect(probe.auth!.user).toEqual(merged);
+    expect(JSON.parse(secureStore.get('user')!)).toEqual(merged);
     expect(probe.idRuns).toEqual([]);
-    await act(() => probe.auth!.updateUserInfo({ id: 8 }));
-    await settle();
-    expect(probe.idRuns).toEqual(['8']);
   });
 
   test('a failed write keeps the current user and the stored entry', async () => {

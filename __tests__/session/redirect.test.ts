@@ -2,6 +2,7 @@ import type { User } from '@/backend/records';
 import { redirectTarget } from '@/session/redirect';
 
 const as = (role: unknown): User => ({ id: 1, role }) as User;
+const NO = '/no-screens';
 
 describe('redirectTarget', () => {
   test.each([
@@ -28,9 +29,13 @@ describe('redirectTarget', () => {
       '/(delivery)/orders',
     ],
     ['delivery on its own leg', as('delivery'), ['(delivery)', 'leg'], false, null],
-    ['unknown role in auth', as('admin'), ['(auth)', 'login'], false, null],
-    ['no role, no route', as(undefined), [], false, null],
-    ['inherited key as role', as('constructor'), ['(auth)', 'login'], false, null],
+    // Accounts without screens are told so wherever they open the app.
+    ['unknown role in auth', as('admin'), ['(auth)', 'login'], false, NO],
+    ['no role, no route', as(undefined), [], false, NO],
+    ['inherited key as role', as('constructor'), ['(auth)', 'login'], false, NO],
+    ['role in a list', as(['owner']), [], false, NO],
+    ['unknown role on an owner tab', as('Owner'), ['(owner)', '(tabs)'], false, NO],
+    ['unknown role on the page for it', as('admin'), ['+not-found'], false, null],
   ] as const)('%s', (_name, user, segments, loading, expected) => {
     expect(redirectTarget(user, segments, loading)).toBe(expected);
   });

@@ -75,16 +75,37 @@ describe('start-up', () => {
     expect(screen).toHavePathname(home);
   });
 
-  test('an unknown role stays where the app is, even on sign-in', async () => {
-    storeUser({ id: 9, role: 'admin' });
-    renderRouter('./routes', { initialUrl: '/login' });
+  test.each([
+    ['an unknown role on sign-in', 'admin', '/login'],
+    ['a role in a list at "/"', ['owner'], '/'],
+    ['no role on an owner tab', undefined, '/settings'],
+  ])('%s shows the page for accounts without screens', async (_name, role, url) => {
+    storeUser({ id: 9, role });
+    renderRouter('./routes', { initialUrl: url });
     await settle();
-    expect(screen).toHavePathname('/login');
+    expect(screen).toHaveSegments(['+not-found']);
+    expect(screen.getByText('لا توجد شاشات لهذا الحساب في التطبيق')).toBeTruthy();
+  });
+
+  test.each([
+    ['/orders', client, 'سجل الطلبات'],
+    ['/profile', client, 'تسجيل الخروج'],
+    ['/orders_history', owner, 'سجل العمليات'],
+    ['/settings', owner, 'مدير المغسلة'],
+  ])('a stored session opening the tab %s keeps it', async (url, user, text) => {
+    storeUser(user);
+    renderRouter('./routes', { initialUrl: url });
+    await settle();
+    expect(screen).toHavePathname(url);
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 
   test.each([
     ['broken JSON', '{"id": 3, "role": "cli'],
     ['JSON that is not a record', '42'],
+    ['an id with a lone surrogate', JSON.stringify({ id: '7\ud800', role: 'client' })],
+    ['an id that is a record', JSON.stringify({ id: { toString: 'x' }, role: 'owner' })],
+    ['no id', JSON.stringify({ role: 'client' })],
   ])('%s counts as no session and stays in the store', async (_name, entry) => {
     storeUser(entry);
     renderRouter('./routes', { initialUrl: '/' });

@@ -1,7 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 
-import { AlertHost } from '@/ui/AlertHost';
-import { dismissAlert, type PendingAlert, subscribeAlerts } from '@/ui/alertStore';
+import { AlertHost, escapeButton } from '@/ui/AlertHost';
+import {
+  type AlertButton,
+  dismissAlert,
+  type PendingAlert,
+  subscribeAlerts,
+} from '@/ui/alertStore';
+import { OverlayLayer } from '@/ui/overlayLayers';
 import { showAlert } from '@/ui/showAlert.web';
 
 // The queue is module state: a failed test must not leave its dialog to the next.
@@ -51,5 +58,44 @@ describe('alerts on the web', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'حسناً' }));
     expect(screen.queryByText('خطأ')).toBeNull();
+  });
+});
+
+describe('alerts above sheets', () => {
+  test('only the host of the topmost layer draws: an open sheet takes the alert, its closing gives it back', () => {
+    const Sheet = ({ open }: { open: boolean }) =>
+      open ? (
+        <OverlayLayer>
+          <View testID="sheet">
+            <AlertHost />
+          </View>
+        </OverlayLayer>
+      ) : null;
+    const { rerender } = render(
+      <>
+        <AlertHost />
+        <Sheet open />
+      </>,
+    );
+    act(() => showAlert('تنبيه', 'يرجى تفعيل صلاحيات الموقع'));
+    expect(screen.getAllByText('يرجى تفعيل صلاحيات الموقع')).toHaveLength(1);
+    expect(within(screen.getByTestId('sheet')).getByText('يرجى تفعيل صلاحيات الموقع')).toBeTruthy();
+
+    rerender(
+      <>
+        <AlertHost />
+        <Sheet open={false} />
+      </>,
+    );
+    expect(screen.getAllByText('يرجى تفعيل صلاحيات الموقع')).toHaveLength(1);
+    expect(screen.getByText('يرجى تفعيل صلاحيات الموقع')).toBeTruthy();
+  });
+
+  test.each<[string, AlertButton[], string | undefined]>([
+    ['the cancel-styled button', [{ text: 'نعم' }, { text: 'إلغاء', style: 'cancel' }], 'إلغاء'],
+    ['the only button', [{ text: 'حسناً' }], 'حسناً'],
+    ['none of two without a cancel', [{ text: 'أ' }, { text: 'ب' }], undefined],
+  ])('Esc presses %s', (_name, buttons, pressed) => {
+    expect(escapeButton(buttons)?.text).toBe(pressed);
   });
 });

@@ -58,11 +58,18 @@ export async function startChild<Ready>(
     mkdirSync(join(options.logFile, '..'), { recursive: true });
     stdout = openSync(options.logFile, 'w');
   }
-  const proc: ChildProcess = spawn('taskset', ['-c', cores, process.execPath, ...command], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', stdout, 'inherit', 'ipc'],
-  });
+  const prof = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : [];
+  const proc: ChildProcess = spawn(
+    'taskset',
+    ['-c', cores, process.execPath, ...prof, ...command],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', stdout, 'inherit', 'ipc'],
+    },
+  );
   let seq = 0;
   const pending = new Map<number, (v: unknown) => void>();
   return new Promise((resolve, reject) => {

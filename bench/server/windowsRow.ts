@@ -115,6 +115,7 @@ export async function windowsRow(b: ServerBench, log: (s: string) => void): Prom
     met: p99 <= listP99,
     notes: [
       `both on the project server in one run; ${settings.connections} connections, ${settings.rounds} × ${settings.seconds} s each; answer ${Buffer.byteLength(probe)} bytes`,
+      "read-mostly, as between bookings: the queue sum and the worked-out windows are kept until a write moves the laundry's orders or hours, and a request after such a write sums the queue again",
     ],
   };
 }

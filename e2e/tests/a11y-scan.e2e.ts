@@ -140,7 +140,10 @@ describe('axe finds no serious or critical violation', () => {
       { screen: 'dashboard', reach: async () => undefined },
       {
         screen: 'owner order screen',
-        reach: open(`/order-details?orderId=${orders[0]!.id}`, `تفاصيل الطلب #${orders[0]!.id}`),
+        reach: open(
+          `/order-details?orderId=${orders[0]!.id}`,
+          `تفاصيل الطلب \u2066#${orders[0]!.id}\u2069`,
+        ),
       },
       {
         screen: 'history',

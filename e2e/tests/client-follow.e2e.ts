@@ -121,7 +121,7 @@ describe('the client after the order', () => {
     assert.match(text, /\d+\.\d{2}/);
 
     await target.click();
-    await page.getByText(`تفاصيل الطلب #${id}`).waitFor();
+    await page.getByText(`تفاصيل الطلب \u2066#${id}\u2069`).waitFor();
     assert.equal(new URL(page.url()).pathname, '/OrderDetails');
     await page.getByText('تتبع الطلب').waitFor();
     await page.getByText('الدفع عند الاستلام').waitFor();

@@ -148,10 +148,11 @@ describe('the client road to an order', () => {
     assert.ok(Math.abs(Number(data.client_lat) - TORIEL.latitude) < 0.002);
     assert.ok(Math.abs(Number(data.client_lng) - TORIEL.longitude) < 0.002);
 
-    // Back from the orders tab never leads to the cart that was just ordered.
+    // Back from the orders tab never leads to the cart that was just ordered, nor out of the app:
+    // it leads home.
     await page.goBack();
-    await page.waitForTimeout(500);
-    assert.notEqual(new URL(page.url()).pathname, '/laundry_details');
+    await page.waitForURL(`${appUrl}/`);
+    await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
     assert.equal(await page.getByText('إجمالي الخدمات').count(), 0);
     await phone.close();
   });

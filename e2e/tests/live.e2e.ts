@@ -142,9 +142,10 @@ describe('live notifications', () => {
     // The browser's pattern starts with a vibration: the leading wait of 0 ms is gone.
     assert.deepEqual(await ownerVibrations(), [[500, 200, 500]]);
 
+    // The owner's banner opens the order on the owner's own order screen.
     await ownerBanner.click();
-    await owner.page.waitForURL((url) => url.pathname === '/OrderDetails');
-    assert.equal(new URL(owner.page.url()).searchParams.get('id'), String(orderId));
+    await owner.page.waitForURL((url) => url.pathname === '/order-details');
+    assert.equal(new URL(owner.page.url()).searchParams.get('orderId'), String(orderId));
     await ownerBanner.waitFor({ state: 'detached' });
 
     const moved = await call(

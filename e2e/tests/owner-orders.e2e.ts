@@ -54,7 +54,7 @@ describe("the owner's orders", () => {
     await screenshot(page, 'owner-dashboard');
     await card.click();
 
-    await page.getByText(`تفاصيل الطلب #${id}`).waitFor();
+    await page.getByText(`تفاصيل الطلب \u2066#${id}\u2069`).waitFor();
     const stateCard = page.getByTestId('state-card');
     await stateCard.getByText('طلب جديد', { exact: true }).waitFor();
     await press(page, 'قبول الطلب');
@@ -86,7 +86,7 @@ describe("the owner's orders", () => {
 
     await page.getByRole('tab', { name: /الطلبات/ }).click();
     await page.getByText('سجل العمليات').waitFor();
-    const entry = page.getByText(`طلب #${id}`, { exact: true });
+    const entry = page.getByText(`طلب \u2066#${id}\u2069`, { exact: true });
     await entry.waitFor();
     await screenshot(page, 'owner-history');
     await phone.close();
@@ -106,7 +106,7 @@ describe("the owner's orders", () => {
     const id = /#(\d+)/.exec((await named.getAttribute('aria-label')) ?? '')?.[1];
     assert.ok(id);
     await named.click();
-    await page.getByText(`تفاصيل الطلب #${id}`).waitFor();
+    await page.getByText(`تفاصيل الطلب \u2066#${id}\u2069`).waitFor();
     await phone.close();
   });
 });

@@ -245,10 +245,58 @@ describe('an owner screen reloaded in the browser', () => {
     assert.equal(new URL(page.url()).pathname, '/settings');
 
     await page.goto(`${appUrl}/order-details?orderId=999999`);
-    await page.getByText('تفاصيل الطلب #999999').waitFor();
+    await page.getByText('تفاصيل الطلب \u2066#999999\u2069').waitFor();
     await page.getByRole('alertdialog').getByRole('button', { name: 'حسناً' }).click();
     await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
     await page.getByText('إدارة العمليات').waitFor();
+    await phone.close();
+  });
+});
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+describe('owner screens on the web, where there is no pull to refresh', () => {
+  test('the service list reloads by "تحديث" and on coming back into view; so does the order screen', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    let loads = 0;
+    await answerAction(page, 'get_laundry_services', () => {
+      loads += 1;
+      return {
+        status: 'success',
+        data: Array.from({ length: loads }, (_, i) => ({
+          id: 9100 + i,
+          service_name: `خدمة رقم ${i + 1}`,
+          price_normal: '10',
+        })),
+      };
+    });
+    await signIn(page, OWNER);
+    await page.getByRole('tab', { name: /الإعدادات/ }).click();
+    await page.getByRole('button', { name: 'إدارة الخدمات والأسعار' }).click();
+    await page.getByText('خدمة رقم 1').waitFor();
+    await page.getByRole('button', { name: 'تحديث' }).filter({ visible: true }).click();
+    await page.getByText('خدمة رقم 2').waitFor();
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.getByText('خدمة رقم 3').waitFor();
+
+    let status = 'pending';
+    await answerAction(page, 'get_order_details', () => ({
+      status: 'success',
+      data: { id: 77, status, client_name: 'سارة', items: [] },
+    }));
+    await page.goto(`${appUrl}/order-details?orderId=77`);
+    await page.getByText('طلب جديد').filter({ visible: true }).waitFor();
+    status = 'accepted';
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.getByText('تم القبول').filter({ visible: true }).waitFor();
     await phone.close();
   });
 });

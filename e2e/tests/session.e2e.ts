@@ -77,7 +77,9 @@ describe('sign-in and the session', () => {
     assert.match(asked[0]!.bearer ?? '', /^Bearer \S+$/);
     assert.deepEqual(JSON.parse(await asked[0]!.answer), {
       status: 'success',
-      data: { features: ['windows', 'courier'] },
+      data: {
+        features: ['windows', 'courier', 'reviews', 'chat', 'preferences', 'reorder', 'intake'],
+      },
     });
 
     // Moving between tabs is the same session; a reload resumes the stored one and asks again.

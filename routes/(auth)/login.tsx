@@ -11,7 +11,7 @@ import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { reportOutcome, useSubmit } from '@/ui/screen';
 import { Text } from '@/ui/Text';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, touchTarget } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -69,6 +69,7 @@ export default function LoginScreen() {
             aria-label={passwordShown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
             hitSlop={10}
             onPress={() => setPasswordShown((shown) => !shown)}
+            style={touchTarget}
           >
             <Icon
               name={passwordShown ? 'eye-off-outline' : 'eye-outline'}

@@ -5,7 +5,8 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
-import { moneyFixed, textOr, withCurrency } from '@/format';
+import { OrderReview } from '@/client/OrderReview';
+import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -15,6 +16,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -54,7 +56,7 @@ export default function OrderDetailsScreen() {
   } = useScreenLoad(load, {
     skip: sessionLoading,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Error fetching details:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Error fetching details:', outcome.error);
     },
   });
   // A state change of this order from elsewhere shows at once.
@@ -63,7 +65,9 @@ export default function OrderDetailsScreen() {
   });
 
   const reached = getStatusInfo(order?.status);
-  const header = <ScreenHeader title={`تفاصيل الطلب #${id ?? ''}`} backIcon="chevron-forward" />;
+  const header = (
+    <ScreenHeader title={`تفاصيل الطلب ${orderRef(id ?? '')}`} backIcon="chevron-forward" />
+  );
 
   // The header and its back button stay while the order loads.
   if (firstLoad) {
@@ -139,6 +143,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <OrderReview orderId={id ?? ''} order={order} onSaved={reload} />
 
         {/* Support has no destination from here yet: the button gives press feedback only. */}
         <Button

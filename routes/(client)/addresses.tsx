@@ -16,6 +16,7 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { placeAt, useLocate } from '@/ui/useLocate';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -110,7 +111,7 @@ export default function AddAddressScreen() {
           longitude: region.longitude,
           notes: '',
         });
-        if (outcome.kind === 'failed') console.error('Save Address Error:', outcome.error);
+        if (outcome.kind === 'failed') logFailure('Save Address Error:', outcome.error);
         return outcome;
       },
       (outcome) =>

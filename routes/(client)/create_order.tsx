@@ -44,11 +44,14 @@ const feeFor = (method: DeliveryMethod) => (method === 'external' ? 0 : 15);
 
 /**
  * Leaves for the orders tab with nothing of the order's road left beneath it, so back never
- * returns to the cart that was just ordered.
+ * returns to the cart that was just ordered. On the web the tab opens after the dismissal has
+ * moved the browser's history back: in the same step the two become one replace, and back would
+ * then leave the app.
  */
 function showOrders() {
-  if (router.canDismiss()) router.dismissAll();
-  router.navigate(ORDERS_TAB);
+  if (!router.canDismiss()) return router.navigate(ORDERS_TAB);
+  router.dismissAll();
+  setTimeout(() => router.navigate(ORDERS_TAB), 0);
 }
 
 export default function CreateOrder() {

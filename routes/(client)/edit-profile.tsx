@@ -16,6 +16,7 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -68,7 +69,7 @@ export default function EditProfileScreen() {
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'success') take(outcome.payload);
-      else if (outcome.kind === 'failed') console.error(outcome.error);
+      else if (outcome.kind === 'failed') logFailure(undefined, outcome.error);
     },
   });
 

@@ -14,7 +14,9 @@ import {
   putEntry,
 } from '@/cart';
 import { CustomiseSheet } from '@/client/CustomiseSheet';
+import { LaundryReviews } from '@/client/LaundryReviews';
 import { takePlaced } from '@/client/placedOrders';
+import { useFeature } from '@/features';
 import { decimalText, isOpen, readId, shownText, textOr, withCurrency } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -26,6 +28,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -45,6 +48,7 @@ export default function LaundryDetails() {
   const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
   const { userKey } = useScreenUser('client');
   const insets = useSafeAreaInsets();
+  const reviews = useFeature('reviews');
   const [cart, setCart] = useState<Cart>(emptyCart);
   const [selected, setSelected] = useState<Service | null>(null);
   // The cart that became an order is gone when this screen is shown again.
@@ -58,7 +62,7 @@ export default function LaundryDetails() {
   const services = useScreenLoad(loadServices, {
     skip: userKey === null,
     onAnswer: (answer) => {
-      if (answer.kind === 'failed') console.error('Error fetching services:', answer.error);
+      if (answer.kind === 'failed') logFailure('Error fetching services:', answer.error);
     },
   });
   // The open state comes with the laundry list; one that cannot be read counts as open.
@@ -144,6 +148,9 @@ export default function LaundryDetails() {
           data={services.data ?? []}
           keyExtractor={listKey}
           renderItem={renderServiceItem}
+          ListHeaderComponent={
+            reviews ? <LaundryReviews laundryId={id ?? ''} skip={userKey === null} /> : undefined
+          }
           contentContainerStyle={styles.list}
         />
       )}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { Notification } from '@/backend/records';
-import { formatTime, isUnreadForClient, namesOrder, shownText } from '@/format';
+import { formatTime, isUnreadForClient, namesOrder, orderRef, shownText } from '@/format';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -14,6 +14,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -34,7 +35,7 @@ export default function NotificationsScreen() {
   const { data, firstLoad, refreshing, refresh } = useScreenLoad(load, {
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Fetch Error:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Fetch Error:', outcome.error);
     },
   });
 
@@ -89,7 +90,7 @@ function NotificationCard({ notification }: { notification: Notification }) {
         <Text style={styles.message}>{shownText(notification.message)}</Text>
         {namesOrder(orderId) ? (
           <View style={styles.tag}>
-            <Text style={styles.tagText}>{`طلب رقم #${shownText(orderId)}`}</Text>
+            <Text style={styles.tagText}>{`طلب رقم ${orderRef(shownText(orderId))}`}</Text>
           </View>
         ) : null}
       </View>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Switch, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { decimalText, normalizeDigits } from '@/format';
@@ -27,6 +27,7 @@ import { KeyboardForm } from '@/ui/KeyboardForm';
 import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
+import { Switch } from '@/ui/Switch';
 import { Text } from '@/ui/Text';
 import { leave } from '@/ui/leave';
 import { TextField } from '@/ui/TextField';
@@ -232,10 +233,9 @@ export default function EditProfile() {
         <Switch
           value={open}
           onValueChange={(value) => edit('open', value)}
-          aria-label="حالة المتجر الآن"
+          label="حالة المتجر الآن"
           trackColor={{ false: '#fecaca', true: '#a7f3d0' }}
           thumbColor={stateColor}
-          {...webThumb(stateColor)}
         />
       </View>
 
@@ -294,9 +294,6 @@ export default function EditProfile() {
     </KeyboardForm>
   );
 }
-
-// react-native-web draws the knob of a switched-on switch in its own colour unless told.
-const webThumb = (color: string) => ({ activeThumbColor: color }) as object;
 
 type InputGroupProps = {
   label: string;

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { Switch } from '@/ui/Switch';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -84,9 +85,6 @@ export default function NotificationsSettings() {
 
 function noop() {}
 
-// react-native-web draws the knob of a switched-on switch in its own colour unless told.
-const webThumb = { activeThumbColor: colors.white } as object;
-
 type SettingItemProps = {
   title: string;
   subtitle: string;
@@ -107,14 +105,7 @@ function SettingItem({ title, subtitle, icon, value, onToggle }: SettingItemProp
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onToggle}
-        aria-label={title}
-        trackColor={{ false: '#cbd5e1', true: '#10b981' }}
-        thumbColor={colors.white}
-        {...webThumb}
-      />
+      <Switch value={value} onValueChange={onToggle} label={title} />
     </View>
   );
 }

@@ -17,6 +17,7 @@ import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -89,7 +90,7 @@ export default function NotificationsScreen() {
   const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchNotifications, {
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Error fetching notifications:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Error fetching notifications:', outcome.error);
     },
   });
 

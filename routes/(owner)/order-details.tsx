@@ -11,11 +11,21 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
-import { hasCoordinates, moneyFixed, readDecimal, shownText, textOr, withCurrency } from '@/format';
+import {
+  hasCoordinates,
+  moneyFixed,
+  orderRef,
+  readDecimal,
+  shownText,
+  textOr,
+  withCurrency,
+} from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
+import { CourierLegs } from '@/owner/CourierLegs';
 import { OrderPromise } from '@/owner/OrderPromise';
+import { ReviewAnswer } from '@/owner/ReviewAnswer';
 import { openAddress } from '@/platform/opener';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -27,6 +37,8 @@ import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
+import { useReloadWhenVisible } from '@/ui/webRefresh';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -175,12 +187,14 @@ export default function OrderDetailsScreen() {
           setData((current) => (current ? { ...current, status: target } : current));
           reportOutcome(reloaded, LOAD_TEXTS);
         }
-        if (outcome.kind === 'notJson')
-          console.error('Server Response was not JSON:', outcome.text);
-        if (outcome.kind === 'failed') console.error('Network Error:', outcome.error);
+        if (outcome.kind === 'notJson') logFailure('Server Response was not JSON:', outcome.text);
+        if (outcome.kind === 'failed') logFailure('Network Error:', outcome.error);
         reportOutcome(outcome, CHANGE_TEXTS);
       },
     );
+
+  // The web has no pull: the order loads again when the page comes back into view.
+  useReloadWhenVisible(reload);
 
   // News about this order from elsewhere shows at once.
   useLiveEvent((event) => {
@@ -198,7 +212,7 @@ export default function OrderDetailsScreen() {
 
   const header = (
     <ScreenHeader
-      title={`تفاصيل الطلب #${orderId}`}
+      title={`تفاصيل الطلب ${orderRef(orderId)}`}
       backIcon="arrow-forward"
       fallback="/(owner)/(tabs)"
       end={
@@ -299,6 +313,8 @@ export default function OrderDetailsScreen() {
 
         <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
 
+        <CourierLegs orderId={orderId} status={order?.status} deliveryType={order?.delivery_type} />
+
         <View style={styles.card}>
           <Text bold style={styles.cardTitle}>
             الأصناف المطلوبة
@@ -325,6 +341,8 @@ export default function OrderDetailsScreen() {
             </Text>
           </View>
         </View>
+
+        <ReviewAnswer orderId={orderId} order={order} onAnswered={reload} />
 
         <View style={styles.actions}>
           {updating ? (

@@ -60,6 +60,10 @@ export interface Settings {
     /** Derives the handover code a client is shown; keep it the same on every node. */
     handoverKey: string;
   };
+  /** A client may write or change the review of a completed order this long after writing it. */
+  reviews: { editWindowMs: number };
+  /** A thread takes no new messages this long after its order was completed or cancelled. */
+  chat: { readOnlyAfterMs: number };
   /** Bounds on HTTP connections; times in milliseconds. */
   http: {
     /** The whole request, body included, must arrive within this. */
@@ -135,6 +139,14 @@ export function defaultSettings(): Settings {
       courier: 120,
       // A position every 10 s is the app's pace; a burst past this is refused.
       position: 24,
+      message: 30,
+      // Read marks follow incoming messages while a thread is open.
+      seen: 120,
+      review: 20,
+      preferences: 30,
+      // Intake reports, answers and problem reports; photo uploads (each one re-encoded).
+      intake: 60,
+      photo: 40,
     },
     courier: {
       positionEveryMs: 5_000,
@@ -144,6 +156,8 @@ export function defaultSettings(): Settings {
       handoverTries: 5,
       handoverKey: 'Vsh56',
     },
+    reviews: { editWindowMs: 7 * 24 * 60 * 60 * 1000 },
+    chat: { readOnlyAfterMs: 14 * 24 * 60 * 60 * 1000 },
     http: {
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 15_000,

@@ -25,12 +25,16 @@ export interface ActionRequest {
   clientAddress: string;
   /** Refuses when the request has no valid bearer token. */
   identity(): Promise<Identity>;
+  /** The file of a multipart request, read within the upload limit. */
+  file?: Buffer;
 }
 
 export interface Answer {
   message?: string;
   user?: Record<string, unknown>;
   data?: unknown;
+  /** Sent as they are, with this content type, instead of the JSON envelope. */
+  bytes?: { type: string; body: Buffer };
 }
 
 export type Handler = (ctx: Context, req: ActionRequest) => Promise<Answer>;

@@ -2,13 +2,23 @@ import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { type PathName, paths } from '../../wire';
 import { accountActions } from './actions/account';
 import { courierActions } from './actions/couriers';
+import { intakeActions } from './actions/intake';
 import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
 import { orderActions } from './actions/orders';
+import { reviewActions } from './actions/reviews';
+import { chatActions } from './actions/chat';
+import { preferenceActions, reorderActions } from './actions/preferences';
 import { serviceActions } from './actions/services';
 import { windowActions } from './actions/windows';
 import { bearerToken, findSession, type Identity } from './auth';
@@ -18,6 +28,7 @@ import { addressKey } from './limits';
 import { Refusal, msg, sessionEnded, tooFast } from './refusal';
 import { registerReverse } from './reverse';
 import { healthAnswer } from './version';
+import { photoLimits } from './photos';
 import { isPlainObject, type Fields } from './validate';
 
 export const MAIN_PATH = paths.main;
@@ -31,6 +42,11 @@ const modules: readonly ActionModule[] = [
   windowActions,
   notificationActions,
   courierActions,
+  reviewActions,
+  chatActions,
+  preferenceActions,
+  reorderActions,
+  intakeActions,
 ];
 
 const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
@@ -116,7 +132,7 @@ export async function buildHttp(
   const app = Fastify({
     logger,
     // One line per request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: ctx.settings.bodyLimit,
     // Our own ids on log lines, never anything taken from the request.
     genReqId: (() => {
@@ -163,6 +179,13 @@ export async function buildHttp(
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return envelope(reply, 413, 'حجم الطلب أكبر من المسموح');
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return envelope(reply, 413, 'حجم الصورة أكبر من 5 ميجابايت');
+      case 'FST_FILES_LIMIT':
+      case 'FST_PARTS_LIMIT':
+      case 'FST_FIELDS_LIMIT':
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return envelope(reply, 400, 'صيغة الطلب غير صالحة');
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return envelope(reply, 415, 'نوع محتوى الطلب غير مدعوم');
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -207,10 +230,23 @@ export async function buildHttp(
     syncThreshold: 64 * 1024,
   });
 
+  // Photo uploads: one file and a few short text fields; nothing else reads multipart bodies.
+  await app.register(multipart, {
+    limits: {
+      fileSize: photoLimits.maxUploadBytes,
+      files: 1,
+      fields: 8,
+      fieldSize: 200,
+      parts: 9,
+      headerPairs: 20,
+    },
+  });
+
   const handle = (path: PathName) => async (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Fields;
     let body: Fields = {};
-    if (req.method === 'POST') {
+    const isMultipart = req.method === 'POST' && req.isMultipart();
+    if (req.method === 'POST' && !isMultipart) {
       if (!isPlainObject(req.body)) throw new Refusal('صيغة الطلب غير صالحة');
       body = req.body;
     }
@@ -235,13 +271,29 @@ export async function buildHttp(
       }));
     // Refused before any handler runs, so none can forget to ask.
     if (route.form.signedIn) await whoAsks();
+    // A multipart body goes only to the actions that take one, and theirs is always multipart.
+    if (isMultipart !== (route.form.multipart === true))
+      throw new Refusal('صيغة الطلب غير صالحة', 415);
     const write = route.form.write;
     if (write) {
       // Counted per user, so signing in again gives no fresh allowance.
       const limit = await ctx.limits.write[write].take(`user:${(await whoAsks()).user.id}`);
       if (!limit.ok) throw tooFast(limit.retryAfterMs);
     }
-    const actionRequest = { fields, clientAddress: addressKey(req.ip), identity: whoAsks };
+    let file: Buffer | undefined;
+    if (isMultipart) {
+      // Read only once the caller is known and within the limits; the form's own fields.
+      for await (const part of req.parts()) {
+        if (part.type === 'file') file = await part.toBuffer();
+        else if (typeof part.value === 'string') body[part.fieldname] = part.value;
+      }
+    }
+    const actionRequest = {
+      fields,
+      clientAddress: addressKey(req.ip),
+      identity: whoAsks,
+      ...(file ? { file } : {}),
+    };
     let tag: string | undefined;
     if (route.tag && req.method === 'GET') {
       tag = await route.tag(ctx, actionRequest);
@@ -249,6 +301,12 @@ export async function buildHttp(
         return reply.code(304).header('ETag', tag).send('');
     }
     const answer: Answer = await route.handler(ctx, actionRequest);
+    if (answer.bytes)
+      return reply
+        .type(answer.bytes.type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Disposition', 'inline')
+        .send(answer.bytes.body);
     if (tag) reply.header('ETag', tag);
     return reply.send({ status: 'success', ...answer });
   };

@@ -98,6 +98,30 @@ export class Notifier {
     if (userIds.length) this.io?.to(userIds.map(userRoom)).emit(event, payload);
   }
 
+  /** A push with no stored notification (a chat message), to these users' devices. */
+  pushTo(userIds: readonly number[], message: Parameters<PushSender['send']>[2]): void {
+    for (const userId of userIds) {
+      void this.db
+        .selectFrom('push_tokens')
+        .select('token')
+        .where('user_id', '=', userId)
+        .execute()
+        .then((rows) =>
+          this.sendPush(
+            userId,
+            rows.map((r) => r.token),
+            message,
+          ),
+        )
+        .catch((err: unknown) => {
+          this.log.warn(
+            { userId, err: err instanceof Error ? err.message : String(err) },
+            'push failed',
+          );
+        });
+    }
+  }
+
   private async sendPush(
     userId: number,
     tokens: string[],

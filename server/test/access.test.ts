@@ -8,12 +8,20 @@ import {
   PUSH,
   cart,
   courierOf,
+  fetchPhoto,
   orderBody,
   placeOrder,
   startApi,
   stepOrder,
+  uploadPhoto,
   world,
 } from './helpers';
+
+/** The smallest PNG: one white pixel. */
+const onePixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+);
 
 /** Every table as JSON, to show a refused request changed nothing. */
 async function snapshot(api: Api): Promise<string> {
@@ -34,6 +42,17 @@ async function snapshot(api: Api): Promise<string> {
     'window_slots',
     'order_windows',
     'order_delays',
+    'order_messages',
+    'message_reads',
+    'reviews',
+    'laundry_ratings',
+    'client_preferences',
+    'order_preferences',
+    'intake_reports',
+    'intake_lines',
+    'intake_notes',
+    'problem_reports',
+    'photos',
   ] as const;
   const out: Record<string, unknown> = {};
   for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
@@ -48,6 +67,8 @@ const ownOnly: Record<string, string> = {
   get_features: 'the same answer for everyone',
   get_laundry_hours: "a laundry's hours are shown to every signed-in user",
   get_pickup_windows: "a laundry's windows are shown to every signed-in user",
+  get_laundry_reviews: "a laundry's reviews are public to every signed-in user",
+  get_preferences: "reads the bearer's own preferences, named by nothing in the request",
 };
 
 /** Signed-in actions (of the contract, plus `extra`) that no row, named after its action, attacks. */
@@ -72,6 +93,14 @@ describe('authorisation: the same request as another user is refused and changes
   let pickup: number;
   let delivery: number;
   let deliveryOrder: number;
+  // A completed order of the client, reviewed, with a message in its thread.
+  let done: number;
+  // An accepted order whose intake report (one photo) waits for the client, and a completed
+  // order with a problem report.
+  let intakeOrder: number;
+  let intakePhoto: number;
+  let doneOrder: number;
+  let problem: number;
   before(async () => {
     api = await startApi();
     w = await world(api);
@@ -95,6 +124,58 @@ describe('authorisation: the same request as another user is refused and changes
     delivery = await assign(ready, 'delivery');
     await api.post('courier_update_leg', { leg_id: delivery, state: 'on_the_way' }, courier.token);
     await api.post('courier_position', { leg_id: delivery, lat: 31.05, lng: 31.38 }, courier.token);
+    done = await placeOrder(api, w);
+    await stepOrder(api, w.owner, done, 'ready');
+    await api.post('update_order_status', { order_id: done, status: 'completed' }, w.owner.token);
+    await api.post('client_review_order', { order_id: done, stars: 4 }, w.client.token);
+    await api.post('send_order_message', { order_id: done, body: 'شكراً' }, w.client.token);
+    await api.post(
+      'set_preferences',
+      {
+        folding: 'hang',
+        fragrance_free: true,
+        separate_colors: false,
+        starch: 'none',
+        text_only: true,
+      },
+      w.client.token,
+    );
+
+    intakeOrder = await placeOrder(api, w);
+    await stepOrder(api, w.owner, intakeOrder, 'accepted');
+    const ordered = await api.get('get_order_intake', { order_id: intakeOrder }, w.owner.token);
+    intakePhoto = (
+      await uploadPhoto(api, w.owner.token, { order_id: intakeOrder, purpose: 'intake' }, onePixel)
+    ).body.data.photo_id as number;
+    await api.post(
+      'owner_save_intake',
+      {
+        order_id: intakeOrder,
+        lines: [
+          {
+            item_id: ordered.data.ordered[0].item_id,
+            counted_quantity: 3,
+            notes: [{ kind: 'stain', photo_ids: [intakePhoto] }],
+          },
+        ],
+      },
+      w.owner.token,
+    );
+    doneOrder = await placeOrder(api, w);
+    await stepOrder(api, w.owner, doneOrder, 'ready');
+    await api.post(
+      'update_order_status',
+      { order_id: doneOrder, status: 'completed' },
+      w.owner.token,
+    );
+    problem = (
+      await api.post(
+        'client_report_problem',
+        { order_id: doneOrder, kind: 'damage', text: 'تمزق' },
+        w.client.token,
+      )
+    ).data.problem_id as number;
+    assert.ok(intakePhoto && problem);
   });
   after(() => api.server.close());
 
@@ -391,6 +472,216 @@ describe('authorisation: the same request as another user is refused and changes
           w.client.token,
         ),
     ],
+    [
+      'get_order_messages of another client order',
+      (w, o) => api.get('get_order_messages', { order_id: o }, w.otherClient.token),
+    ],
+    [
+      'get_order_messages by another laundry and its courier',
+      async (w) => {
+        const theirs = await api.get('get_order_messages', { order_id: done }, w.otherOwner.token);
+        if (theirs.status !== 'error') return theirs;
+        return api.get('get_order_messages', { order_id: done }, foreignCourier.token);
+      },
+    ],
+    [
+      'get_order_messages by the laundry courier not assigned to the order',
+      () => api.get('get_order_messages', { order_id: done }, courier.token),
+    ],
+    [
+      'send_order_message to another client order',
+      (w) => api.post('send_order_message', { order_id: done, body: 'مرحبا' }, w.otherClient.token),
+    ],
+    [
+      'send_order_message by another laundry and a foreign courier',
+      async (w) => {
+        const theirs = await api.post(
+          'send_order_message',
+          { order_id: done, body: 'مرحبا' },
+          w.otherOwner.token,
+        );
+        if (theirs.status !== 'error') return theirs;
+        return api.post(
+          'send_order_message',
+          { order_id: done, body: 'مرحبا' },
+          foreignCourier.token,
+        );
+      },
+    ],
+    [
+      'mark_messages_read of another client order',
+      (w) => api.post('mark_messages_read', { order_id: done }, w.otherClient.token),
+    ],
+    [
+      'client_review_order of another client order',
+      (w) => api.post('client_review_order', { order_id: done, stars: 1 }, w.otherClient.token),
+    ],
+    [
+      'client_review_order by the order owner',
+      (w) => api.post('client_review_order', { order_id: done, stars: 5 }, w.owner.token),
+    ],
+    [
+      'owner_answer_review of another laundry',
+      (w) =>
+        api.post('owner_answer_review', { order_id: done, answer: 'شكراً' }, w.otherOwner.token),
+    ],
+    [
+      'owner_answer_review by the client',
+      (w) => api.post('owner_answer_review', { order_id: done, answer: 'شكراً' }, w.client.token),
+    ],
+    [
+      'reorder_cart of another client order',
+      (w) => api.get('reorder_cart', { order_id: done }, w.otherClient.token),
+    ],
+    [
+      'reorder_cart by the order owner',
+      (w) => api.get('reorder_cart', { order_id: done }, w.owner.token),
+    ],
+    [
+      'set_preferences by an owner',
+      (w) =>
+        api.post(
+          'set_preferences',
+          {
+            folding: 'fold',
+            fragrance_free: false,
+            separate_colors: false,
+            starch: 'none',
+            text_only: false,
+          },
+          w.owner.token,
+        ),
+    ],
+    [
+      'get_order_intake by another client',
+      (w) => api.get('get_order_intake', { order_id: intakeOrder }, w.otherClient.token),
+    ],
+    [
+      'get_order_intake by another owner',
+      (w) => api.get('get_order_intake', { order_id: String(intakeOrder) }, w.otherOwner.token),
+    ],
+    [
+      'get_order_intake by a courier of another laundry',
+      () => api.get('get_order_intake', { order_id: intakeOrder }, foreignCourier.token),
+    ],
+    [
+      'owner_save_intake of another laundry order',
+      (w) =>
+        api.post(
+          'owner_save_intake',
+          {
+            order_id: String(intakeOrder),
+            lines: [{ service_id: w.foreign, type: 'normal', counted_quantity: 1 }],
+          },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'owner_save_intake by the order client',
+      (w) =>
+        api.post(
+          'owner_save_intake',
+          {
+            order_id: intakeOrder,
+            lines: [{ service_id: w.shirt, type: 'normal', counted_quantity: 1 }],
+          },
+          w.client.token,
+        ),
+    ],
+    [
+      'client_answer_intake by another client',
+      (w) =>
+        api.post(
+          'client_answer_intake',
+          { order_id: intakeOrder, answer: 'approve' },
+          w.otherClient.token,
+        ),
+    ],
+    [
+      'client_answer_intake by the owner',
+      (w) =>
+        api.post(
+          'client_answer_intake',
+          { order_id: `٠${intakeOrder}`, answer: 'approve' },
+          w.owner.token,
+        ),
+    ],
+    [
+      'upload_photo by another owner',
+      async (w) =>
+        (
+          await uploadPhoto(
+            api,
+            w.otherOwner.token,
+            { order_id: intakeOrder, purpose: 'intake' },
+            onePixel,
+          )
+        ).body,
+    ],
+    [
+      'upload_photo by another client',
+      async (w) =>
+        (
+          await uploadPhoto(
+            api,
+            w.otherClient.token,
+            { order_id: doneOrder, purpose: 'problem' },
+            onePixel,
+          )
+        ).body,
+    ],
+    [
+      'get_photo by another client',
+      async (w) =>
+        JSON.parse((await fetchPhoto(api, w.otherClient.token, intakePhoto)).bytes.toString()),
+    ],
+    [
+      'get_photo by another owner',
+      async (w) =>
+        JSON.parse((await fetchPhoto(api, w.otherOwner.token, `${intakePhoto}`)).bytes.toString()),
+    ],
+    [
+      'get_photo by a courier of another laundry',
+      async () =>
+        JSON.parse((await fetchPhoto(api, foreignCourier.token, intakePhoto)).bytes.toString()),
+    ],
+    [
+      'client_report_problem by another client',
+      (w) =>
+        api.post(
+          'client_report_problem',
+          { order_id: doneOrder, kind: 'damage', text: 'x' },
+          w.otherClient.token,
+        ),
+    ],
+    [
+      'client_report_problem by the owner',
+      (w) =>
+        api.post(
+          'client_report_problem',
+          { order_id: doneOrder, kind: 'damage', text: 'x' },
+          w.owner.token,
+        ),
+    ],
+    [
+      'owner_answer_problem by another owner',
+      (w) =>
+        api.post(
+          'owner_answer_problem',
+          { problem_id: String(problem), text: 'x', resolution: 'apology' },
+          w.otherOwner.token,
+        ),
+    ],
+    [
+      'owner_answer_problem by the client',
+      (w) =>
+        api.post(
+          'owner_answer_problem',
+          { problem_id: problem, text: 'x', resolution: 'apology' },
+          w.client.token,
+        ),
+    ],
+    ['owner_get_problems by a client', (w) => api.get('owner_get_problems', {}, w.client.token)],
   ];
 
   for (const [name, send] of rows) {

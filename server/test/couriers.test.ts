@@ -239,6 +239,41 @@ describe('couriers', () => {
         false,
       );
     });
+    test("the laundry's list names each leg's courier and state; its tag moves on each change", async () => {
+      const order = await orderAt('accepted');
+      const list = async () => {
+        const r = await api.raw({
+          query: `?action=owner_get_orders&user_id=${w.owner.id}`,
+          headers: { Authorization: `Bearer ${w.owner.token}` },
+        });
+        const body = (await r.json()) as { data: { id: number; legs?: unknown }[] };
+        const row = body.data.find((o) => o.id === order);
+        return { tag: String(r.headers.get('etag')), legs: row?.legs };
+      };
+      const before = await list();
+      assert.equal(before.legs, undefined);
+      const leg = (await assign(order, 'pickup')).data.leg_id as number;
+      const assigned = await list();
+      assert.deepEqual(assigned.legs, [
+        { kind: 'pickup', state: 'assigned', courier_name: 'ياسر' },
+      ]);
+      assert.notEqual(assigned.tag, before.tag);
+      await step(leg, 'on_the_way');
+      const moving = await list();
+      assert.deepEqual(moving.legs, [
+        { kind: 'pickup', state: 'on_the_way', courier_name: 'ياسر' },
+      ]);
+      assert.notEqual(moving.tag, assigned.tag);
+      const theirs = await api.get(
+        'owner_get_orders',
+        { user_id: w.otherOwner.id },
+        w.otherOwner.token,
+      );
+      assert.equal(
+        (theirs.data as { id: number }[]).some((o) => o.id === order),
+        false,
+      );
+    });
   });
 
   describe('the leg state table', () => {
@@ -418,6 +453,12 @@ describe('position bursts', () => {
         token: 100,
         courier: 100,
         position: 3,
+        message: 100,
+        seen: 100,
+        review: 100,
+        preferences: 100,
+        intake: 100,
+        photo: 100,
       },
     });
     try {

@@ -4,17 +4,29 @@ import { everyForm } from '../../wire';
 import { accountActions } from '../src/actions/account';
 import { courierActions } from '../src/actions/couriers';
 import { featureActions, featureNames } from '../src/actions/features';
+import { intakeActions } from '../src/actions/intake';
 import { notificationActions } from '../src/actions/notifications';
 import { orderActions } from '../src/actions/orders';
 import { serviceActions } from '../src/actions/services';
 import { windowActions } from '../src/actions/windows';
+import { chatActions } from '../src/actions/chat';
+import { preferenceActions, reorderActions } from '../src/actions/preferences';
+import { reviewActions } from '../src/actions/reviews';
 import type { ActionModule, Handler } from '../src/context';
 import { buildDispatch } from '../src/dispatch';
 import { type Api, startApi, world } from './helpers';
 
 const answer: Handler = async () => ({ message: 'x' });
 const protocol = [accountActions, serviceActions, orderActions, notificationActions];
-const extensions = [windowActions, courierActions];
+const extensions = [
+  windowActions,
+  courierActions,
+  reviewActions,
+  chatActions,
+  preferenceActions,
+  reorderActions,
+  intakeActions,
+];
 const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
 describe('the dispatch table is checked against the contract at start', () => {
@@ -101,7 +113,7 @@ describe('get_features', () => {
     assert.equal(res.status, 200);
     assert.equal(
       await res.text(),
-      '{"status":"success","data":{"features":["windows","courier"]}}',
+      '{"status":"success","data":{"features":["windows","courier","reviews","chat","preferences","reorder","intake"]}}',
     );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
   });

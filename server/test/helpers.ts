@@ -44,6 +44,12 @@ const roomyWrites: Settings['writeLimits'] = {
   token: 10_000,
   courier: 10_000,
   position: 10_000,
+  message: 10_000,
+  seen: 10_000,
+  review: 10_000,
+  preferences: 10_000,
+  intake: 10_000,
+  photo: 10_000,
 };
 
 /** Set by the second run of the suite: every server then gets its own PostgreSQL database. */
@@ -307,4 +313,48 @@ export async function stepOrder(
     const r = await api.post('update_order_status', { order_id: orderId, status }, owner.token);
     if (r.status !== 'success') throw new Error(`step ${status}: ${r.message}`);
   }
+}
+
+/** A photo upload as the app sends it: multipart, the action in the query, the bearer header. */
+export async function uploadPhoto(
+  api: Api,
+  token: string | undefined,
+  fields: Record<string, string | number>,
+  bytes: Uint8Array,
+  opts: { type?: string; name?: string } = {},
+): Promise<{ http: number; body: Envelope }> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.set(k, String(v));
+  form.set(
+    'photo',
+    new Blob([new Uint8Array(bytes)], { type: opts.type ?? 'image/jpeg' }),
+    opts.name ?? 'photo.jpg',
+  );
+  const res = await api.raw({
+    query: '?action=upload_photo',
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+  return { http: res.status, body: (await res.json()) as Envelope };
+}
+
+/** The bytes of a photo as its viewer fetches them, or the refusal. */
+export async function fetchPhoto(
+  api: Api,
+  token: string | undefined,
+  photoId: number | string,
+  size?: 'full' | 'thumb',
+): Promise<{ http: number; type: string | null; bytes: Buffer }> {
+  const q = new URLSearchParams({ action: 'get_photo', photo_id: String(photoId) });
+  if (size) q.set('size', size);
+  const res = await api.raw({
+    query: `?${q}`,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  return {
+    http: res.status,
+    type: res.headers.get('content-type'),
+    bytes: Buffer.from(await res.arrayBuffer()),
+  };
 }

@@ -203,6 +203,12 @@ describe('push tokens bound at sign-in', () => {
         token: 3,
         courier: 3,
         position: 3,
+        message: 3,
+        seen: 3,
+        review: 3,
+        preferences: 3,
+        intake: 100,
+        photo: 100,
       },
     });
     try {
@@ -250,6 +256,12 @@ describe('write limits per signed-in user', () => {
         token: 2,
         courier: 2,
         position: 2,
+        message: 2,
+        seen: 2,
+        review: 2,
+        preferences: 2,
+        intake: 100,
+        photo: 100,
       },
     });
     // Setting up spends service writes (three of the owner's, one of the other owner's), a profile

@@ -228,6 +228,39 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
   );
 
   test(
+    'a message sent through node A reaches the other party on node B, and its read mark comes back',
+    { timeout: 20_000 },
+    async () => {
+      const orderId = await placeOrder(a, w);
+      const heard = (l: Awaited<ReturnType<typeof listen>>) => {
+        const got: { name: string; order_id: number }[] = [];
+        for (const name of ['order_message', 'order_message_read'])
+          l.socket.on(name, (p: { order_id: number }) => got.push({ name, order_id: p.order_id }));
+        return got;
+      };
+      const owner = heard(await listen(b, w.owner));
+      const client = heard(await listen(b, w.client));
+      const others = [heard(await listen(a, w.otherClient)), heard(await listen(b, w.otherOwner))];
+      const sent = await a.post(
+        'send_order_message',
+        { order_id: orderId, body: 'متى الاستلام؟' },
+        w.client.token,
+      );
+      assert.equal(sent.status, 'success', sent.message);
+      await settle(() => owner.length >= 1);
+      assert.deepEqual(owner, [{ name: 'order_message', order_id: orderId }]);
+      const read = await b.post('mark_messages_read', { order_id: orderId }, w.owner.token);
+      assert.equal(read.status, 'success', read.message);
+      await settle(() => client.some((e) => e.name === 'order_message_read'));
+      assert.deepEqual(
+        client.map((e) => e.name),
+        ['order_message', 'order_message_read'],
+      );
+      for (const got of others) assert.deepEqual(got, []);
+    },
+  );
+
+  test(
     'signing out through node A drops the live connection held on node B',
     { timeout: 20_000 },
     async () => {

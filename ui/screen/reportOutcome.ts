@@ -2,6 +2,7 @@ import type { Outcome, TextOutcome } from '@/backend';
 import { messageOr } from '@/format/shown';
 
 import { type AlertButton, showAlert } from '../showAlert';
+import { logFailure } from '../logFailure';
 
 type AlertText = { title: string; message?: string; buttons?: AlertButton[] };
 
@@ -30,13 +31,13 @@ export function reportOutcome<P>(outcome: Outcome<P> | TextOutcome<P>, texts: Ou
       showAlert(texts.refused.title, messageOr(outcome.message, texts.refused.fallback));
       return;
     case 'notJson': {
-      if (texts.logNotJson) console.error(texts.logNotJson, outcome.text);
+      if (texts.logNotJson) logFailure(texts.logNotJson, outcome.text);
       const alert = texts.notJson ?? texts.failed;
       showAlert(alert.title, alert.message, alert.buttons);
       return;
     }
     case 'failed':
-      if (texts.log) console.error(texts.log, outcome.error);
+      if (texts.log) logFailure(texts.log, outcome.error);
       showAlert(texts.failed.title, texts.failed.message, texts.failed.buttons);
       return;
   }

@@ -22,6 +22,7 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { LaundryCard } from '@/client/LaundryCard';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -98,7 +99,7 @@ export default function ClientHomeScreen() {
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') {
-        console.error('خطأ في جلب البيانات:', outcome.error);
+        logFailure('خطأ في جلب البيانات:', outcome.error);
         return;
       }
       if (outcome.kind !== 'success') return;
@@ -130,6 +131,7 @@ export default function ClientHomeScreen() {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
         contentContainerStyle={styles.chips}
       >
         {CHIPS.map((c) => (
@@ -253,5 +255,12 @@ const styles = StyleSheet.create({
   welcome: { color: colors.textMuted, fontSize: 15 },
   userName: { fontSize: 20 },
   sectionTitle: { fontSize: 17, marginTop: spacing.sm },
-  chips: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.xs },
+  // The row scrolls under the list's side padding instead of being cut at it.
+  chipRow: { marginHorizontal: -spacing.lg },
+  chips: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.lg,
+  },
 });

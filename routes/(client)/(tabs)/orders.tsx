@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
-import { currency, formatDate, moneyFixed, readId, shownText, textOr } from '@/format';
+import { currency, formatDate, moneyFixed, orderRef, readId, shownText, textOr } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -18,6 +18,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -62,7 +63,7 @@ export default function OrdersScreen() {
   const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(load, {
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Fetch Orders Error:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Fetch Orders Error:', outcome.error);
     },
   });
   const orders = data ?? [];
@@ -128,7 +129,9 @@ function OrderCard({ order }: { order: OrderListEntry }) {
             {badge.label}
           </Text>
         </View>
-        <Text bold style={styles.number}>{`#${id}`}</Text>
+        <Text bold style={styles.number}>
+          {orderRef(id)}
+        </Text>
       </View>
       <View style={styles.middle}>
         <View style={styles.shirt}>

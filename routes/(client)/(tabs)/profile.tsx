@@ -12,6 +12,7 @@ import { Icon } from '@/ui/Icon';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -33,7 +34,7 @@ export default function ProfileScreen() {
     onFocus: true,
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Error fetching profile:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Error fetching profile:', outcome.error);
     },
   });
   const shown: User | null = latest ?? user;

@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 
+import { startupGate, useStartupSettled } from '@/session';
 import {
   OWNER_TAB_BAR_HEIGHT,
   tabIcon,
@@ -13,9 +14,15 @@ export { ErrorBoundary } from '@/ui/screen';
 const ACTIVE = '#1976d2';
 const INACTIVE = '#94a3b8';
 
+const noBar = () => null;
+
 export default function OwnerTabsLayout() {
+  // The bar mounts at once, so it keeps the tab the address named; it is drawn with its screens.
+  const settled = useStartupSettled();
   return (
     <Tabs
+      screenLayout={startupGate}
+      tabBar={settled ? undefined : noBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: ACTIVE,

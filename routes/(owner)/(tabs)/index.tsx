@@ -4,13 +4,24 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as backend from '@/backend';
+import { type LegKind, readLegSummaries } from '@/backend/courier';
+import { stateLabel } from '@/courier/texts';
 import { useFeature } from '@/features';
 import { byPickupWindow } from '@/format/windows';
 import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { currency, formatTime, moneyFixed, parseDate, readId, shownText, textOr } from '@/format';
+import {
+  currency,
+  formatTime,
+  moneyFixed,
+  orderRef,
+  parseDate,
+  readId,
+  shownText,
+  textOr,
+} from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -21,8 +32,9 @@ import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -77,10 +89,18 @@ function firstCharacter(text: string): string {
   return Array.from(text)[0] ?? '';
 }
 
-type CardProps = { order: OrderListEntry; onOpen: (id: string) => void };
+// The card's own words for each leg.
+const LEG_TITLE: Record<LegKind, string> = { pickup: 'الاستلام', delivery: 'التسليم' };
+
+type CardProps = {
+  order: OrderListEntry;
+  onOpen: (id: string) => void;
+  /** The back end has couriers: each leg's courier is named. */
+  couriers: boolean;
+};
 
 /** One order card; memoised, so a reload re-draws only the orders that changed. */
-const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
+const OrderCard = memo(function OrderCard({ order, onOpen, couriers }: CardProps) {
   const status = getStatusStyle(order.status);
   const pending = isPending(order);
   const clientName = shownText(order.client_name);
@@ -101,7 +121,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
         </View>
         <Text style={styles.time}>{formatTime(order.created_at) ?? ''}</Text>
         <Text bold style={styles.orderId}>
-          #{id}
+          {orderRef(id)}
         </Text>
       </View>
       <View style={styles.cardMiddle}>
@@ -124,6 +144,16 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: CardProps) {
         </View>
       </View>
       <OrderWindowLines order={order} compact />
+      {couriers
+        ? readLegSummaries(order.legs).map((leg) => (
+            <View key={leg.kind} style={styles.legRow} testID={`leg-${leg.kind}`}>
+              <Icon name="bicycle-outline" size={14} color={colors.textMuted} />
+              <Text style={styles.legText} numberOfLines={1}>
+                {`${LEG_TITLE[leg.kind]}: ${leg.courierName || 'مندوب'} · ${stateLabel(leg.kind, leg.state)}`}
+              </Text>
+            </View>
+          ))
+        : null}
       <View style={styles.cardBottom}>
         <Text bold style={styles.total}>
           {moneyFixed(order.total_price)} <Text style={styles.currency}>{currency}</Text>
@@ -160,7 +190,7 @@ export default function OwnerDashboard() {
     onFocus: true,
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Fetch error:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Fetch error:', outcome.error);
     },
   });
   const windows = useFeature('windows');
@@ -178,9 +208,12 @@ export default function OwnerDashboard() {
   // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
   const waiting = pendingShown;
+  const couriers = useFeature('courier');
   const renderOrderItem = useCallback(
-    ({ item }: { item: OrderListEntry }) => <OrderCard order={item} onOpen={openOrder} />,
-    [],
+    ({ item }: { item: OrderListEntry }) => (
+      <OrderCard order={item} onOpen={openOrder} couriers={couriers} />
+    ),
+    [couriers],
   );
 
   return (
@@ -331,6 +364,7 @@ const styles = StyleSheet.create({
   },
   listTitle: { fontSize: 17 },
   refresh: {
+    minHeight: touchTarget.minHeight,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
@@ -368,6 +402,8 @@ const styles = StyleSheet.create({
   clientName: { fontSize: 15 },
   addressRow: { flexDirection: 'row', alignItems: 'center' },
   address: { flex: 1, fontSize: 13, color: colors.textMuted },
+  legRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
+  legText: { flex: 1, fontSize: 13, color: colors.textMuted },
   cardBottom: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { moneyAsReceived, shownText, textOr, withCurrency } from '@/format';
+import { moneyAsReceived, orderRef, shownText, textOr, withCurrency } from '@/format';
 import { orderEnded } from '@/owner/changes';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -13,6 +13,7 @@ import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -33,7 +34,7 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
     <View style={styles.card} testID="history-card">
       <View style={styles.cardTop}>
         <Text bold style={styles.orderId}>
-          طلب #{shownText(order.id)}
+          {`طلب ${orderRef(shownText(order.id))}`}
         </Text>
         <View style={[styles.tag, { backgroundColor: tag.bg }]}>
           <Text bold style={[styles.tagText, { color: tag.color }]}>
@@ -67,7 +68,7 @@ export default function OrdersHistory() {
   } = useScreenLoad(fetchHistory, {
     skip: userKey === null,
     onAnswer: (outcome) => {
-      if (outcome.kind === 'failed') console.error('Fetch history error:', outcome.error);
+      if (outcome.kind === 'failed') logFailure('Fetch history error:', outcome.error);
     },
   });
   // Coming back does reload once an order was handed over or cancelled meanwhile.

@@ -32,6 +32,13 @@ const hoursEntry = {
   path: '/(owner)/working-hours',
 } as const;
 
+// Only where the back end has couriers.
+const couriersEntry = {
+  icon: 'bicycle-outline',
+  title: 'المندوبون',
+  path: '/(owner)/couriers',
+} as const;
+
 /** The avatar's character: the name's first character, or "U" without a name. */
 function avatarLetter(name: unknown): string {
   return Array.from(shownText(name))[0] ?? 'U';
@@ -41,7 +48,11 @@ export default function OwnerSettings() {
   const { user, logout } = useAuth();
   const insets = useSafeAreaInsets();
   const fullName = shownText(user?.full_name);
-  const entries = [...menu, ...(useFeature('windows') ? [hoursEntry] : [])];
+  const entries = [
+    ...menu,
+    ...(useFeature('windows') ? [hoursEntry] : []),
+    ...(useFeature('courier') ? [couriersEntry] : []),
+  ];
 
   const signOut = () =>
     confirmAlert({

@@ -1,14 +1,17 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { DateTime } from 'luxon';
 import { hashPassword, type Identity } from '../auth';
+import type { Kysely } from 'kysely';
 import type { ActionModule, Context, Handler } from '../context';
 import { isUniqueViolation } from '../db';
-import type { FailureReason, LegKind, LegState, UserRow } from '../db/schema';
+import type { DB, FailureReason, LegKind, LegState, UserRow } from '../db/schema';
+import { bumpVersion, listKey } from '../db/versions';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import { shownTime } from '../times';
 import * as v from '../validate';
 import { normalizeDigits } from '../../../wire';
+import { orderPreferences } from './preferences';
 
 export const legKinds = ['pickup', 'delivery'] as const satisfies readonly LegKind[];
 export const failureReasons = [
@@ -328,6 +331,8 @@ const assignLeg: Handler = async (ctx, req) => {
       if (!row) throw new Error('leg insert returned no row');
       legId = row.id;
     }
+    // The laundry's list shows each leg's courier.
+    yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(owner));
     const notice = yield* recordNotification(tx, ctx.db, {
       userId: courierId,
       type: 'leg_assigned',
@@ -389,10 +394,15 @@ const courierLegs: Handler = async (ctx, req) => {
     .limit(200)
     .execute();
   const tz = ctx.settings.timeZone;
+  const prefs = await orderPreferences(
+    ctx.db,
+    rows.map((r) => r.order_id),
+  );
   return {
     data: rows.map((r) => ({
       id: r.id,
       order_id: r.order_id,
+      ...(prefs.has(r.order_id) ? { preferences: prefs.get(r.order_id) } : {}),
       kind: r.kind,
       state: r.state,
       client_name: r.client_name,
@@ -408,6 +418,25 @@ const courierLegs: Handler = async (ctx, req) => {
     })),
   };
 };
+
+/** One leg of the courier behind the session, with its order's people; absent when not theirs. */
+const legOfCourier = (db: Kysely<DB>, legId: number, courierId: number) =>
+  db
+    .selectFrom('legs')
+    .innerJoin('orders', 'orders.id', 'legs.order_id')
+    .select([
+      'legs.id',
+      'legs.kind',
+      'legs.state',
+      'legs.order_id',
+      'legs.handover_salt',
+      'legs.handover_hash',
+      'legs.handover_failures',
+      'orders.client_id',
+      'orders.laundry_id',
+    ])
+    .where('legs.id', '=', legId)
+    .where('legs.courier_id', '=', courierId);
 
 type StepResult =
   | {
@@ -431,24 +460,7 @@ const updateLeg: Handler = async (ctx, req) => {
   const tries = ctx.settings.courier.handoverTries;
 
   const result: StepResult = await ctx.write(function* (tx) {
-    const leg = yield* tx.first(
-      ctx.db
-        .selectFrom('legs')
-        .innerJoin('orders', 'orders.id', 'legs.order_id')
-        .select([
-          'legs.id',
-          'legs.kind',
-          'legs.state',
-          'legs.order_id',
-          'legs.handover_salt',
-          'legs.handover_hash',
-          'legs.handover_failures',
-          'orders.client_id',
-          'orders.laundry_id',
-        ])
-        .where('legs.id', '=', legId)
-        .where('legs.courier_id', '=', me.user.id),
-    );
+    const leg = yield* tx.first(legOfCourier(ctx.db, legId, me.user.id));
     if (!leg) throw new Refusal(legNotFound, 404);
     if (!legSteps[leg.state].includes(to))
       throw new Refusal('لا يمكن نقل المهمة إلى هذه الحالة', 409);
@@ -488,6 +500,7 @@ const updateLeg: Handler = async (ctx, req) => {
         .returning('id'),
     );
     if (!moved) throw new Refusal('تغيرت حالة المهمة، حدّث الصفحة', 409);
+    yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(leg.laundry_id));
     // No position outlives the leg.
     if (to !== 'on_the_way')
       yield* tx.run(ctx.db.deleteFrom('leg_positions').where('leg_id', '=', leg.id));
@@ -544,20 +557,7 @@ const position: Handler = async (ctx, req) => {
   const at = new Date(now).toISOString();
   const cutoff = new Date(now - ctx.settings.courier.positionEveryMs).toISOString();
   const kept = await ctx.write(function* (tx) {
-    const leg = yield* tx.first(
-      ctx.db
-        .selectFrom('legs')
-        .innerJoin('orders', 'orders.id', 'legs.order_id')
-        .select([
-          'legs.id',
-          'legs.state',
-          'orders.id as order_id',
-          'orders.client_id',
-          'orders.laundry_id',
-        ])
-        .where('legs.id', '=', legId)
-        .where('legs.courier_id', '=', me.user.id),
-    );
+    const leg = yield* tx.first(legOfCourier(ctx.db, legId, me.user.id));
     if (!leg) throw new Refusal(legNotFound, 404);
     if (leg.state !== 'on_the_way') throw new Refusal('المهمة ليست في الطريق', 409);
     // One position per leg and pace: an earlier one within the pace keeps its place.
@@ -675,6 +675,40 @@ const orderLegs: Handler = async (ctx, req) => {
     },
   };
 };
+
+export type LegSummary = { kind: LegKind; state: LegState; courier_name: string };
+
+/** Each order's legs (kind, state, courier's name), for the laundry's list; none, no field. */
+export async function withLegs<T extends { id: number }>(
+  db: Kysely<DB>,
+  rows: T[],
+): Promise<(T | (T & { legs: LegSummary[] }))[]> {
+  if (rows.length === 0) return rows;
+  const byOrder = new Map<number, LegSummary[]>();
+  // Bounded batches keep the parameter count within both engines' limits.
+  for (let i = 0; i < rows.length; i += 500) {
+    const found = await db
+      .selectFrom('legs')
+      .innerJoin('users as k', 'k.id', 'legs.courier_id')
+      .select(['legs.order_id', 'legs.kind', 'legs.state', 'k.full_name'])
+      .where(
+        'legs.order_id',
+        'in',
+        rows.slice(i, i + 500).map((r) => r.id),
+      )
+      .orderBy('legs.id')
+      .execute();
+    for (const l of found) {
+      const list = byOrder.get(l.order_id) ?? [];
+      list.push({ kind: l.kind, state: l.state, courier_name: l.full_name });
+      byOrder.set(l.order_id, list);
+    }
+  }
+  return rows.map((r) => {
+    const legs = byOrder.get(r.id);
+    return legs ? { ...r, legs } : r;
+  });
+}
 
 export const courierActions: ActionModule = {
   feature: 'courier',

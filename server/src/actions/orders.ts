@@ -9,6 +9,11 @@ import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
 import { shownTime } from '../times';
+import { withUnread } from './chat';
+import { withLegs } from './couriers';
+import { copyPreferences, orderPreferences } from './preferences';
+import { orderReviewDetails } from './reviews';
+import { intakeHolds } from './intake';
 import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
@@ -163,6 +168,7 @@ const createOrder: Handler = async (ctx, req) => {
       );
     }
     if (windows) yield* bookWindow(tx, ctx.db, laundryId, order.id, windows);
+    yield* copyPreferences(tx, ctx.db, me.user.id, order.id);
     const created = yield* recordNotification(tx, ctx.db, {
       userId: laundryId,
       type: 'order_new',
@@ -280,16 +286,21 @@ const clientOrders: Handler = async (ctx, req) => {
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await rowsOf(ctx.db, ordersOfClient(ctx.db, me.user.id));
   return {
-    data: await withWindows(
+    data: await withUnread(
       ctx.db,
-      rows.map((r) => ({
-        id: r.id,
-        status: r.status,
-        created_at: shownTime(r.created_at, ctx.settings.timeZone),
-        total_price: r.total_price,
-        laundry_name: r.laundry_name,
-        laundry_display_name: r.laundry_name || r.full_name,
-      })),
+      me.user.id,
+      'client_id',
+      await withWindows(
+        ctx.db,
+        rows.map((r) => ({
+          id: r.id,
+          status: r.status,
+          created_at: shownTime(r.created_at, ctx.settings.timeZone),
+          total_price: r.total_price,
+          laundry_name: r.laundry_name,
+          laundry_display_name: r.laundry_name || r.full_name,
+        })),
+      ),
     ),
   };
 };
@@ -317,17 +328,20 @@ const ownerOrders: Handler = async (ctx, req) => {
   const me = await req.identity();
   sameUser(me, v.id(req.fields, 'user_id'));
   const rows = await rowsOf(ctx.db, ordersOfLaundry(ctx.db, me.user.id));
+  const shown = rows.map((r) => ({
+    id: r.id,
+    status: r.status,
+    created_at: shownTime(r.created_at, ctx.settings.timeZone),
+    total_price: r.total_price,
+    client_name: r.client_name,
+    client_address: r.address,
+  }));
   return {
-    data: await withWindows(
+    data: await withUnread(
       ctx.db,
-      rows.map((r) => ({
-        id: r.id,
-        status: r.status,
-        created_at: shownTime(r.created_at, ctx.settings.timeZone),
-        total_price: r.total_price,
-        client_name: r.client_name,
-        client_address: r.address,
-      })),
+      me.user.id,
+      'laundry_id',
+      await withLegs(ctx.db, await withWindows(ctx.db, shown)),
     ),
   };
 };
@@ -395,9 +409,16 @@ const orderDetails: Handler = async (ctx, req) => {
         notes: i.notes,
       })),
       ...(await orderWindowDetails(ctx.db, orderId)),
+      ...(await orderReviewDetails(ctx, order, me.user.id)),
+      ...(await preferencesOf(ctx, orderId)),
     },
   };
 };
+
+async function preferencesOf(ctx: Context, orderId: number) {
+  const prefs = (await orderPreferences(ctx.db, [orderId])).get(orderId);
+  return prefs ? { preferences: prefs } : {};
+}
 
 /** The one state each target is reached from. */
 const fromState = Object.fromEntries(
@@ -443,6 +464,13 @@ export async function moveOrder(
       if (!order) throw new Refusal(msg.orderNotFound, 404);
       throw new Refusal('لا يمكن نقل الطلب إلى هذه الحالة', 409);
     }
+    // Read after the row is taken, so a report saved meanwhile is seen (and this step undone).
+    if (to === 'processing' && (yield* intakeHolds(tx, ctx.db, orderId)))
+      throw new Refusal(
+        'الإجمالي النهائي في تقرير الاستلام ينتظر موافقة العميل',
+        409,
+        'intake_waiting',
+      );
     yield* bumpVersion(tx, ctx.db, listKey.clientOrders(moved.client_id));
     yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(ownerId));
     return yield* recordNotification(tx, ctx.db, {

@@ -4,6 +4,7 @@ import type { ServiceRow } from '../db/schema';
 import { bumpVersion, listKey, listTag } from '../db/versions';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
+import { averageOf, laundryRatings } from './reviews';
 
 export const categories = ['ملابس', 'مفروشات', 'أحذية', 'تنظيف جاف'] as const;
 
@@ -51,11 +52,12 @@ const laundries: Handler = async (ctx, req) => {
   await req.identity();
   const owners = await ctx.db
     .selectFrom('users')
-    .select(['id', 'laundry_name', 'full_name', 'address', 'is_open', 'rating', 'lat', 'lng'])
+    .select(['id', 'laundry_name', 'full_name', 'address', 'is_open', 'lat', 'lng'])
     .where('role', '=', 'owner')
     .orderBy('id')
     .execute();
   const services = await ctx.db.selectFrom('services').selectAll().execute();
+  const ratings = await laundryRatings(ctx.db);
   const byOwner = new Map<number, ServiceRow[]>();
   for (const s of services) {
     const list = byOwner.get(s.owner_id);
@@ -69,13 +71,19 @@ const laundries: Handler = async (ctx, req) => {
       laundry_name: o.laundry_name || o.full_name,
       address: o.address,
       is_open: o.is_open,
-      ...(o.rating !== null ? { rating: o.rating } : {}),
+      // Only what clients who ordered said: no reviews, no rating (the app shows its default).
+      ...rated(ratings.get(o.id)),
       services: serviceKinds(byOwner.get(o.id) ?? []),
       lat: o.lat,
       lng: o.lng,
     })),
   };
 };
+
+function rated(r: { stars_total: number; reviews: number } | undefined) {
+  const average = r ? averageOf(r.stars_total, r.reviews) : null;
+  return r && average !== null ? { rating: average, rating_count: r.reviews } : {};
+}
 
 const laundryServices: Handler = async (ctx, req) => {
   await req.identity();

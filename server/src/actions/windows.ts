@@ -44,13 +44,35 @@ export function hoursFromRow(row: LaundryHoursTable): Hours {
   };
 }
 
+const hoursRowOf = compiledOnce(1, (db, laundryId: number) =>
+  db.selectFrom('laundry_hours').selectAll().where('laundry_id', '=', laundryId),
+);
+
+/**
+ * Parsed hours per laundry, kept while its row is unchanged: the same object comes back, so the
+ * windows worked out from it are kept with it (see `windowsOn`).
+ */
+const parsedHours = new WeakMap<Kysely<DB>, Map<number, { sig: string; hours: Hours }>>();
+const keptMax = 2048;
+
+/** Kept values are per database: one process may serve several (the tests do). */
+function keptFor<T>(all: WeakMap<Kysely<DB>, Map<number, T>>, db: Kysely<DB>): Map<number, T> {
+  let kept = all.get(db);
+  if (!kept) all.set(db, (kept = new Map()));
+  return kept;
+}
+
 export async function laundryHours(db: Kysely<DB>, laundryId: number): Promise<Hours | undefined> {
-  const row = await db
-    .selectFrom('laundry_hours')
-    .selectAll()
-    .where('laundry_id', '=', laundryId)
-    .executeTakeFirst();
-  return row ? hoursFromRow(row) : undefined;
+  const [row] = await rowsOf(db, hoursRowOf(db, laundryId));
+  if (!row) return undefined;
+  const sig = Object.values(row).join('\u0000');
+  const kept = keptFor(parsedHours, db);
+  const found = kept.get(laundryId);
+  if (found?.sig === sig) return found.hours;
+  const hours = Object.freeze(hoursFromRow(row));
+  if (kept.size >= keptMax) kept.clear();
+  kept.set(laundryId, { sig, hours });
+  return hours;
 }
 
 function hoursRecord(h: Hours) {
@@ -200,10 +222,31 @@ const setBusy: Handler = async (ctx, req) => {
   return { message: busy ? 'تم تفعيل وضع الانشغال' : 'تم إيقاف وضع الانشغال', data: { busy } };
 };
 
+/**
+ * The queue sums kept per laundry with the version of its order list: every write that adds an
+ * order or moves one bumps that version in its own transaction, on every node, so a sum read at
+ * the same version is still the sum.
+ */
+const queueSums = new WeakMap<Kysely<DB>, Map<number, { version: number; pieces: number }>>();
+
+const laundryVersionOf = compiledOnce(1, (db, key: string) =>
+  db.selectFrom('list_versions').select('version').where('key', '=', key),
+);
+
 /** Pieces of the laundry's orders that are accepted and not ready yet. */
 export async function queuedPieces(db: Kysely<DB>, laundryId: number): Promise<number> {
+  // The version is read before the sum: a write in between leaves the sum kept under the older
+  // version, which the next request no longer matches.
+  const [v] = await rowsOf(db, laundryVersionOf(db, listKey.laundryOrders(laundryId)));
+  const version = Number(v?.version ?? 0);
+  const kept = keptFor(queueSums, db);
+  const found = kept.get(laundryId);
+  if (found?.version === version) return found.pieces;
   const [row] = await rowsOf(db, queueOf(db, laundryId));
-  return Number(row?.pieces ?? 0) || 0;
+  const pieces = Number(row?.pieces ?? 0) || 0;
+  if (kept.size >= keptMax) kept.clear();
+  kept.set(laundryId, { version, pieces });
+  return pieces;
 }
 
 const queueOf = compiledOnce(1, (db, laundryId: number) =>

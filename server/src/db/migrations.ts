@@ -346,4 +346,218 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0300_intake': {
+    async up(db: Kysely<unknown>) {
+      // One report per order, replaced while the order waits to be washed; `revision` counts
+      // the replacements, so a client's answer names the report it was given.
+      await db.schema
+        .createTable('intake_reports')
+        .addColumn('order_id', 'integer', (c) =>
+          c.primaryKey().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('revision', 'integer', (c) => c.notNull())
+        .addColumn('state', 'text', (c) =>
+          c.notNull().check(sql`state in ('informational', 'waiting', 'approved', 'objected')`),
+        )
+        .addColumn('ordered_cents', 'integer', (c) => c.notNull())
+        .addColumn('final_cents', 'integer', (c) => c.notNull())
+        .addColumn('objection', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('answered_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('intake_lines')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('intake_reports.order_id').onDelete('cascade'),
+        )
+        .addColumn('position', 'integer', (c) => c.notNull())
+        // An ordered line names its cart line; a piece added at intake names the service.
+        .addColumn('item_id', 'integer', (c) => c.references('order_items.id').onDelete('set null'))
+        .addColumn('service_id', 'integer', (c) => c.references('services.id').onDelete('set null'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('ordered_quantity', 'integer', (c) => c.notNull())
+        .addColumn('ordered_unit_price', 'text', (c) => c.notNull())
+        .addColumn('counted_quantity', 'integer', (c) => c.notNull())
+        .addColumn('unit_price', 'text', (c) => c.notNull())
+        .addColumn('price_reason', 'text')
+        .addColumn('price_note', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('intake_lines_order')
+        .on('intake_lines')
+        .columns(['order_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('intake_notes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('line_id', 'integer', (c) =>
+          c.notNull().references('intake_lines.id').onDelete('cascade'),
+        )
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('piece', 'integer')
+        .execute();
+      await db.schema
+        .createIndex('intake_notes_order')
+        .on('intake_notes')
+        .columns(['order_id', 'line_id'])
+        .execute();
+      await db.schema
+        .createTable('problem_reports')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('client_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('kind', 'text', (c) =>
+          c.notNull().check(sql`kind in ('missing', 'damage', 'wrong_charge', 'other')`),
+        )
+        // The lines concerned, with their names as they were reported (JSON text).
+        .addColumn('lines', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text')
+        .addColumn('resolution', 'text')
+        .addColumn('refund_cents', 'integer')
+        .addColumn('answered_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('problem_reports_order')
+        .on('problem_reports')
+        .column('order_id')
+        .execute();
+      await db.schema
+        .createIndex('problem_reports_laundry')
+        .on('problem_reports')
+        .columns(['laundry_id', 'id'])
+        .execute();
+      // The bytes live in the database (bytea on PostgreSQL), so every node serves every photo.
+      await db.schema
+        .createTable('photos')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('uploader_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('purpose', 'text', (c) =>
+          c.notNull().check(sql`purpose in ('intake', 'problem')`),
+        )
+        .addColumn('note_id', 'integer', (c) =>
+          c.references('intake_notes.id').onDelete('set null'),
+        )
+        .addColumn('problem_id', 'integer', (c) =>
+          c.references('problem_reports.id').onDelete('set null'),
+        )
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull())
+        .addColumn('image', 'blob', (c) => c.notNull())
+        .addColumn('thumb', 'blob', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('photos_order').on('photos').column('order_id').execute();
+      await db.schema.createIndex('photos_note').on('photos').column('note_id').execute();
+      await db.schema.createIndex('photos_problem').on('photos').column('problem_id').execute();
+    },
+  },
+  '0400_talk_and_trust': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('order_messages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('sender_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('photo', 'text')
+        .addColumn('sent_at', 'text', (c) => c.notNull())
+        .execute();
+      // A thread is read newest first, a page at a time, and counted past a read mark.
+      await db.schema
+        .createIndex('order_messages_order')
+        .on('order_messages')
+        .columns(['order_id', 'id'])
+        .execute();
+      // How far each party has read a thread: one mark per (order, user), not one row per message.
+      await db.schema
+        .createTable('message_reads')
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('last_read_id', 'integer', (c) => c.notNull())
+        .addColumn('read_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('message_reads_pk', ['order_id', 'user_id'])
+        .execute();
+
+      await db.schema
+        .createTable('reviews')
+        .addColumn('order_id', 'integer', (c) =>
+          c.primaryKey().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('client_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('stars', 'integer', (c) => c.notNull().check(sql`stars between 1 and 5`))
+        .addColumn('comment', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text')
+        .addColumn('answered_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('reviews_laundry_created')
+        .on('reviews')
+        .columns(['laundry_id', 'created_at desc', 'order_id desc'])
+        .execute();
+      // Kept with each review write, so the laundry list reads a rating without aggregating.
+      await db.schema
+        .createTable('laundry_ratings')
+        .addColumn('laundry_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('stars_total', 'integer', (c) => c.notNull())
+        .addColumn('reviews', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('client_preferences')
+        .addColumn('client_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('prefs', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // The preferences as they were when the order was placed.
+      await db.schema
+        .createTable('order_preferences')
+        .addColumn('order_id', 'integer', (c) =>
+          c.primaryKey().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('prefs', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -37,7 +37,7 @@ const types: pg.CustomTypesConfig = {
 /**
  * The migrations speak SQLite's column types. In PostgreSQL `integer … autoincrement` is `serial`,
  * and `real` is a 4-byte float there (prices and coordinates would lose digits), so it becomes
- * `double precision`, SQLite's 8-byte REAL.
+ * `double precision`, SQLite's 8-byte REAL; `blob` is `bytea`.
  */
 class SqliteColumnTypes extends OperationNodeTransformer {
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
@@ -48,6 +48,7 @@ class SqliteColumnTypes extends OperationNodeTransformer {
       return { ...column, autoIncrement: false, dataType: DataTypeNode.create('serial') };
     if (dataType === 'real')
       return { ...column, dataType: DataTypeNode.create('double precision') };
+    if (dataType === 'blob') return { ...column, dataType: DataTypeNode.create('bytea') };
     return column;
   }
 }

@@ -184,6 +184,127 @@ export interface LegPositionsTable {
   at: string;
 }
 
+export type IntakeState = 'informational' | 'waiting' | 'approved' | 'objected';
+
+export interface IntakeReportsTable {
+  order_id: number;
+  laundry_id: number;
+  revision: number;
+  state: IntakeState;
+  /** The order's total (delivery included) and the total after intake, in hundredths. */
+  ordered_cents: number;
+  final_cents: number;
+  objection: string;
+  answered_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface IntakeLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  position: number;
+  item_id: number | null;
+  service_id: number | null;
+  name: string;
+  type: CleaningType;
+  ordered_quantity: number;
+  ordered_unit_price: string;
+  counted_quantity: number;
+  unit_price: string;
+  price_reason: string | null;
+  price_note: string;
+}
+
+export interface IntakeNotesTable {
+  id: Generated<number>;
+  line_id: number;
+  order_id: number;
+  kind: string;
+  text: string;
+  piece: number | null;
+}
+
+export type ProblemKind = 'missing' | 'damage' | 'wrong_charge' | 'other';
+export type Resolution = 'apology' | 'redo' | 'refund';
+
+export interface ProblemReportsTable {
+  id: Generated<number>;
+  order_id: number;
+  client_id: number;
+  laundry_id: number;
+  kind: ProblemKind;
+  lines: string;
+  text: string;
+  created_at: string;
+  answer: string | null;
+  resolution: Resolution | null;
+  refund_cents: number | null;
+  answered_at: string | null;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  order_id: number;
+  uploader_id: number;
+  purpose: 'intake' | 'problem';
+  note_id: number | null;
+  problem_id: number | null;
+  position: Generated<number>;
+  width: number;
+  height: number;
+  image: Buffer;
+  thumb: Buffer;
+  created_at: string;
+}
+
+export interface OrderMessagesTable {
+  id: Generated<number>;
+  order_id: number;
+  sender_id: number;
+  body: string;
+  /** Reserved for a photo of the intake extension; text only for now. */
+  photo: string | null;
+  sent_at: string;
+}
+
+export interface MessageReadsTable {
+  order_id: number;
+  user_id: number;
+  last_read_id: number;
+  read_at: string;
+}
+
+export interface ReviewsTable {
+  order_id: number;
+  laundry_id: number;
+  client_id: number;
+  stars: number;
+  comment: string;
+  created_at: string;
+  updated_at: string;
+  answer: string | null;
+  answered_at: string | null;
+}
+
+export interface LaundryRatingsTable {
+  laundry_id: number;
+  stars_total: number;
+  reviews: number;
+}
+
+export interface ClientPreferencesTable {
+  client_id: number;
+  /** JSON text of the checked preferences. */
+  prefs: string;
+  updated_at: string;
+}
+
+export interface OrderPreferencesTable {
+  order_id: number;
+  prefs: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -201,6 +322,17 @@ export interface DB {
   couriers: CouriersTable;
   legs: LegsTable;
   leg_positions: LegPositionsTable;
+  intake_reports: IntakeReportsTable;
+  intake_lines: IntakeLinesTable;
+  intake_notes: IntakeNotesTable;
+  problem_reports: ProblemReportsTable;
+  photos: PhotosTable;
+  order_messages: OrderMessagesTable;
+  message_reads: MessageReadsTable;
+  reviews: ReviewsTable;
+  laundry_ratings: LaundryRatingsTable;
+  client_preferences: ClientPreferencesTable;
+  order_preferences: OrderPreferencesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

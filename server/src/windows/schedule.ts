@@ -86,7 +86,22 @@ const isoOf = (ms: number) => new Date(ms).toISOString();
  * clocks change has the same windows as any other day with the same hours; a window whose
  * local start does not exist (the hour skipped in spring) starts when the clock resumes.
  */
-export function windowsOn(hours: Hours, date: string): Window[] {
+export function windowsOn(hours: Hours, date: string): readonly Window[] {
+  let byDate = windowsKept.get(hours);
+  if (!byDate) windowsKept.set(hours, (byDate = new Map()));
+  let found = byDate.get(date);
+  if (!found) {
+    // A laundry's hours object lives as long as its row is unchanged: a week of dates at most.
+    if (byDate.size >= 64) byDate.clear();
+    byDate.set(date, (found = Object.freeze(windowsOfDate(hours, date))));
+  }
+  return found;
+}
+
+/** Worked-out windows per hours object, kept while the object is in use. */
+const windowsKept = new WeakMap<Hours, Map<string, readonly Window[]>>();
+
+function windowsOfDate(hours: Hours, date: string): Window[] {
   const out: Window[] = [];
   for (const span of spansOn(hours, date)) {
     const end = minutesOf(span.to);

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { apiSignIn, call, type Session } from '../api';
+import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+/** An order of the client at the laundry with its first service, two of them, as the app sends it. */
+async function placeOrder(client: Session, laundryId: number): Promise<number> {
+  const services = await call(
+    'get_laundry_services',
+    { user_id: String(laundryId) },
+    { token: client.token },
+  );
+  const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
+  assert.ok(service, 'the demo laundry has services');
+  const items = {
+    [String(service.id)]: {
+      ...service,
+      type: 'normal',
+      quantity: 2,
+      notes: 'بدون كي',
+      finalPrice: service.price_normal,
+    },
+  };
+  const placed = await call(
+    'client_create_order',
+    {
+      client_id: client.id,
+      laundry_id: String(laundryId),
+      total_price: 2 * Number(service.price_normal) + 15,
+      address: 'شارع الجمهورية، المنصورة',
+      lat: 31.04,
+      lng: 31.37,
+      delivery_type: 'external',
+      service_type: 'normal',
+      notes: `${service.service_name} (2)`,
+      items: JSON.stringify(items),
+    },
+    { token: client.token },
+  );
+  assert.equal(placed.status, 'success', placed.message);
+  return (placed.data as { order_id: number }).order_id;
+}
+
+async function complete(owner: Session, orderId: number): Promise<void> {
+  for (const status of ['accepted', 'processing', 'ready', 'completed']) {
+    const r = await call(
+      'update_order_status',
+      { order_id: orderId, status },
+      { token: owner.token },
+    );
+    assert.equal(r.status, 'success', r.message);
+  }
+}
+
+async function dismiss(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText(title).waitFor();
+  await dialog.getByRole('button', { name: 'حسناً' }).click();
+}
+
+describe('reviews', () => {
+  test('the client rates a completed order 4 stars, a second phone sees the new average, the owner answers', async () => {
+    const client = await apiSignIn('client@vashtelo.test');
+    const owner = await apiSignIn('owner@vashtelo.test');
+    const orderId = await placeOrder(client, owner.id);
+    await complete(owner, orderId);
+
+    const phone = await newPhone(browser);
+    const second = await newPhone(browser);
+    const shop = await newPhone(browser);
+    try {
+      const page = phone.page;
+      await signIn(page, 'client@vashtelo.test');
+      await page.getByRole('tab').first().waitFor();
+      await page.goto(`${appUrl}/OrderDetails?id=${orderId}`);
+      await page.getByText('قيّم طلبك').waitFor();
+      await page.getByRole('button', { name: '4 نجوم' }).click();
+      await page.getByLabel('تعليق التقييم').fill('نظيف وفي الموعد');
+      await page.getByRole('button', { name: 'إرسال التقييم' }).click();
+      await dismiss(page, 'شكراً لتقييمك');
+      // Read again: the form now offers a change of the one review.
+      await page.getByRole('button', { name: 'تعديل التقييم' }).waitFor();
+      await screenshot(page, 'talk-review-sent');
+
+      const figures = await call(
+        'get_laundry_reviews',
+        { laundry_id: owner.id },
+        { token: client.token },
+      );
+      const { average, count } = figures.data as { average: number; count: number };
+      assert.ok(count >= 1);
+
+      await signIn(second.page, 'client2@vashtelo.test');
+      const card = second.page.getByTestId('laundry-card').filter({ hasText: 'مغسلة' }).first();
+      await card.waitFor();
+      await second.page.getByText(`${average} (${count})`).first().waitFor();
+      await screenshot(second.page, 'talk-review-average');
+
+      await signIn(shop.page, 'owner@vashtelo.test');
+      await shop.page.getByRole('tab').first().waitFor();
+      await shop.page.goto(`${appUrl}/order-details?orderId=${orderId}`);
+      await shop.page.getByText('تقييم العميل').waitFor();
+      await shop.page.getByText('نظيف وفي الموعد').waitFor();
+      await shop.page.getByLabel('الرد على التقييم').fill('شكراً لثقتك');
+      await shop.page.getByRole('button', { name: 'نشر الرد' }).click();
+      await dismiss(shop.page, 'تم نشر الرد');
+      await shop.page.getByText('ردك').waitFor();
+
+      // The client sees the public answer where the laundry's reviews are listed.
+      const page2 = await call(
+        'get_laundry_reviews',
+        { laundry_id: owner.id },
+        { token: client.token },
+      );
+      const mine = (page2.data.reviews as { order_id: number; answer: string | null }[]).find(
+        (r) => r.order_id === orderId,
+      );
+      assert.equal(mine?.answer, 'شكراً لثقتك');
+    } finally {
+      await phone.close();
+      await second.close();
+      await shop.close();
+    }
+  });
+});

@@ -1,0 +1,287 @@
+import { type Kysely, sql } from 'kysely';
+import type { ActionModule, Context, Handler } from '../context';
+import type { DB, WriteTx } from '../db';
+import { bumpVersion, listKey } from '../db/versions';
+import { Refusal, msg } from '../refusal';
+import { shownTime } from '../times';
+import * as v from '../validate';
+import { firstName } from './reviews';
+
+export const messagesPerPage = 50;
+
+/** Who an order's thread is between: its client, its laundry and, once assigned, its couriers. */
+interface Thread {
+  orderId: number;
+  clientId: number;
+  laundryId: number;
+  courierIds: number[];
+  status: string;
+  updatedAt: string;
+  laundryName: string;
+  clientName: string;
+}
+
+const partiesOf = (t: Thread) => [...new Set([t.clientId, t.laundryId, ...t.courierIds])];
+
+export type PartyRole = 'client' | 'laundry' | 'courier';
+
+const roleIn = (t: Thread, userId: number): PartyRole =>
+  userId === t.clientId ? 'client' : userId === t.laundryId ? 'laundry' : 'courier';
+
+/** The thread of an order the user takes part in; anyone else gets the refusal of a missing order. */
+async function threadFor(db: Kysely<DB>, orderId: number, userId: number): Promise<Thread> {
+  const order = await db
+    .selectFrom('orders')
+    .innerJoin('users as l', 'l.id', 'orders.laundry_id')
+    .innerJoin('users as c', 'c.id', 'orders.client_id')
+    .select([
+      'orders.id',
+      'orders.client_id',
+      'orders.laundry_id',
+      'orders.status',
+      'orders.updated_at',
+      'l.laundry_name',
+      'l.full_name as owner_name',
+      'c.full_name as client_name',
+    ])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
+  if (!order) throw new Refusal(msg.orderNotFound, 404);
+  const legs = await db
+    .selectFrom('legs')
+    .select('courier_id')
+    .where('order_id', '=', orderId)
+    .execute();
+  const thread: Thread = {
+    orderId,
+    clientId: order.client_id,
+    laundryId: order.laundry_id,
+    courierIds: legs.map((l) => l.courier_id),
+    status: order.status,
+    updatedAt: order.updated_at,
+    laundryName: order.laundry_name || order.owner_name,
+    clientName: order.client_name,
+  };
+  if (!partiesOf(thread).includes(userId)) throw new Refusal(msg.orderNotFound, 404);
+  return thread;
+}
+
+/** A thread takes no new messages some time after its order ended. */
+function readOnly(ctx: Context, t: Thread, now = Date.now()): boolean {
+  if (t.status !== 'completed' && t.status !== 'cancelled') return false;
+  return now - Date.parse(t.updatedAt) > ctx.settings.chat.readOnlyAfterMs;
+}
+
+interface MessageRow {
+  id: number;
+  sender_id: number;
+  body: string;
+  sent_at: string;
+  sender_name: string;
+}
+
+function shownName(t: Thread, row: MessageRow): string {
+  const role = roleIn(t, row.sender_id);
+  if (role === 'laundry') return t.laundryName;
+  return firstName(row.sender_name);
+}
+
+/** A message as every party reads it; `read` is added per reader. */
+function messageRecord(ctx: Context, t: Thread, row: MessageRow) {
+  return {
+    id: row.id,
+    order_id: t.orderId,
+    sender_id: row.sender_id,
+    sender_role: roleIn(t, row.sender_id),
+    sender_name: shownName(t, row),
+    body: row.body,
+    photo: null,
+    sent_at: shownTime(row.sent_at, ctx.settings.timeZone),
+  };
+}
+
+async function readMarks(db: Kysely<DB>, orderId: number) {
+  return db
+    .selectFrom('message_reads')
+    .select(['user_id', 'last_read_id'])
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
+const getMessages: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  const f = req.fields;
+  const orderId = v.id(f, 'order_id', 'رقم الطلب');
+  const before = f.before_id === undefined ? undefined : v.id(f, 'before_id', 'الرسالة');
+  const t = await threadFor(ctx.db, orderId, me.user.id);
+  const rows = await ctx.db
+    .selectFrom('order_messages as m')
+    .innerJoin('users as u', 'u.id', 'm.sender_id')
+    .select(['m.id', 'm.sender_id', 'm.body', 'm.sent_at', 'u.full_name as sender_name'])
+    .where('m.order_id', '=', orderId)
+    .$if(before !== undefined, (q) => q.where('m.id', '<', before!))
+    .orderBy('m.id', 'desc')
+    .limit(messagesPerPage + 1)
+    .execute();
+  const marks = await readMarks(ctx.db, orderId);
+  const mine = marks.find((m) => m.user_id === me.user.id)?.last_read_id ?? 0;
+  // My message counts as read once any other party has read up to it.
+  const others = Math.max(
+    0,
+    ...marks.filter((m) => m.user_id !== me.user.id).map((m) => m.last_read_id),
+  );
+  const page = rows.slice(0, messagesPerPage);
+  return {
+    data: {
+      order_id: orderId,
+      my_role: roleIn(t, me.user.id),
+      read_only: readOnly(ctx, t),
+      has_more: rows.length > messagesPerPage,
+      last_read_id: mine,
+      others_read_id: others,
+      messages: page.map((r) => ({
+        ...messageRecord(ctx, t, r),
+        mine: r.sender_id === me.user.id,
+        read: r.sender_id === me.user.id ? r.id <= others : r.id <= mine,
+      })),
+    },
+  };
+};
+
+/** Moves the user's read mark forward (never back), inside the caller's transaction. */
+function* markRead(tx: WriteTx, db: Kysely<DB>, orderId: number, userId: number, upTo: number) {
+  const at = new Date().toISOString();
+  const row = yield* tx.first(
+    db
+      .insertInto('message_reads')
+      .values({ order_id: orderId, user_id: userId, last_read_id: upTo, read_at: at })
+      .onConflict((oc) =>
+        oc
+          .columns(['order_id', 'user_id'])
+          .doUpdateSet({ last_read_id: upTo, read_at: at })
+          .where('message_reads.last_read_id', '<', upTo),
+      )
+      .returning('last_read_id'),
+  );
+  return row !== undefined;
+}
+
+function* bumpLists(tx: WriteTx, db: Kysely<DB>, t: Thread) {
+  yield* bumpVersion(tx, db, listKey.clientOrders(t.clientId));
+  yield* bumpVersion(tx, db, listKey.laundryOrders(t.laundryId));
+}
+
+const sendMessage: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  const f = req.fields;
+  const orderId = v.id(f, 'order_id', 'رقم الطلب');
+  // Plain text only: shown as text everywhere, with no control or direction-override characters.
+  const body = v.text(f, 'body', 'الرسالة', { max: 1000, min: 1, lines: true });
+  const t = await threadFor(ctx.db, orderId, me.user.id);
+  if (readOnly(ctx, t))
+    throw new Refusal('انتهت المحادثة: لا يمكن إرسال رسائل جديدة', 409, 'thread_closed');
+  const at = new Date().toISOString();
+  const row = await ctx.write(function* (tx) {
+    const added = yield* tx.first(
+      ctx.db
+        .insertInto('order_messages')
+        .values({ order_id: orderId, sender_id: me.user.id, body, photo: null, sent_at: at })
+        .returning('id'),
+    );
+    if (!added) throw new Error('message insert returned no row');
+    // What I wrote I have read.
+    yield* markRead(tx, ctx.db, orderId, me.user.id, added.id);
+    yield* bumpLists(tx, ctx.db, t);
+    return added;
+  });
+  const record = messageRecord(ctx, t, {
+    id: row.id,
+    sender_id: me.user.id,
+    body,
+    sent_at: at,
+    sender_name: me.user.full_name,
+  });
+  const parties = partiesOf(t);
+  ctx.notifier.relay(parties, 'order_message', {
+    type: 'order_message',
+    order_id: orderId,
+    message: record,
+  });
+  const others = parties.filter((id) => id !== me.user.id);
+  ctx.notifier.pushTo(others, {
+    title: `رسالة من ${record.sender_name}`,
+    body: body.length > 120 ? `${body.slice(0, 119)}…` : body,
+    data: { orderId, order_id: orderId, type: 'order_message' },
+  });
+  return { message: 'تم الإرسال', data: { message: { ...record, mine: true, read: false } } };
+};
+
+const markMessagesRead: Handler = async (ctx, req) => {
+  const me = await req.identity();
+  const f = req.fields;
+  const orderId = v.id(f, 'order_id', 'رقم الطلب');
+  const t = await threadFor(ctx.db, orderId, me.user.id);
+  const latest = await ctx.db
+    .selectFrom('order_messages')
+    .select(sql<number | null>`max(id)`.as('last'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  const last = Number(latest?.last ?? 0);
+  // Up to a message the reader has seen; never past the newest one.
+  const upTo = Math.min(f.up_to_id === undefined ? last : v.id(f, 'up_to_id', 'الرسالة'), last);
+  const moved =
+    upTo > 0 &&
+    (await ctx.write(function* (tx) {
+      const changed = yield* markRead(tx, ctx.db, orderId, me.user.id, upTo);
+      if (changed) yield* bumpLists(tx, ctx.db, t);
+      return changed;
+    }));
+  if (moved)
+    ctx.notifier.relay(partiesOf(t), 'order_message_read', {
+      type: 'order_message_read',
+      order_id: orderId,
+      reader_id: me.user.id,
+      last_read_id: upTo,
+    });
+  return { data: { order_id: orderId, last_read_id: upTo } };
+};
+
+/**
+ * Unread messages per order for one reader, added to the rows of an order list as
+ * `unread_messages` (left out when there are none).
+ */
+export async function withUnread<T extends { id: number }>(
+  db: Kysely<DB>,
+  readerId: number,
+  side: 'client_id' | 'laundry_id',
+  rows: T[],
+): Promise<(T | (T & { unread_messages: number }))[]> {
+  if (rows.length === 0) return rows;
+  const counts = await db
+    .selectFrom('order_messages as m')
+    .innerJoin('orders as o', 'o.id', 'm.order_id')
+    .leftJoin('message_reads as r', (j) =>
+      j.onRef('r.order_id', '=', 'm.order_id').on('r.user_id', '=', readerId),
+    )
+    .select(['m.order_id', sql<number | string>`count(*)`.as('unread')])
+    .where(`o.${side}`, '=', readerId)
+    .where('m.sender_id', '!=', readerId)
+    .where((eb) => eb('m.id', '>', eb.fn.coalesce('r.last_read_id', sql<number>`0`)))
+    .groupBy('m.order_id')
+    .execute();
+  if (counts.length === 0) return rows;
+  const byOrder = new Map(counts.map((c) => [c.order_id, Number(c.unread)]));
+  return rows.map((r) => {
+    const n = byOrder.get(r.id);
+    return n ? { ...r, unread_messages: n } : r;
+  });
+}
+
+export const chatActions: ActionModule = {
+  feature: 'chat',
+  handlers: {
+    get_order_messages: { GET: getMessages },
+    send_order_message: { POST: sendMessage },
+    mark_messages_read: { POST: markMessagesRead },
+  },
+};

@@ -1,0 +1,88 @@
+import sharp from 'sharp';
+import { Refusal } from './refusal';
+
+export const photoLimits = {
+  /** Bytes of one upload, before processing. */
+  maxUploadBytes: 5 * 1024 * 1024,
+  /** Longest side of the kept photo and of its thumbnail. */
+  longSide: 1600,
+  thumbSide: 320,
+  /** Decoded pixels at most: a small file can unpack into gigabytes (a 48 MP camera is under). */
+  maxPixels: 50_000_000,
+} as const;
+
+export type PhotoFormat = 'jpeg' | 'png' | 'webp';
+
+/** The format the first bytes announce; the name and the declared type are never asked. */
+export function sniffFormat(bytes: Buffer): PhotoFormat | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
+  return null;
+}
+
+export interface ProcessedPhoto {
+  image: Buffer;
+  thumb: Buffer;
+  width: number;
+  height: number;
+}
+
+const notAnImage = 'الملف ليس صورة مقبولة؛ الأنواع المقبولة JPEG وPNG وWebP';
+
+/**
+ * A photo as it is kept: turned upright, at most 1600 px on its long side, re-encoded as JPEG
+ * (which drops every metadata block: the camera's position, its serial, the thumbnail), and a
+ * 320 px thumbnail made the same way.
+ */
+export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
+  if (bytes.length > photoLimits.maxUploadBytes)
+    throw new Refusal('حجم الصورة أكبر من 5 ميجابايت', 413);
+  const format = sniffFormat(bytes);
+  if (!format) throw new Refusal(notAnImage, 415);
+  const input = () =>
+    sharp(bytes, { limitInputPixels: photoLimits.maxPixels, failOn: 'error', animated: false });
+  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+  try {
+    // The header alone: the pixel limit is ours to tell, below.
+    meta = await sharp(bytes).metadata();
+  } catch {
+    throw new Refusal(notAnImage, 415);
+  }
+  // The bytes must decode as what they announce (a JPEG header glued onto something else).
+  if (meta.format !== format) throw new Refusal(notAnImage, 415);
+  if (!meta.width || !meta.height) throw new Refusal(notAnImage, 415);
+  if (meta.width * meta.height > photoLimits.maxPixels)
+    throw new Refusal('أبعاد الصورة أكبر من المسموح', 413);
+  const encode = (side: number, quality: number) =>
+    input()
+      .rotate()
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality, mozjpeg: true })
+      .toBuffer({ resolveWithObject: true });
+  try {
+    const [full, thumb] = await Promise.all([
+      encode(photoLimits.longSide, 82),
+      encode(photoLimits.thumbSide, 75),
+    ]);
+    return {
+      image: full.data,
+      thumb: thumb.data,
+      width: full.info.width,
+      height: full.info.height,
+    };
+  } catch {
+    throw new Refusal(notAnImage, 415);
+  }
+}

@@ -1,0 +1,567 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { io as connect, type Socket } from 'socket.io-client';
+import {
+  type Account,
+  type Api,
+  type World,
+  account,
+  cart,
+  courierOf,
+  placeOrder,
+  startApi,
+  stepOrder,
+  world,
+} from './helpers';
+
+const day = 24 * 3600_000;
+
+async function completed(api: Api, w: World, items?: string): Promise<number> {
+  const id = await placeOrder(api, w, items);
+  await stepOrder(api, w.owner, id, 'ready');
+  const r = await api.post(
+    'update_order_status',
+    { order_id: id, status: 'completed' },
+    w.owner.token,
+  );
+  assert.equal(r.status, 'success', r.message);
+  return id;
+}
+
+const laundryOf = async (api: Api, who: Account, laundryId: number) => {
+  const r = await api.get('client_get_laundries', {}, who.token);
+  assert.equal(r.status, 'success', r.message);
+  return (r.data as { id: number; rating?: number; rating_count?: number }[]).find(
+    (l) => l.id === laundryId,
+  )!;
+};
+
+describe('reviews and the honest rating', () => {
+  let api: Api;
+  let w: World;
+  before(async () => {
+    api = await startApi();
+    w = await world(api);
+  });
+  after(() => api.server.close());
+
+  test('no reviews: the laundry list carries no rating at all', async () => {
+    const l = await laundryOf(api, w.client, w.owner.id);
+    assert.equal('rating' in l, false);
+    assert.equal('rating_count' in l, false);
+  });
+
+  test('only the client of a completed order reviews it, once; the average has one decimal', async () => {
+    const open = await placeOrder(api, w);
+    const early = await api.post(
+      'client_review_order',
+      { order_id: open, stars: 5 },
+      w.client.token,
+    );
+    assert.equal(early.status, 'error');
+    assert.equal(early.code, 'not_completed');
+
+    const a = await completed(api, w);
+    const b = await completed(api, w);
+    const c = await completed(api, w);
+    for (const [order, stars] of [
+      [a, 5],
+      [b, 4],
+      [c, 4],
+    ] as const) {
+      const r = await api.post(
+        'client_review_order',
+        { order_id: order, stars, comment: 'ممتاز' },
+        w.client.token,
+      );
+      assert.equal(r.status, 'success', r.message);
+    }
+    // 13 / 3 = 4.333…
+    let l = await laundryOf(api, w.otherClient, w.owner.id);
+    assert.equal(l.rating, 4.3);
+    assert.equal(l.rating_count, 3);
+
+    // Writing again changes the one review (within the window), never adds a second.
+    const again = await api.post('client_review_order', { order_id: c, stars: 1 }, w.client.token);
+    assert.equal(again.status, 'success', again.message);
+    l = await laundryOf(api, w.otherClient, w.owner.id);
+    assert.equal(l.rating, 3.3);
+    assert.equal(l.rating_count, 3);
+
+    const page = await api.get(
+      'get_laundry_reviews',
+      { laundry_id: w.owner.id },
+      w.otherClient.token,
+    );
+    assert.equal(page.status, 'success', page.message);
+    assert.equal(page.data.count, 3);
+    assert.equal(page.data.average, 3.3);
+    // The writer by first name only.
+    assert.deepEqual(
+      page.data.reviews.map((r: { client_name: string }) => r.client_name),
+      ['عميل', 'عميل', 'عميل'],
+    );
+    const other = await api.get(
+      'get_laundry_reviews',
+      { laundry_id: w.otherOwner.id },
+      w.client.token,
+    );
+    assert.deepEqual([other.data.count, other.data.average, other.data.reviews], [0, null, []]);
+  });
+
+  test('the edit window closes seven days after the review was written', async () => {
+    const order = await completed(api, w);
+    await api.post('client_review_order', { order_id: order, stars: 3 }, w.client.token);
+    const old = new Date(Date.now() - 7 * day - 60_000).toISOString();
+    await api.server.db
+      .updateTable('reviews')
+      .set({ created_at: old })
+      .where('order_id', '=', order)
+      .execute();
+    const late = await api.post(
+      'client_review_order',
+      { order_id: order, stars: 5 },
+      w.client.token,
+    );
+    assert.equal(late.status, 'error');
+    assert.equal(late.code, 'review_locked');
+    const details = await api.get('get_order_details', { order_id: order }, w.client.token);
+    assert.equal(details.data.review.stars, 3);
+    assert.equal(details.data.review_editable, false);
+  });
+
+  test('stars out of range and hidden characters are refused', async () => {
+    const order = await completed(api, w);
+    for (const fields of [
+      { stars: 0 },
+      { stars: 6 },
+      { stars: 'x' },
+      { stars: 4, comment: 'جيد\u202Eجدا' },
+    ]) {
+      const r = await api.post(
+        'client_review_order',
+        { order_id: order, ...fields },
+        w.client.token,
+      );
+      assert.equal(r.status, 'error', JSON.stringify(fields));
+    }
+    const details = await api.get('get_order_details', { order_id: order }, w.client.token);
+    assert.equal(details.data.review, null);
+    assert.equal(details.data.review_editable, true);
+  });
+
+  test('the owner answers a review once, publicly', async () => {
+    const order = await completed(api, w);
+    await api.post('client_review_order', { order_id: order, stars: 2 }, w.client.token);
+    const first = await api.post(
+      'owner_answer_review',
+      { order_id: order, answer: 'نعتذر' },
+      w.owner.token,
+    );
+    assert.equal(first.status, 'success', first.message);
+    const second = await api.post(
+      'owner_answer_review',
+      { order_id: order, answer: 'مرة أخرى' },
+      w.owner.token,
+    );
+    assert.equal(second.status, 'error');
+    const page = await api.get(
+      'get_laundry_reviews',
+      { laundry_id: w.owner.id },
+      w.otherClient.token,
+    );
+    const mine = page.data.reviews.find((r: { order_id: number }) => r.order_id === order);
+    assert.equal(mine.answer, 'نعتذر');
+  });
+
+  test('the laundry list tag moves with a review, so a second phone sees the new figure', async () => {
+    const res1 = await api.raw({
+      query: '?action=client_get_laundries',
+      headers: { Authorization: `Bearer ${w.otherClient.token}` },
+    });
+    const tag = res1.headers.get('etag')!;
+    const order = await completed(api, w);
+    await api.post('client_review_order', { order_id: order, stars: 5 }, w.client.token);
+    const res2 = await api.raw({
+      query: '?action=client_get_laundries',
+      headers: { Authorization: `Bearer ${w.otherClient.token}`, 'If-None-Match': tag },
+    });
+    assert.equal(res2.status, 200);
+  });
+
+  test('reviews are paged, twenty at a time, newest first', async () => {
+    const api2 = await startApi();
+    try {
+      const w2 = await world(api2);
+      const orders: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        const o = await completed(api2, w2);
+        orders.push(o);
+        await api2.post(
+          'client_review_order',
+          { order_id: o, stars: 1 + (i % 5) },
+          w2.client.token,
+        );
+      }
+      const p1 = await api2.get(
+        'get_laundry_reviews',
+        { laundry_id: w2.owner.id },
+        w2.client.token,
+      );
+      assert.equal(p1.data.reviews.length, 20);
+      assert.equal(p1.data.has_more, true);
+      assert.equal(p1.data.reviews[0].order_id, orders[20]);
+      const p2 = await api2.get(
+        'get_laundry_reviews',
+        { laundry_id: w2.owner.id, page: 2 },
+        w2.client.token,
+      );
+      assert.deepEqual(
+        p2.data.reviews.map((r: { order_id: number }) => r.order_id),
+        [orders[0]],
+      );
+      assert.equal(p2.data.has_more, false);
+    } finally {
+      await api2.server.close();
+    }
+  });
+});
+
+function listen(api: Api, who: Account) {
+  const socket = connect(api.server.rtUrl, {
+    transports: ['websocket'],
+    query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
+    auth: { token: who.token },
+    reconnection: false,
+    forceNew: true,
+  });
+  const events: { name: string; payload: Record<string, unknown> }[] = [];
+  for (const name of ['order_message', 'order_message_read'])
+    socket.on(name, (payload: Record<string, unknown>) => events.push({ name, payload }));
+  const ready = new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+  return { socket, events, ready };
+}
+
+const settle = (ms = 250) => new Promise((r) => setTimeout(r, ms));
+
+describe('the conversation of an order', () => {
+  let api: Api;
+  let w: World;
+  let order: number;
+  let courier: Account;
+  let foreignCourier: Account;
+  const sockets: Socket[] = [];
+  before(async () => {
+    api = await startApi();
+    w = await world(api);
+    order = await placeOrder(api, w);
+    courier = await courierOf(api, w.owner, 'courier@test.example');
+    foreignCourier = await courierOf(api, w.otherOwner, 'courier2@test.example');
+  });
+  after(async () => {
+    for (const s of sockets) s.close();
+    await api.server.close();
+  });
+
+  const send = (who: Account, body: string, o = order) =>
+    api.post('send_order_message', { order_id: o, body }, who.token);
+  const thread = (who: Account, extra: Record<string, number> = {}, o = order) =>
+    api.get('get_order_messages', { order_id: o, ...extra }, who.token);
+
+  test('client and laundry talk live; only the parties hear it; read marks travel back', async () => {
+    const client = listen(api, w.client);
+    const owner = listen(api, w.owner);
+    const stranger = listen(api, w.otherClient);
+    sockets.push(client.socket, owner.socket, stranger.socket);
+    await Promise.all([client.ready, owner.ready, stranger.ready]);
+
+    const sent = await send(w.client, 'هل يمكن الاستلام بعد العصر؟');
+    assert.equal(sent.status, 'success', sent.message);
+    await settle();
+    const relayed = owner.events.find((e) => e.name === 'order_message');
+    assert.ok(relayed);
+    assert.equal(relayed.payload.order_id, order);
+    assert.equal((relayed.payload.message as { body: string }).body, 'هل يمكن الاستلام بعد العصر؟');
+    assert.equal(stranger.events.length, 0);
+
+    // Unread on the laundry's list card, none on the sender's.
+    const ownerList = await api.get('owner_get_orders', { user_id: w.owner.id }, w.owner.token);
+    assert.equal(ownerList.data.find((o: { id: number }) => o.id === order).unread_messages, 1);
+    const clientList = await api.get('get_client_orders', { user_id: w.client.id }, w.client.token);
+    assert.equal(
+      'unread_messages' in clientList.data.find((o: { id: number }) => o.id === order),
+      false,
+    );
+
+    let mine = await thread(w.client);
+    assert.equal(mine.data.messages[0].mine, true);
+    assert.equal(mine.data.messages[0].read, false);
+
+    const read = await api.post('mark_messages_read', { order_id: order }, w.owner.token);
+    assert.equal(read.status, 'success', read.message);
+    await settle();
+    const mark = client.events.find((e) => e.name === 'order_message_read');
+    assert.equal(mark?.payload.reader_id, w.owner.id);
+    mine = await thread(w.client);
+    assert.equal(mine.data.messages[0].read, true);
+    const after = await api.get('owner_get_orders', { user_id: w.owner.id }, w.owner.token);
+    assert.equal(
+      'unread_messages' in after.data.find((o: { id: number }) => o.id === order),
+      false,
+    );
+  });
+
+  test('the courier joins once assigned; a courier of another laundry never does', async () => {
+    const before = await thread(courier);
+    assert.equal(before.status, 'error');
+    const o = await placeOrder(api, w);
+    await stepOrder(api, w.owner, o, 'accepted');
+    const r = await api.post(
+      'owner_assign_leg',
+      { order_id: o, kind: 'pickup', courier_id: courier.id },
+      w.owner.token,
+    );
+    assert.equal(r.status, 'success', r.message);
+    assert.equal((await send(courier, 'أنا أمام الباب', o)).status, 'success');
+    const seen = await thread(w.client, {}, o);
+    assert.equal(seen.data.messages[0].sender_role, 'courier');
+    for (const who of [foreignCourier, w.otherClient, w.otherOwner]) {
+      assert.equal((await thread(who, {}, o)).status, 'error');
+      assert.equal((await send(who, 'مرحبا', o)).status, 'error');
+      assert.equal(
+        (await api.post('mark_messages_read', { order_id: o }, who.token)).status,
+        'error',
+      );
+    }
+  });
+
+  test('fifty a page, newest first, older pages by the last id seen', async () => {
+    const o = await placeOrder(api, w);
+    for (let i = 1; i <= 55; i++) await send(i % 2 ? w.client : w.owner, `رسالة ${i}`, o);
+    const p1 = await thread(w.client, {}, o);
+    assert.equal(p1.data.messages.length, 50);
+    assert.equal(p1.data.has_more, true);
+    assert.equal(p1.data.messages[0].body, 'رسالة 55');
+    const last = p1.data.messages[49].id as number;
+    const p2 = await thread(w.client, { before_id: last }, o);
+    assert.deepEqual(
+      p2.data.messages.map((m: { body: string }) => m.body),
+      ['رسالة 5', 'رسالة 4', 'رسالة 3', 'رسالة 2', 'رسالة 1'],
+    );
+    assert.equal(p2.data.has_more, false);
+  });
+
+  test('text rules: empty, too long, and direction overrides are refused as plain text', async () => {
+    for (const body of ['', '   ', 'x'.repeat(1001), 'abc\u202Edef', 'a\u2066b', 'a\u0000b']) {
+      const r = await send(w.client, body);
+      assert.equal(r.status, 'error', JSON.stringify(body));
+    }
+    const markup = '<b>عريض</b> & "اقتباس"';
+    assert.equal((await send(w.client, markup)).status, 'success');
+    const back = await thread(w.owner);
+    assert.equal(back.data.messages[0].body, markup);
+  });
+
+  test('fourteen days after the order ended the thread is read-only', async () => {
+    const o = await completed(api, w);
+    assert.equal((await send(w.client, 'شكراً', o)).status, 'success');
+    const old = new Date(Date.now() - 14 * day - 60_000).toISOString();
+    await api.server.db
+      .updateTable('orders')
+      .set({ updated_at: old })
+      .where('id', '=', o)
+      .execute();
+    const late = await send(w.owner, 'عفواً', o);
+    assert.equal(late.code, 'thread_closed');
+    const t = await thread(w.owner, {}, o);
+    assert.equal(t.data.read_only, true);
+    assert.equal(t.data.messages.length, 1);
+  });
+});
+
+describe('the message limit', () => {
+  test('thirty messages a minute per user, then a refusal that stores nothing', async () => {
+    const api = await startApi({
+      writeLimits: {
+        windowMs: 60_000,
+        order: 100,
+        status: 100,
+        service: 100,
+        profile: 100,
+        address: 100,
+        token: 100,
+        courier: 100,
+        position: 100,
+        message: 30,
+        seen: 100,
+        review: 100,
+        preferences: 100,
+        intake: 100,
+        photo: 100,
+      },
+    });
+    try {
+      const w = await world(api);
+      const o = await placeOrder(api, w);
+      for (let i = 0; i < 30; i++) {
+        const r = await api.post(
+          'send_order_message',
+          { order_id: o, body: `${i}` },
+          w.client.token,
+        );
+        assert.equal(r.status, 'success', r.message);
+      }
+      const refused = await api.post(
+        'send_order_message',
+        { order_id: o, body: 'x' },
+        w.client.token,
+      );
+      assert.equal(refused.status, 'error');
+      const count = await api.server.db.selectFrom('order_messages').select('id').execute();
+      assert.equal(count.length, 30);
+      // Another user's allowance is their own.
+      const owner = await api.post('send_order_message', { order_id: o, body: 'y' }, w.owner.token);
+      assert.equal(owner.status, 'success', owner.message);
+    } finally {
+      await api.server.close();
+    }
+  });
+});
+
+describe('preferences and reorder', () => {
+  let api: Api;
+  let w: World;
+  before(async () => {
+    api = await startApi();
+    w = await world(api);
+  });
+  after(() => api.server.close());
+
+  const prefs = {
+    folding: 'hang',
+    fragrance_free: true,
+    separate_colors: true,
+    starch: 'light',
+    text_only: true,
+  };
+
+  test('preferences are kept per client and travel with each new order, as they were', async () => {
+    const none = await api.get('get_preferences', {}, w.client.token);
+    assert.deepEqual(none.data, {
+      folding: 'fold',
+      fragrance_free: false,
+      separate_colors: false,
+      starch: 'none',
+      text_only: false,
+    });
+    const before = await placeOrder(api, w);
+    assert.equal((await api.post('set_preferences', prefs, w.client.token)).status, 'success');
+    assert.deepEqual((await api.get('get_preferences', {}, w.client.token)).data, prefs);
+    const placed = await placeOrder(api, w);
+    await api.post('set_preferences', { ...prefs, text_only: false }, w.client.token);
+    const details = await api.get('get_order_details', { order_id: placed }, w.owner.token);
+    assert.deepEqual(details.data.preferences, prefs);
+    const older = await api.get('get_order_details', { order_id: before }, w.owner.token);
+    assert.equal('preferences' in older.data, false);
+    // The courier of the order reads them with the leg.
+    const courier = await courierOf(api, w.owner, 'pc@test.example');
+    await stepOrder(api, w.owner, placed, 'accepted');
+    await api.post(
+      'owner_assign_leg',
+      { order_id: placed, kind: 'pickup', courier_id: courier.id },
+      w.owner.token,
+    );
+    const legs = await api.get('courier_get_legs', {}, courier.token);
+    assert.equal(legs.data[0].preferences.text_only, true);
+  });
+
+  test('odd preference values and an owner are refused', async () => {
+    for (const bad of [
+      { ...prefs, folding: 'roll' },
+      { ...prefs, starch: 'extra' },
+      { ...prefs, text_only: 'yes' },
+    ]) {
+      assert.equal((await api.post('set_preferences', bad, w.client.token)).status, 'error');
+    }
+    assert.equal((await api.post('set_preferences', prefs, w.owner.token)).status, 'error');
+    assert.equal((await api.get('get_preferences', {}, w.owner.token)).status, 'error');
+  });
+
+  test('reorder: the same lines at today prices, a service gone or no longer offered left out', async () => {
+    const items = cart([
+      [w.shirt, 'urgent', 2],
+      [w.blanket, 'normal', 1],
+      [w.suit, 'dryclean', 3],
+    ]);
+    const o = await completed(api, w, items);
+    await api.post(
+      'update_service',
+      {
+        service_id: w.shirt,
+        service_name: 'قميص',
+        price_normal: '17',
+        price_urgent: '30',
+        price_dryclean: '0',
+        notes: '',
+        category: 'ملابس',
+      },
+      w.owner.token,
+    );
+    await api.post('delete_service', { service_id: w.blanket }, w.owner.token);
+    await api.post(
+      'update_service',
+      {
+        service_id: w.suit,
+        service_name: 'بدلة',
+        price_normal: '50',
+        price_urgent: '0',
+        price_dryclean: '0',
+        notes: '',
+        category: 'ملابس',
+      },
+      w.owner.token,
+    );
+    const r = await api.get('reorder_cart', { order_id: o }, w.client.token);
+    assert.equal(r.status, 'success', r.message);
+    assert.equal(r.data.laundry_id, w.owner.id);
+    assert.deepEqual(
+      r.data.lines.map(
+        (l: { service: { id: number; price_urgent: string }; type: string; quantity: number }) => [
+          l.service.id,
+          l.service.price_urgent,
+          l.type,
+          l.quantity,
+        ],
+      ),
+      [[w.shirt, '30', 'urgent', 2]],
+    );
+    assert.deepEqual(r.data.missing, ['بطانية', 'بدلة']);
+    for (const who of [w.otherClient, w.owner])
+      assert.equal((await api.get('reorder_cart', { order_id: o }, who.token)).status, 'error');
+  });
+});
+
+describe('a second client of the same laundry', () => {
+  test('sees no review, message or preference of the first', async () => {
+    const api = await startApi();
+    try {
+      const w = await world(api);
+      const third = await account(api, 'client3@test.example', 'client', 'عميل ثالث');
+      const o = await completed(api, w);
+      for (const [action, fields] of [
+        ['client_review_order', { order_id: o, stars: 5 }],
+        ['send_order_message', { order_id: o, body: 'x' }],
+        ['mark_messages_read', { order_id: o }],
+      ] as const) {
+        const r = await api.post(action, fields, third.token);
+        assert.equal(r.status, 'error', action);
+      }
+      assert.equal((await api.get('reorder_cart', { order_id: o }, third.token)).status, 'error');
+    } finally {
+      await api.server.close();
+    }
+  });
+});
