@@ -63,7 +63,8 @@ export function StarsShown({ value, size = 16 }: { value: number; size?: number 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, justifyContent: 'center' },
-  star: { padding: 2 },
+  // A 32-point star in a 44-point touch target.
+  star: { padding: 6 },
   shown: { flexDirection: 'row', gap: 2, alignItems: 'center' },
   muted: { color: colors.textMuted },
 });
