@@ -96,6 +96,11 @@ export function bundleRow(): Row {
     met: project / baseline <= 1.1,
     notes: [
       `raw: project ${kib(sum(mainScripts(projectOut), 'raw'))}, minimal ${kib(sum(mainScripts(minimalOut), 'raw'))}`,
+      ...(settings.earlierRoot
+        ? [
+            `the earlier checkout: ${kib(sum(mainScripts(earlierOut), 'gzip'))} gzipped, ${times(sum(mainScripts(earlierOut), 'gzip') / baseline)}`,
+          ]
+        : []),
       `chunks loaded later: ${lazy.length ? lazy.map((f) => `${f.name} ${kib(f.gzip)}`).join(', ') : 'none'}`,
     ],
   };
