@@ -10,4 +10,5 @@ export * from './windows';
 export { onSessionEnded, setBearerToken } from './credentials';
 export type { Outcome, TextOutcome } from './transport';
 export * from './courier';
+export * from './intake';
 export * from './talk';

@@ -44,6 +44,8 @@ export type Request = {
   query?: string;
   /** JSON body, already in field order. */
   body?: Fields;
+  /** A multipart body instead (a photo upload); the platform sets its content type. */
+  form?: FormData;
   /** Adds "Accept: application/json" (the two text-read actions). */
   accept?: boolean;
   /** Overrides the current session's bearer token. */
@@ -58,12 +60,12 @@ export function requestUrl(req: Request): string {
 
 export function requestInit(req: Request): RequestInit {
   const headers: Record<string, string> = {};
-  if (req.method === 'POST') headers['Content-Type'] = 'application/json';
+  if (req.method === 'POST' && !req.form) headers['Content-Type'] = 'application/json';
   if (req.accept) headers.Accept = 'application/json';
   const token = tokenFor(req);
   if (token) headers.Authorization = `Bearer ${token}`;
   const init: RequestInit = { method: req.method, headers };
-  if (req.method === 'POST') init.body = JSON.stringify(req.body ?? {});
+  if (req.method === 'POST') init.body = req.form ?? JSON.stringify(req.body ?? {});
   return init;
 }
 
@@ -166,6 +168,27 @@ export async function requestRawText(req: Request): Promise<RawAnswer> {
 /** Sends a request whose answer is read as text first, then parsed. */
 export async function requestText(req: Request): Promise<TextOutcome<Envelope>> {
   return (await requestRawText(req)).outcome;
+}
+
+/**
+ * Sends a request whose successful answer is bytes (a photo): a JSON answer is the refusal.
+ * The bytes come back as a Blob.
+ */
+export async function requestBytes(req: Request): Promise<Outcome<Blob>> {
+  try {
+    return await send(req, async (r): Promise<Outcome<Blob>> => {
+      const type = r.headers.get('content-type') ?? '';
+      if (r.ok && type.startsWith('image/')) return { kind: 'success', payload: await r.blob() };
+      const parsed: unknown = await r.json();
+      noticeEndedSession(req, r, parsed);
+      const read = readEnvelope(parsed);
+      return read.kind === 'success'
+        ? { kind: 'failed', error: new Error('answer is not an image') }
+        : read;
+    });
+  } catch (error) {
+    return { kind: 'failed', error: asError(error) };
+  }
 }
 
 /** Sends a request whose answer is not read; only a failure to send is reported. */

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { type Point, courierPosition } from '@/backend/courier';
@@ -22,11 +22,16 @@ export function shouldSend(
   return now - last.at >= SHARE_EVERY_MS && straightMetres(last.point, point) >= SHARE_AFTER_METRES;
 }
 
+/** Whether the position goes out: not asked yet, going out, or refused by the courier's device. */
+export type Sharing = 'off' | 'on' | 'denied';
+
 /**
  * Shares the courier's position for one leg while `active`, the screen is shown and the app is
- * in the foreground; stops on any of them ending. A denied permission shares nothing.
+ * in the foreground; stops on any of them ending. A denied permission shares nothing, and says so.
  */
-export function usePositionSharing(legId: number | null, active: boolean): void {
+export function usePositionSharing(legId: number | null, active: boolean): Sharing {
+  // The answer of the permission, for the leg it was asked for.
+  const [answer, setAnswer] = useState<{ legId: number; granted: boolean } | null>(null);
   useEffect(() => {
     if (legId === null || !active) return;
     let stopped = false;
@@ -37,7 +42,7 @@ export function usePositionSharing(legId: number | null, active: boolean): void 
       if (stopped) return;
       if (foreground) {
         try {
-          const point = await getCurrentPosition('high');
+          const point = await getCurrentPosition('high', true);
           const now = Date.now();
           if (!stopped && shouldSend(last, now, point)) {
             last = { at: now, point };
@@ -52,13 +57,19 @@ export function usePositionSharing(legId: number | null, active: boolean): void 
     const appState = AppState.addEventListener('change', (state) => {
       foreground = state === 'active';
     });
-    void requestLocationPermission().then((granted) => {
-      if (granted && !stopped) void tick();
-    });
+    void requestLocationPermission()
+      .catch(() => false)
+      .then((allowed) => {
+        if (stopped) return;
+        setAnswer({ legId, granted: allowed });
+        if (allowed) void tick();
+      });
     return () => {
       stopped = true;
       if (timer) clearTimeout(timer);
       appState.remove();
     };
   }, [legId, active]);
+  if (legId === null || !active || answer?.legId !== legId) return 'off';
+  return answer.granted ? 'on' : 'denied';
 }

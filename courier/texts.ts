@@ -25,3 +25,6 @@ export const reasonLabel: Record<FailureReason, string> = {
 export const reasons = Object.keys(reasonLabel) as FailureReason[];
 
 export const SHARING_TEXT = 'يتم مشاركة موقعك مع العميل';
+
+export const SHARING_DENIED_TEXT =
+  'لا يصل موقعك إلى العميل: اسمح للتطبيق بالوصول إلى الموقع من إعدادات الجهاز';

@@ -47,3 +47,48 @@ export async function apiSignIn(email: string, password = demoPassword): Promise
     throw new Error(`sign-in of ${email} refused: ${answer.message}`);
   return { id: Number(answer.user.id), token: String(answer.user.session_token) };
 }
+
+/**
+ * An order of the client at the laundry with one piece of its first service, normal cleaning and
+ * a courier (fee 15), sent as the order screen sends it.
+ */
+export async function placeOrder(
+  client: Session,
+  laundryId: number,
+  { quantity = 1, notes = '' }: { quantity?: number; notes?: string } = {},
+): Promise<number> {
+  const services = await call(
+    'get_laundry_services',
+    { user_id: String(laundryId) },
+    { token: client.token },
+  );
+  const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
+  if (!service) throw new Error(`laundry ${laundryId} has no services`);
+  const items = {
+    [String(service.id)]: {
+      ...service,
+      type: 'normal',
+      quantity,
+      notes,
+      finalPrice: service.price_normal,
+    },
+  };
+  const placed = await call(
+    'client_create_order',
+    {
+      client_id: client.id,
+      laundry_id: String(laundryId),
+      total_price: Number(service.price_normal) * quantity + 15,
+      address: 'شارع الجمهورية، المنصورة',
+      lat: 31.04,
+      lng: 31.37,
+      delivery_type: 'internal',
+      service_type: 'normal',
+      notes: `${service.service_name} (${quantity})`,
+      items: JSON.stringify(items),
+    },
+    { token: client.token },
+  );
+  if (placed.status !== 'success') throw new Error(`order refused: ${placed.message}`);
+  return (placed.data as { order_id: number }).order_id;
+}

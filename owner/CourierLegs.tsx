@@ -17,13 +17,21 @@ import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
-const KIND: Record<LegKind, { title: string; assign: string; when: readonly string[] }> = {
+type KindWords = { title: string; assign: string; change: string; when: readonly string[] };
+
+const KIND: Record<LegKind, KindWords> = {
   pickup: {
     title: 'الاستلام',
     assign: 'تعيين مندوب الاستلام',
+    change: 'تغيير مندوب الاستلام',
     when: ['accepted', 'processing'],
   },
-  delivery: { title: 'التسليم', assign: 'تعيين مندوب التسليم', when: ['ready'] },
+  delivery: {
+    title: 'التسليم',
+    assign: 'تعيين مندوب التسليم',
+    change: 'تغيير مندوب التسليم',
+    when: ['ready'],
+  },
 };
 const KINDS: readonly LegKind[] = ['pickup', 'delivery'];
 
@@ -62,7 +70,7 @@ function Legs({ orderId, status }: Props) {
             <LegLine kind={kind} leg={leg} />
             {canAssign && choosing !== kind ? (
               <Button
-                title={KIND[kind].assign}
+                title={leg && leg.state !== 'failed' ? KIND[kind].change : KIND[kind].assign}
                 icon="bicycle-outline"
                 variant="tonal"
                 onPress={() => setChoosing(kind)}

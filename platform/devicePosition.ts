@@ -16,8 +16,14 @@ export async function requestLocationPermission(): Promise<boolean> {
   return answer?.status === 'granted';
 }
 
-/** The device's current position; rejects when it cannot be had. */
-export async function getCurrentPosition(accuracy?: PositionAccuracy): Promise<Coordinate> {
+/**
+ * The device's current position; rejects when it cannot be had. The phones always take a new
+ * reading, so `fresh` (the web's way to refuse a cached one) changes nothing here.
+ */
+export async function getCurrentPosition(
+  accuracy?: PositionAccuracy,
+  _fresh = false,
+): Promise<Coordinate> {
   const position = await Location.getCurrentPositionAsync(
     accuracy ? { accuracy: accuracies[accuracy] } : {},
   );

@@ -37,15 +37,24 @@ export async function requestLocationPermission(): Promise<boolean> {
   });
 }
 
-/** The current position; rejects when it cannot be had. */
-export function getCurrentPosition(accuracy?: PositionAccuracy): Promise<Coordinate> {
+/**
+ * The current position; rejects when it cannot be had. The browser may answer with a reading
+ * it already has unless `fresh` (a position shared while moving must not be the first one).
+ */
+export function getCurrentPosition(
+  accuracy?: PositionAccuracy,
+  fresh = false,
+): Promise<Coordinate> {
   const geo = geolocation();
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
       (position) =>
         resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
       reject,
-      { maximumAge: Infinity, enableHighAccuracy: accuracy ? precise[accuracy] : false },
+      {
+        maximumAge: fresh ? 0 : Infinity,
+        enableHighAccuracy: accuracy ? precise[accuracy] : false,
+      },
     );
   });
 }

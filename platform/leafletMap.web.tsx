@@ -114,6 +114,10 @@ export default function LeafletMap(props: Props) {
     cornersOf(takePending?.()?.region ?? usableRegion(initialRegion) ?? FALLBACK_REGION),
   );
   const shownMarker = usableCoordinate(marker);
+  const others = (props.markers ?? []).flatMap((m) => {
+    const at = usableCoordinate(m.coordinate);
+    return at ? [{ ...m, at }] : [];
+  });
   const tiles = settings.mapTilesUrl;
   return (
     <View style={[styles.box, style]} aria-label={accessibilityLabel} testID={testID}>
@@ -138,6 +142,17 @@ export default function LeafletMap(props: Props) {
             keyboard={false}
           />
         ) : null}
+        {others.map((m) => (
+          <Marker
+            key={m.key}
+            position={[m.at.latitude, m.at.longitude]}
+            icon={pinIcon(m.color)}
+            title={m.title}
+            alt={m.title}
+            interactive={false}
+            keyboard={false}
+          />
+        ))}
         <Bridge {...props} />
       </MapContainer>
     </View>

@@ -1,7 +1,8 @@
 /*
  * Location services, from `@/platform/location`:
  *   requestLocationPermission(): Promise<boolean>       foreground permission, asked when needed
- *   getCurrentPosition(accuracy?): Promise<Coordinate>  rejects when no position can be had
+ *   getCurrentPosition(accuracy?, fresh?): Promise<Coordinate>  rejects when none can be had;
+ *                                       `fresh` refuses a reading the browser already holds
  *   reverseGeocode(point): Promise<Place[]>             best first; [] when nothing is known
  * Phones use expo-location throughout. The web build takes permission and position from the
  * browser and asks the HTTP geocoder of the `geocoderUrl` setting in Nominatim's reverse form

@@ -25,6 +25,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     onPress,
     marker,
     markerColor,
+    markers,
     accessibilityLabel,
     style,
     testID,
@@ -77,6 +78,12 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       testID={testID}
     >
       {pin ? <Marker coordinate={pin} pinColor={markerColor} /> : null}
+      {(markers ?? []).map((m) => {
+        const at = usableCoordinate(m.coordinate);
+        return at ? (
+          <Marker key={m.key} coordinate={at} pinColor={m.color} title={m.title} />
+        ) : null;
+      })}
     </NativeMap>
   );
 });

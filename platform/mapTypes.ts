@@ -18,6 +18,9 @@ export type Coordinate = { latitude: number; longitude: number };
 /** What the map shows: its centre and its span in degrees. */
 export type Region = Coordinate & { latitudeDelta: number; longitudeDelta: number };
 
+/** A marker beside the main one; it moves when its coordinate changes. */
+export type MapMarker = { key: string; coordinate: Coordinate; color: string; title: string };
+
 /** Operations a screen calls on a map through its ref. */
 export type MapViewHandle = {
   /** Moves the map to `region` in an animation of `durationMs` (default 1000 ms). */
@@ -34,10 +37,12 @@ export type MapViewProps = {
   onRegionChangeComplete?: (region: Region) => void;
   /** A tap on the map, with the coordinate under the finger. */
   onPress?: (coordinate: Coordinate) => void;
-  /** The one marker; none when absent or null. */
+  /** The main marker; none when absent or null. */
   marker?: Coordinate | null;
   /** The marker's colour (a six-digit hex); the app's blue when absent. */
   markerColor?: string;
+  /** Further markers beside the main one (a courier on the way), each with its colour and name. */
+  markers?: readonly MapMarker[];
   /** Accessible name of the map area (Arabic, as the user hears it). */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
@@ -45,6 +50,32 @@ export type MapViewProps = {
 };
 
 export const DEFAULT_ANIMATION_MS = 1000;
+
+/**
+ * The smallest region that shows every point with a margin, never tighter than `minDelta`
+ * degrees (two points a few metres apart still show their streets).
+ */
+export function regionAroundAll(points: readonly Coordinate[], minDelta = 0.01): Region | null {
+  if (points.length === 0) return null;
+  const lats = points.map((p) => p.latitude);
+  const lngs = points.map((p) => p.longitude);
+  const [south, north] = [Math.min(...lats), Math.max(...lats)];
+  const [west, east] = [Math.min(...lngs), Math.max(...lngs)];
+  return {
+    latitude: (south + north) / 2,
+    longitude: (west + east) / 2,
+    latitudeDelta: Math.max((north - south) * 1.8, minDelta),
+    longitudeDelta: Math.max((east - west) * 1.8, minDelta),
+  };
+}
+
+/** Whether a point lies inside a region. */
+export function regionHolds(region: Region, point: Coordinate): boolean {
+  return (
+    Math.abs(point.latitude - region.latitude) <= region.latitudeDelta / 2 &&
+    Math.abs(point.longitude - region.longitude) <= region.longitudeDelta / 2
+  );
+}
 
 /** A region of `delta` degrees both ways around a point. */
 export function regionAround(point: Coordinate, delta = 0.005): Region {

@@ -221,7 +221,7 @@ export function startupGate({
   route: { name: string };
   children: ReactElement;
 }): ReactElement {
-  if (route.name.endsWith('(tabs)')) return children;
+  if (route.name.endsWith('(tabs)') || route.name === '(delivery)') return children;
   return <StartupGate>{children}</StartupGate>;
 }
 

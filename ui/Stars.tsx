@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { chosenState } from './chosenState';
 import { Icon } from './Icon';
-import { colors, spacing } from './theme';
+import { colors, spacing, touchTarget } from './theme';
 
 const GOLD = '#f59e0b';
 const PALE = '#cbd5e1';
@@ -63,8 +63,8 @@ export function StarsShown({ value, size = 16 }: { value: number; size?: number 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, justifyContent: 'center' },
-  // A 32-point star in a 44-point touch target.
-  star: { padding: 6 },
+  // The web has no touch margin around a control: each star is a full target itself.
+  star: touchTarget,
   shown: { flexDirection: 'row', gap: 2, alignItems: 'center' },
   muted: { color: colors.textMuted },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import * as location from '@/platform/location';
 import LegScreen from '@/routes/(delivery)/leg';
 import OrdersScreen from '@/routes/(delivery)/orders';
 
@@ -46,6 +47,8 @@ const legs = (...rows: unknown[]): AnswerFor => ({ json: { status: 'success', da
 let rendered: RenderedScreen | undefined;
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  (location.requestLocationPermission as jest.Mock).mockResolvedValue(false);
+  (location.getCurrentPosition as jest.Mock).mockResolvedValue({ latitude: 31, longitude: 31 });
 });
 afterEach(() => {
   rendered?.fake.restore();
@@ -164,6 +167,7 @@ describe('the leg screen', () => {
   });
 
   test('on the way: sharing is said; a delivery asks the four-digit code, Arabic digits taken', async () => {
+    (location.requestLocationPermission as jest.Mock).mockResolvedValue(true);
     const alerts = spyOnAlerts();
     const r = await openLeg(leg({ kind: 'delivery', state: 'on_the_way' }), {
       courier_update_leg: {
@@ -207,6 +211,52 @@ describe('the leg screen', () => {
       reason: 'wrong_address',
       note: 'لا يوجد رقم للعمارة',
     });
+  });
+
+  test('sharing: fresh readings, the first at once, then only after 10 s and 50 m; none when the screen goes', async () => {
+    (location.requestLocationPermission as jest.Mock).mockResolvedValue(true);
+    let here = { latitude: 31.04, longitude: 31.38 };
+    const reading = (location.getCurrentPosition as jest.Mock).mockImplementation(async () => here);
+    const r = await openLeg(leg({ state: 'on_the_way' }), {
+      courier_position: { json: { status: 'success', data: { kept: true } } },
+    });
+    const wait = (ms: number) =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    const sent = () => r.fake.sent('courier_position').map((q) => q.body);
+    await wait(100);
+    expect(sent()).toEqual([{ action: 'courier_position', leg_id: 7, lat: 31.04, lng: 31.38 }]);
+    // Never the browser's cached reading: the courier is moving.
+    expect(reading).toHaveBeenCalledWith('high', true);
+    here = { latitude: 31.041, longitude: 31.38 }; // ~110 m on
+    await wait(5_000);
+    expect(sent()).toHaveLength(1);
+    await wait(6_000);
+    expect(sent()).toHaveLength(2);
+    await wait(12_000); // parked: nothing new to say
+    expect(sent()).toHaveLength(2);
+    r.unmount();
+    here = { latitude: 31.05, longitude: 31.38 };
+    await wait(30_000);
+    expect(sent()).toHaveLength(2);
+  });
+
+  test('sharing: a denied permission sends nothing and says the client sees no position', async () => {
+    (location.requestLocationPermission as jest.Mock).mockResolvedValue(false);
+    const r = await openLeg(leg({ state: 'on_the_way' }), {
+      courier_position: { json: { status: 'success', data: { kept: true } } },
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(25_000);
+    });
+    expect(screen.queryByText('يتم مشاركة موقعك مع العميل')).toBeNull();
+    expect(
+      screen.getByText(
+        'لا يصل موقعك إلى العميل: اسمح للتطبيق بالوصول إلى الموقع من إعدادات الجهاز',
+      ),
+    ).toBeTruthy();
+    expect(r.fake.sent('courier_position')).toHaveLength(0);
   });
 
   test('an ended leg offers no step', async () => {

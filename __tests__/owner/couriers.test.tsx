@@ -223,6 +223,7 @@ describe("assigning on the owner's order screen", () => {
     // [order state, legs, assign buttons offered]
     ['pending', [], []],
     ['accepted', [], ['تعيين مندوب الاستلام']],
+    ['accepted', [leg()], ['تغيير مندوب الاستلام']],
     ['processing', [leg({ state: 'failed' })], ['تعيين مندوب الاستلام']],
     ['ready', [leg({ state: 'done' })], ['تعيين مندوب التسليم']],
     ['processing', [leg({ state: 'done' })], []],
@@ -235,7 +236,7 @@ describe("assigning on the owner's order screen", () => {
       client_get_order_legs: legsAnswer(...legs),
     });
     const assignButtons = screen
-      .queryAllByRole('button', { name: /^تعيين مندوب/ })
+      .queryAllByRole('button', { name: /^(تعيين|تغيير) مندوب/ })
       .map((b) => b.props.accessibilityLabel ?? b.props['aria-label']);
     expect(assignButtons).toEqual(offered);
   });

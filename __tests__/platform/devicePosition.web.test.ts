@@ -47,6 +47,9 @@ describe('location in the browser, without expo-location', () => {
     await expect(getCurrentPosition()).resolves.toEqual({ latitude: 30.05, longitude: 31.23 });
     await getCurrentPosition('high');
     expect(ask.mock.calls.map((c) => c[2]?.enableHighAccuracy)).toEqual([false, true]);
+    // A moving courier's reading is asked fresh; a place to pick may take the last one known.
+    await getCurrentPosition('high', true);
+    expect(ask.mock.calls.map((c) => c[2]?.maximumAge)).toEqual([Infinity, Infinity, 0]);
     browser('granted', { ok: false, code: POSITION_UNAVAILABLE });
     await expect(getCurrentPosition('balanced')).rejects.toMatchObject({ code: 2 });
   });

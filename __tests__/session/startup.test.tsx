@@ -100,6 +100,16 @@ describe('start-up', () => {
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 
+  test.each(['/courier-profile', '/leg?id=7'])(
+    'a stored courier reloading %s keeps the place',
+    async (url) => {
+      storeUser({ id: 9, role: 'delivery' });
+      renderRouter('./routes', { initialUrl: url });
+      await settle();
+      expect(screen).toHavePathname(url.replace(/\?.*/, ''));
+    },
+  );
+
   test.each([
     ['broken JSON', '{"id": 3, "role": "cli'],
     ['JSON that is not a record', '42'],

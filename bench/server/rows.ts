@@ -12,7 +12,8 @@ import { drive } from './drive';
 import { buildFixture, type Fixture } from './fixture';
 
 type Urls = { apiUrl: string; rtUrl: string };
-type Stats = { loopP99Ms: number; rssBytes: number };
+/** A server's event-loop p99, resident memory, and its CPU time over the time since its last reset. */
+type Stats = { loopP99Ms: number; rssBytes: number; cpuShare: number };
 
 export interface ServerBench {
   fixture: Fixture;

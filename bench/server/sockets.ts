@@ -84,6 +84,73 @@ async function burst(cmd: Record<string, unknown>) {
   return { latencies };
 }
 
+/**
+ * Each courier sends a position every `paceMs` (starts spread over the first pace) for `seconds`;
+ * each is timed from its request to its client's `courier_position`. Every send moves the point a
+ * little, so an event names the send it answers.
+ */
+async function positions(cmd: Record<string, unknown>) {
+  const { apiUrl, legs, seconds, paceMs } = cmd as {
+    apiUrl: string;
+    legs: { token: string; legId: number; orderId: number; clientId: number }[];
+    seconds: number;
+    paceMs: number;
+  };
+  const waiting = new Map<string, number>();
+  const latencies: number[] = [];
+  let ignored = 0;
+  let seq = 0;
+  const listeners = legs.map(({ orderId, clientId }) => {
+    const s = byUser.get(clientId);
+    if (!s) throw new Error(`no socket for user ${clientId}`);
+    const on = (e: { order_id?: number; lat?: number }) => {
+      if (e?.order_id !== orderId) return;
+      const key = `${orderId}:${e.lat}`;
+      const t0 = waiting.get(key);
+      if (t0 === undefined) return;
+      waiting.delete(key);
+      latencies.push(performance.now() - t0);
+    };
+    s.on('courier_position', on);
+    return () => s.off('courier_position', on);
+  });
+  const end = performance.now() + seconds * 1000;
+  const sends: Promise<void>[] = [];
+  await Promise.all(
+    legs.map(async (leg, i) => {
+      await new Promise((r) => setTimeout(r, (i * paceMs) / legs.length));
+      while (performance.now() < end) {
+        const next = performance.now() + paceMs;
+        const lat = 24.7 + ++seq * 1e-6;
+        const key = `${leg.orderId}:${lat}`;
+        waiting.set(key, performance.now());
+        sends.push(
+          fetch(apiUrl + MAIN_PATH, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${leg.token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ action: 'courier_position', leg_id: leg.legId, lat, lng: 46.7 }),
+          })
+            .then((r) => r.json() as Promise<{ status?: string; data?: { kept?: boolean } }>)
+            .then((answer) => {
+              if (answer.status !== 'success' || answer.data?.kept !== true) {
+                ignored++;
+                waiting.delete(key);
+              }
+            }),
+        );
+        await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
+      }
+    }),
+  );
+  await Promise.all(sends);
+  // The last events may still be on their way.
+  const settleBy = performance.now() + 2000;
+  while (waiting.size > 0 && performance.now() < settleBy)
+    await new Promise((r) => setTimeout(r, 20));
+  for (const off of listeners) off();
+  return { latencies, ignored, lost: waiting.size };
+}
+
 function disconnect() {
   for (const s of sockets) s.disconnect();
   sockets = [];
@@ -91,6 +158,6 @@ function disconnect() {
   return { ok: true };
 }
 
-serveCommands({ ok: true }, { connect, burst, disconnect }, async () => {
+serveCommands({ ok: true }, { connect, burst, positions, disconnect }, async () => {
   disconnect();
 });

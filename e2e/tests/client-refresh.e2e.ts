@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiSignIn, call, type Session } from '../api';
+import { apiSignIn, call, placeOrder as placeAt, type Session } from '../api';
 import { launch, newPhone, signIn } from '../browser';
 
 let browser: Browser;
@@ -30,34 +30,7 @@ async function placeOrder(client: Session): Promise<number> {
     (l) => String(l.is_open) === '1',
   );
   assert.ok(open, 'an open demo laundry');
-  const services = await call(
-    'get_laundry_services',
-    { user_id: String(open.id) },
-    { token: client.token },
-  );
-  const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
-  assert.ok(service);
-  const items = {
-    [String(service.id)]: { ...service, type: 'normal', quantity: 1, notes: '' },
-  };
-  const placed = await call(
-    'client_create_order',
-    {
-      client_id: client.id,
-      laundry_id: String(open.id),
-      total_price: Number(service.price_normal) + 15,
-      address: 'شارع الجمهورية، المنصورة',
-      lat: 31.04,
-      lng: 31.37,
-      delivery_type: 'internal',
-      service_type: 'normal',
-      notes: `${service.service_name} (1)`,
-      items: JSON.stringify(items),
-    },
-    { token: client.token },
-  );
-  assert.equal(placed.status, 'success', placed.message);
-  return (placed.data as { order_id: number }).order_id;
+  return placeAt(client, open.id);
 }
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiSignIn, call } from '../api';
+import { apiSignIn, call, placeOrder } from '../api';
 import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 let browser: Browser;
@@ -130,40 +130,7 @@ describe('alerts and the live banner above sheets', () => {
     for (let i = 0; accepted === 0 && i < 100; i++) await page.waitForTimeout(100);
     assert.ok(accepted > 0, 'the real-time connection is up');
 
-    const services = await call(
-      'get_laundry_services',
-      { user_id: owner.id },
-      { token: client.token },
-    );
-    const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
-    assert.ok(service, 'the demo laundry has services');
-    const items = {
-      [String(service.id)]: {
-        ...service,
-        type: 'normal',
-        quantity: 1,
-        notes: '',
-        finalPrice: service.price_normal,
-      },
-    };
-    const placed = await call(
-      'client_create_order',
-      {
-        client_id: client.id,
-        laundry_id: String(owner.id),
-        total_price: Number(service.price_normal) + 15,
-        address: 'شارع الجمهورية، المنصورة',
-        lat: 31.04,
-        lng: 31.37,
-        delivery_type: 'internal',
-        service_type: 'normal',
-        notes: `${service.service_name} (1)`,
-        items: JSON.stringify(items),
-      },
-      { token: client.token },
-    );
-    assert.equal(placed.status, 'success', placed.message);
-    const orderId = (placed.data as { order_id: number }).order_id;
+    const orderId = await placeOrder(client, owner.id);
     const moved = await call(
       'update_order_status',
       { order_id: orderId, status: 'accepted' },

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { call, type Session } from '../api';
+import { call, placeOrder, type Session } from '../api';
 import { appUrl, launch, newPhone, type Phone, screenshot, signIn } from '../browser';
 
 let browser: Browser;
@@ -56,44 +56,6 @@ async function storedSession(page: Page): Promise<Session> {
     throw new Error('the page holds no session');
   }
   return { id: user.id, token: user.session_token };
-}
-
-/** Places an order with the laundry's first service, as the order screen sends it. */
-async function placeOrder(client: Session, laundryId: number): Promise<number> {
-  const services = await call(
-    'get_laundry_services',
-    { user_id: String(laundryId) },
-    { token: client.token },
-  );
-  const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
-  assert.ok(service, 'the demo laundry has services');
-  const items = {
-    [String(service.id)]: {
-      ...service,
-      type: 'normal',
-      quantity: 1,
-      notes: '',
-      finalPrice: service.price_normal,
-    },
-  };
-  const placed = await call(
-    'client_create_order',
-    {
-      client_id: client.id,
-      laundry_id: String(laundryId),
-      total_price: Number(service.price_normal) + 15,
-      address: 'شارع الجمهورية، المنصورة',
-      lat: 31.04,
-      lng: 31.37,
-      delivery_type: 'internal',
-      service_type: 'normal',
-      notes: `${service.service_name} (1)`,
-      items: JSON.stringify(items),
-    },
-    { token: client.token },
-  );
-  assert.equal(placed.status, 'success', placed.message);
-  return (placed.data as { order_id: number }).order_id;
 }
 
 /** Waits until the banner has sprung in and rests below the status bar. */

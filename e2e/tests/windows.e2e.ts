@@ -68,6 +68,9 @@ describe('pickup windows and the ready-by date', () => {
     await owner.page.getByRole('button', { name: 'مواعيد العمل والسعة' }).click();
     const capacity = owner.page.getByLabel('عدد الاستلامات في الموعد');
     await capacity.fill('١');
+    // What is shown is what is saved: the field reads back in plain digits when it loses focus.
+    await capacity.blur();
+    assert.equal(await capacity.inputValue(), '1');
     await screenshot(owner.page, 'owner-working-hours');
     await owner.page.getByRole('button', { name: 'حفظ', exact: true }).click();
     const saved = owner.page.getByRole('alertdialog');

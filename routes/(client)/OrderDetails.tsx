@@ -5,7 +5,10 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import { CourierTracking } from '@/client/CourierTracking';
+import { IntakeReport } from '@/client/IntakeReport';
 import { OrderReview } from '@/client/OrderReview';
+import { useFeature } from '@/features';
 import { moneyFixed, orderRef, textOr, withCurrency } from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
@@ -47,7 +50,8 @@ export default function OrderDetailsScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   // Opened for every role (banners and pushes), so it only waits for the stored
   // session, whose token the request needs.
-  const { loading: sessionLoading } = useAuth();
+  const { loading: sessionLoading, user } = useAuth();
+  const intakeOn = useFeature('intake') && user?.role === 'client';
   const load = useCallback(() => backend.getOrderDetails(id ?? ''), [id]);
   const {
     data: order,
@@ -104,6 +108,12 @@ export default function OrderDetailsScreen() {
             ))}
           </View>
         </View>
+
+        {intakeOn && id ? (
+          <IntakeReport key={String(order?.status)} orderId={id} order={order} />
+        ) : null}
+
+        <CourierTracking orderId={id ?? ''} deliveryType={order?.delivery_type} />
 
         <View style={[styles.card, styles.laundryRow]}>
           <View style={styles.laundryIcon}>

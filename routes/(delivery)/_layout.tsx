@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 
+import { startupGate, useStartupSettled } from '@/session';
 import {
   tabIcon,
   tabIconStyle as TAB_ICON,
@@ -11,10 +12,16 @@ export { ErrorBoundary } from '@/ui/screen';
 
 const ACTIVE = '#1976d2';
 
+const noBar = () => null;
+
 /** The courier's tabs; a leg's own screen is reached from the list and has no tab. */
 export default function DeliveryLayout() {
+  // The bar mounts at once, so a reload keeps the tab (or the leg) the address named.
+  const settled = useStartupSettled();
   return (
     <Tabs
+      screenLayout={startupGate}
+      tabBar={settled ? undefined : noBar}
       backBehavior="history"
       screenOptions={{
         headerShown: false,

@@ -11,8 +11,15 @@ import {
 } from '@/backend/courier';
 import { CourierGate } from '@/courier/CourierGate';
 import { callClient, openInMaps } from '@/courier/LegCard';
-import { usePositionSharing } from '@/courier/positionSharing';
-import { SHARING_TEXT, kindLabel, reasonLabel, reasons, stateLabel } from '@/courier/texts';
+import { type Sharing, usePositionSharing } from '@/courier/positionSharing';
+import {
+  SHARING_DENIED_TEXT,
+  SHARING_TEXT,
+  kindLabel,
+  reasonLabel,
+  reasons,
+  stateLabel,
+} from '@/courier/texts';
 import { normalizeDigits } from '@/format';
 import { MapView } from '@/platform/map';
 import { regionAround } from '@/platform/mapTypes';
@@ -54,7 +61,7 @@ function LegScreen() {
     onFocus: true,
     skip: user?.role !== 'delivery',
   });
-  usePositionSharing(leg ? leg.id : null, leg?.state === 'on_the_way');
+  const sharing = usePositionSharing(leg ? leg.id : null, leg?.state === 'on_the_way');
 
   return (
     <View style={styles.screen}>
@@ -68,13 +75,15 @@ function LegScreen() {
       ) : !leg ? (
         <EmptyState icon="alert-circle-outline" text="المهمة غير موجودة" />
       ) : (
-        <LegDetails leg={leg} onChanged={reload} />
+        <LegDetails leg={leg} sharing={sharing} onChanged={reload} />
       )}
     </View>
   );
 }
 
-function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void }) {
+type DetailsProps = { leg: CourierLeg; sharing: Sharing; onChanged: () => void };
+
+function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
   const { busy, submit } = useSubmit();
   const [code, setCode] = useState('');
   const [failing, setFailing] = useState(false);
@@ -133,7 +142,8 @@ function LegDetails({ leg, onChanged }: { leg: CourierLeg; onChanged: () => void
           style={styles.flex}
         />
       </View>
-      {leg.state === 'on_the_way' ? <Text style={styles.sharing}>{SHARING_TEXT}</Text> : null}
+      {sharing === 'on' ? <Text style={styles.sharing}>{SHARING_TEXT}</Text> : null}
+      {sharing === 'denied' ? <Text style={styles.warning}>{SHARING_DENIED_TEXT}</Text> : null}
 
       {leg.state === 'assigned' && !failing ? (
         <Button title="في الطريق" busy={busy} onPress={() => send('on_the_way', {})} />

@@ -20,10 +20,12 @@ import {
   textOr,
   withCurrency,
 } from '@/format';
+import { useFeature } from '@/features';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { CourierLegs } from '@/owner/CourierLegs';
+import { IntakeCard } from '@/owner/IntakeCard';
 import { OrderPromise } from '@/owner/OrderPromise';
 import { ReviewAnswer } from '@/owner/ReviewAnswer';
 import { openAddress } from '@/platform/opener';
@@ -153,6 +155,7 @@ export default function OrderDetailsScreen() {
   const { setData, firstLoad, refreshing, refresh, reload } = loaded;
   const order = loaded.data ?? null;
   const { busy: updating, submit } = useSubmit();
+  const intakeOn = useFeature('intake');
   const { stillShown } = useStillShown();
   // A change the back end took while another screen covered this one: reload once shown.
   const missedChange = useRef(false);
@@ -312,6 +315,8 @@ export default function OrderDetailsScreen() {
         </View>
 
         <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
+
+        {intakeOn ? <IntakeCard key={String(order?.status)} orderId={orderId} /> : null}
 
         <CourierLegs orderId={orderId} status={order?.status} deliveryType={order?.delivery_type} />
 

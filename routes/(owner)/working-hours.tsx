@@ -21,6 +21,7 @@ import { showAlert } from '@/ui/showAlert';
 import { Switch } from '@/ui/Switch';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { normalizeDigits } from '@/format';
 import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -238,6 +239,10 @@ function Field(props: {
         aria-label={props.label}
         keyboardType={props.numeric ? 'number-pad' : 'default'}
         onChangeText={props.onChange}
+        onBlur={() => {
+          const plain = normalizeDigits(props.value);
+          if (plain !== props.value) props.onChange(plain);
+        }}
       />
     </View>
   );

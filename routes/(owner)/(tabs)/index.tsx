@@ -8,6 +8,7 @@ import { type LegKind, readLegSummaries } from '@/backend/courier';
 import { stateLabel } from '@/courier/texts';
 import { useFeature } from '@/features';
 import { byPickupWindow } from '@/format/windows';
+import { ProblemsBadge } from '@/owner/ProblemsBadge';
 import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
@@ -209,6 +210,7 @@ export default function OwnerDashboard() {
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
   const waiting = pendingShown;
   const couriers = useFeature('courier');
+  const intake = useFeature('intake');
   const renderOrderItem = useCallback(
     ({ item }: { item: OrderListEntry }) => (
       <OrderCard order={item} onOpen={openOrder} couriers={couriers} />
@@ -259,6 +261,8 @@ export default function OwnerDashboard() {
           <Text style={[styles.counterLabel, styles.onAmber]}>تنتظر القبول</Text>
         </View>
       </View>
+
+      {intake ? <ProblemsBadge /> : null}
 
       <View style={styles.listHeader}>
         <Text bold style={styles.listTitle}>
