@@ -35,6 +35,8 @@ export type OrderLeg = {
   handoverCode: string | null;
   handoverLocked: boolean;
   position: Point | null;
+  /** When the position was taken (back-end time), if known. */
+  positionAt: string | null;
 };
 
 export type OrderLegs = {
@@ -134,6 +136,10 @@ export function readOrderLegs(v: unknown): OrderLegs | null {
       handoverLocked: l.handover_locked === true,
       // Never a position once the leg has ended, whatever the answer says.
       position: state === 'on_the_way' ? p : null,
+      positionAt:
+        state === 'on_the_way' && p && isRecord(l.position) && typeof l.position.at === 'string'
+          ? l.position.at
+          : null,
     });
   }
   return {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -70,7 +70,7 @@ function Tracking({ orderId }: { orderId: string }) {
       return;
     }
     const position = { latitude: event.latitude, longitude: event.longitude };
-    setData((current) => current && withPosition(current, position));
+    setData((current) => current && withPosition(current, position, event.at));
   });
   const legs = data?.legs ?? [];
   const leg = currentLeg(legs);
@@ -111,11 +111,35 @@ function Tracking({ orderId }: { orderId: string }) {
 }
 
 /** The new position on the leg now on its way; an ended leg never takes one. */
-function withPosition(current: OrderLegs, position: OrderLeg['position']): OrderLegs {
+function withPosition(
+  current: OrderLegs,
+  position: OrderLeg['position'],
+  positionAt: string | null,
+): OrderLegs {
   return {
     ...current,
-    legs: current.legs.map((l) => (l.state === 'on_the_way' ? { ...l, position } : l)),
+    legs: current.legs.map((l) => (l.state === 'on_the_way' ? { ...l, position, positionAt } : l)),
   };
+}
+
+/** A position older than this is said to be old: the estimate then reads from where it was. */
+export const STALE_AFTER_MS = 2 * 60_000;
+
+/** "آخر موقع للمندوب قبل N دقيقة" for an old position; null for a recent or unknown one. */
+export function positionAgeText(at: string | null, now: number): string | null {
+  const taken = at === null ? Number.NaN : Date.parse(at);
+  if (!Number.isFinite(taken) || now - taken < STALE_AFTER_MS) return null;
+  return `آخر موقع للمندوب قبل ${Math.floor((now - taken) / 60_000)} دقيقة`;
+}
+
+/** The clock, read again every 30 s while the caller is shown. */
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
 }
 
 function OnTheWay({ leg, legs }: { leg: OrderLeg; legs: OrderLegs }) {
@@ -123,6 +147,7 @@ function OnTheWay({ leg, legs }: { leg: OrderLeg; legs: OrderLegs }) {
   const home = legs.destination;
   const minutes = position && home ? etaMinutes(position, home, legs.eta) : null;
   const eta = etaText(minutes);
+  const age = positionAgeText(leg.positionAt, useNow());
   const map = useRef<MapViewHandle>(null);
   const shown = useRef<Region | null>(null);
   const points = [position, home].filter((p) => p !== null);
@@ -143,6 +168,11 @@ function OnTheWay({ leg, legs }: { leg: OrderLeg; legs: OrderLegs }) {
       <Text bold style={styles.eta} testID="eta">
         {position ? (eta ?? 'لا يمكن تقدير وقت الوصول') : 'بانتظار موقع المندوب...'}
       </Text>
+      {position && age ? (
+        <Text style={styles.stale} testID="position-age">
+          {age}
+        </Text>
+      ) : null}
       {opening ? (
         <MapView
           ref={map}
@@ -183,6 +213,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   live: { gap: spacing.sm },
   eta: { fontSize: 18, color: colors.text },
+  stale: { color: '#b45309' },
   map: { height: 220, borderRadius: radii.lg, overflow: 'hidden' },
   legend: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { CourierLeg } from '@/backend/courier';
+import { MapView } from '@/platform/map';
+import { regionAround } from '@/platform/mapTypes';
 import { openAddress } from '@/platform/opener';
 import { Button } from '@/ui/Button';
 import { PressableCard } from '@/ui/PressableCard';
@@ -9,11 +11,11 @@ import { colors, radii, spacing } from '@/ui/theme';
 
 import { kindLabel, stateLabel } from './texts';
 
-export function callClient(phone: string) {
+function callClient(phone: string) {
   if (phone.trim()) openAddress(`tel:${phone.trim()}`);
 }
 
-export function openInMaps(leg: CourierLeg) {
+function openInMaps(leg: CourierLeg) {
   if (!leg.point) return;
   const { latitude, longitude } = leg.point;
   openAddress(`geo:0,0?q=${latitude},${longitude}(${leg.clientName})`);
@@ -34,24 +36,40 @@ export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }
         <Text>{leg.clientName || 'عميل'}</Text>
         <Text style={styles.muted}>{leg.address || 'لا يوجد عنوان'}</Text>
       </PressableCard>
-      <View style={styles.row}>
-        <Button
-          title="اتصال"
-          icon="call"
-          variant="tonal"
-          disabled={!leg.clientPhone.trim()}
-          onPress={() => callClient(leg.clientPhone)}
-          style={styles.action}
+      {leg.point && (leg.state === 'assigned' || leg.state === 'on_the_way') ? (
+        <MapView
+          initialRegion={regionAround(leg.point, 0.01)}
+          marker={leg.point}
+          interactive={false}
+          accessibilityLabel={`خريطة موقع ${leg.clientName || 'العميل'}`}
+          style={styles.map}
         />
-        <Button
-          title="فتح في الخرائط"
-          icon="map-outline"
-          variant="tonal"
-          disabled={!leg.point}
-          onPress={() => openInMaps(leg)}
-          style={styles.action}
-        />
-      </View>
+      ) : null}
+      <ReachClient leg={leg} />
+    </View>
+  );
+}
+
+/** The two ways to reach the client: a call, and the point in the phone's maps. */
+export function ReachClient({ leg }: { leg: CourierLeg }) {
+  return (
+    <View style={styles.row}>
+      <Button
+        title="اتصال"
+        icon="call"
+        variant="tonal"
+        disabled={!leg.clientPhone.trim()}
+        onPress={() => callClient(leg.clientPhone)}
+        style={styles.action}
+      />
+      <Button
+        title="فتح في الخرائط"
+        icon="map-outline"
+        variant="tonal"
+        disabled={!leg.point}
+        onPress={() => openInMaps(leg)}
+        style={styles.action}
+      />
     </View>
   );
 }
@@ -69,4 +87,5 @@ const styles = StyleSheet.create({
   state: { color: colors.primary },
   muted: { color: colors.textMuted },
   action: { flex: 1 },
+  map: { height: 120, borderRadius: radii.md, overflow: 'hidden' },
 });

@@ -4,7 +4,14 @@ import { isRecord } from '@/backend/records';
 
 /** A courier's position or a leg's change, as the real-time server relays them. */
 export type CourierEvent =
-  | { type: 'courier_position'; orderId: number; latitude: number; longitude: number }
+  | {
+      type: 'courier_position';
+      orderId: number;
+      latitude: number;
+      longitude: number;
+      /** When the courier's phone took it (back-end time), if given. */
+      at: string | null;
+    }
   | { type: 'leg_changed'; orderId: number };
 
 type Listener = (event: CourierEvent) => void;
@@ -20,7 +27,8 @@ export function readCourierEvent(event: string, payload: unknown): CourierEvent 
   const latitude = Number(payload.lat);
   const longitude = Number(payload.lng);
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  return { type: 'courier_position', orderId, latitude, longitude };
+  const at = typeof payload.at === 'string' ? payload.at : null;
+  return { type: 'courier_position', orderId, latitude, longitude, at };
 }
 
 export function publishCourierEvent(event: string, payload: unknown): void {

@@ -30,6 +30,12 @@ export const colourExceptions: { fg: string; bg: string; contrast: number; where
     contrast: 4.19,
     where: "the speed line on the owner's order screen",
   },
+  {
+    fg: '#64748b',
+    bg: '#e3f2f1',
+    contrast: 4.13,
+    where: "the speed line on the owner's order screen, accepted",
+  },
   { fg: '#ef4444', bg: '#fee2e2', contrast: 3.08, where: 'the "ملغي" badge and the "رفض" button' },
   { fg: '#64748b', bg: '#ebf3fe', contrast: 4.25, where: 'price labels in the blue price box' },
   { fg: '#3b82f6', bg: '#ebf3fe', contrast: 3.28, where: 'the normal price in its blue box' },

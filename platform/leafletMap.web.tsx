@@ -60,7 +60,7 @@ function regionOf(map: L.Map) {
 }
 
 /** Wires Leaflet's events and the handle; rendered inside the map container. */
-function Bridge({ handle, onRegionChangeComplete, onPress }: Props) {
+function Bridge({ handle, onRegionChangeComplete, onPress, interactive = true }: Props) {
   const map = useMap();
   // The latest callbacks, without rebinding Leaflet's handlers on every render.
   const latest = useRef({ onRegionChangeComplete, onPress });
@@ -88,19 +88,17 @@ function Bridge({ handle, onRegionChangeComplete, onPress }: Props) {
     // Leaflet measures its box once; a sheet that slides in or a resized window changes it.
     const observer = new ResizeObserver(() => map.invalidateSize());
     observer.observe(map.getContainer());
-    const zoom = L.control.zoom({
-      position: 'topleft',
-      zoomInTitle: 'تكبير',
-      zoomOutTitle: 'تصغير',
-    });
-    zoom.addTo(map);
+    const zoom = interactive
+      ? L.control.zoom({ position: 'topleft', zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' })
+      : null;
+    zoom?.addTo(map);
     // Only the tile source's own credit: the library's English link is no control of ours.
     map.attributionControl?.setPrefix(false);
     return () => {
       observer.disconnect();
-      zoom.remove();
+      zoom?.remove();
     };
-  }, [map]);
+  }, [map, interactive]);
   return null;
 }
 
@@ -120,10 +118,22 @@ export default function LeafletMap(props: Props) {
   });
   const tiles = settings.mapTilesUrl;
   return (
-    <View style={[styles.box, style]} aria-label={accessibilityLabel} testID={testID}>
+    <View
+      style={[styles.box, style]}
+      // A named area: a still map is a picture of the place, a live one a group of controls.
+      role={props.interactive === false ? 'img' : 'group'}
+      aria-label={accessibilityLabel}
+      testID={testID}
+    >
       <MapContainer
         bounds={opening}
         zoomControl={false}
+        dragging={props.interactive !== false}
+        touchZoom={props.interactive !== false}
+        doubleClickZoom={props.interactive !== false}
+        scrollWheelZoom={props.interactive !== false}
+        boxZoom={props.interactive !== false}
+        keyboard={props.interactive !== false}
         attributionControl={Boolean(tiles)}
         style={{ position: 'absolute', inset: 0, background: '#e5e7eb' }}
       >

@@ -26,6 +26,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     marker,
     markerColor,
     markers,
+    interactive = true,
     accessibilityLabel,
     style,
     testID,
@@ -73,6 +74,11 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
           : undefined
       }
       onPress={onPress ? (event) => onPress(event.nativeEvent.coordinate) : undefined}
+      scrollEnabled={interactive}
+      zoomEnabled={interactive}
+      rotateEnabled={interactive}
+      pitchEnabled={interactive}
+      pointerEvents={interactive ? 'auto' : 'none'}
       accessibilityLabel={accessibilityLabel}
       style={style}
       testID={testID}

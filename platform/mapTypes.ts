@@ -43,6 +43,11 @@ export type MapViewProps = {
   markerColor?: string;
   /** Further markers beside the main one (a courier on the way), each with its colour and name. */
   markers?: readonly MapMarker[];
+  /**
+   * False for a map that only shows (a card in a scrolling list): no pan, zoom or tap, so the
+   * list scrolls over it. True when absent.
+   */
+  interactive?: boolean;
   /** Accessible name of the map area (Arabic, as the user hears it). */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;

@@ -1,6 +1,7 @@
 import { act, screen } from 'expo-router/testing-library';
 
 import { publishCourierEvent } from '@/courier/liveCourier';
+import { positionAgeText } from '@/client/CourierTracking';
 import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
 
 import type { AnswerFor } from '../helpers/fakeBackend';
@@ -68,12 +69,13 @@ async function open(backend: Record<string, AnswerFor>) {
   return rendered;
 }
 
-const move = async (point: { lat: number; lng: number }, orderId = 41) => {
+const move = async (point: { lat: number; lng: number }, orderId = 41, at?: string) => {
   await act(async () => {
     publishCourierEvent('courier_position', {
       type: 'courier_position',
       order_id: orderId,
       ...point,
+      at,
     });
   });
 };
@@ -206,5 +208,32 @@ describe('the courier on the tracking screen', () => {
     // A late position of the ended leg shows nowhere.
     await move(north(100));
     expect(screen.queryByLabelText('خريطة المندوب')).toBeNull();
+  });
+
+  test('an old position says how old it is; a new one takes the note away', async () => {
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    await open({
+      get_features: withCourier,
+      get_order_details: details(),
+      client_get_order_legs: legsAnswer(leg({ position: { ...north(5_000), at: ago(5) } })),
+    });
+    expect(screen.getByTestId('eta')).toHaveTextContent('يصل خلال نحو 15 دقيقة');
+    expect(screen.getByTestId('position-age')).toHaveTextContent('آخر موقع للمندوب قبل 5 دقيقة');
+    await move(north(3_000), 41, ago(0));
+    expect(screen.queryByTestId('position-age')).toBeNull();
+    expect(screen.getByTestId('eta')).toHaveTextContent('يصل خلال نحو 10 دقيقة');
+  });
+});
+
+describe('the age of a position', () => {
+  const now = Date.parse('2026-12-24T12:00:00Z');
+  test.each([
+    ['unknown', null, null],
+    ['not a time', 'soon', null],
+    ['a minute old', '2026-12-24T11:59:00Z', null],
+    ['just past two minutes', '2026-12-24T11:57:59Z', 'آخر موقع للمندوب قبل 2 دقيقة'],
+    ['twelve minutes old', '2026-12-24T11:48:00Z', 'آخر موقع للمندوب قبل 12 دقيقة'],
+  ])('%s', (_, at, text) => {
+    expect(positionAgeText(at, now)).toBe(text);
   });
 });

@@ -5,6 +5,7 @@ import LegScreen from '@/routes/(delivery)/leg';
 import OrdersScreen from '@/routes/(delivery)/orders';
 
 import type { AnswerFor } from '../helpers/fakeBackend';
+import { fakeMap } from '../helpers/fakeMap';
 import {
   type RenderedScreen,
   renderScreen,
@@ -107,6 +108,24 @@ describe('the courier legs list', () => {
     expect(screen.getByText('أحمد محمود')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'اتصال' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'فتح في الخرائط' })).toBeTruthy();
+  });
+
+  test.each([
+    ['a leg to come', leg(), true],
+    ['a leg on the way', leg({ state: 'on_the_way' }), true],
+    ['an ended leg', leg({ state: 'done' }), false],
+    ['a leg without a point', leg({ lat: null, lng: null }), false],
+  ])('%s: its card shows the point on a still map: %s', async (_, row, shown) => {
+    await open(OrdersScreen, '(delivery)/orders', {
+      get_features: withCourier,
+      courier_get_legs: legs(row),
+    });
+    const map = screen.queryByLabelText('خريطة موقع أحمد محمود');
+    expect(map !== null).toBe(shown);
+    if (shown) {
+      expect(fakeMap.shown?.interactive).toBe(false);
+      expect(fakeMap.shown?.marker).toEqual({ latitude: 31.04, longitude: 31.38 });
+    }
   });
 
   test('no legs today; odd rows are dropped', async () => {

@@ -71,6 +71,50 @@ describe('MapView on the phones', () => {
     expect(screen.getByTestId('marker').props.pinColor).toBe('#ef4444');
   });
 
+  test('further markers with their colours and names; one off the globe is left out', () => {
+    render(
+      <MapView
+        initialRegion={mansoura}
+        marker={{ latitude: 31, longitude: 31.3 }}
+        markers={[
+          {
+            key: 'a',
+            coordinate: { latitude: 31.01, longitude: 31.3 },
+            color: '#f59e0b',
+            title: 'المندوب',
+          },
+          {
+            key: 'b',
+            coordinate: { latitude: 300, longitude: 31.3 },
+            color: '#000000',
+            title: 'x',
+          },
+        ]}
+      />,
+    );
+    const pins = screen.getAllByTestId('marker');
+    expect(pins).toHaveLength(2);
+    expect(pins[1]?.props).toMatchObject({
+      coordinate: { latitude: 31.01, longitude: 31.3 },
+      pinColor: '#f59e0b',
+      title: 'المندوب',
+    });
+  });
+
+  test.each([
+    [undefined, true],
+    [false, false],
+  ])('interactive=%s: pans, zooms and taps %s', (interactive, on) => {
+    render(<MapView initialRegion={mansoura} interactive={interactive} />);
+    const map = screen.getByTestId('native-map');
+    expect([map.props.scrollEnabled, map.props.zoomEnabled, map.props.rotateEnabled]).toEqual([
+      on,
+      on,
+      on,
+    ]);
+    expect(map.props.pointerEvents).toBe(on ? 'auto' : 'none');
+  });
+
   test('an animated move goes to the library with 1000 ms unless told otherwise', () => {
     const ref = createRef<MapViewHandle>();
     render(<MapView ref={ref} initialRegion={mansoura} />);

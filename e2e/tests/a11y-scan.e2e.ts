@@ -130,8 +130,10 @@ describe('axe finds no serious or critical violation', () => {
   test('on every owner screen', async () => {
     const who = await apiSignIn(OWNER);
     const orders = (await call('owner_get_orders', { user_id: who.id }, { token: who.token }))
-      .data as { id: number }[];
+      .data as { id: number; legs?: unknown }[];
     assert.ok(orders.length > 0, 'the demo owner has orders');
+    const withCourier = orders.find((o) => o.legs);
+    assert.ok(withCourier, 'the demo owner has an order with its courier');
     const phone = await newPhone(browser);
     const { page } = phone;
     await signIn(page, OWNER);
@@ -145,6 +147,11 @@ describe('axe finds no serious or critical violation', () => {
           `تفاصيل الطلب \u2066#${orders[0]!.id}\u2069`,
         ),
       },
+      {
+        screen: 'owner order screen with its courier',
+        reach: open(`/order-details?orderId=${withCourier.id}`, 'مندوب المغسلة'),
+      },
+      { screen: 'couriers', reach: open('/couriers', 'مندوبو المغسلة') },
       {
         screen: 'history',
         reach: async () => {

@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { apiSignIn, call } from '../api';
+import { type Finding, report, scan } from '../a11y';
+import { apiSignIn, call, placeOrder } from '../api';
 import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 // The third demo laundry: the road test below uses the first, with its demo courier.
@@ -43,6 +44,7 @@ describe("the owner's couriers", () => {
     const box = page.getByTestId('one-time-password');
     await box.waitFor();
     await screenshot(page, 'owner-couriers-one-time-password');
+    const findings = await scan(page, 'couriers, one-time password shown');
     const password = (await box.getByText(/^[a-z2-9]{10}$/).innerText()).trim();
 
     // It signs the courier in, who must then replace it.
@@ -65,6 +67,8 @@ describe("the owner's couriers", () => {
     assert.equal(again.status, 'error');
     await page.reload();
     await page.getByRole('button', { name: 'تفعيل سامي' }).waitFor();
+    findings.push(...(await scan(page, 'couriers, one stopped')));
+    assert.deepEqual(findings, [], report('axe-owner-couriers', findings));
     await phone.close();
   });
 });
@@ -146,13 +150,20 @@ describe('the road of an order with the laundry courier', () => {
     await o.getByRole('button', { name: 'تعيين', exact: true }).click();
     await o.getByTestId('courier-legs').getByText('بانتظار البدء', { exact: false }).waitFor();
     await screenshot(o, 'courier-road-owner-assigned');
+    const findings: Finding[] = await scan(o, "owner's order with its courier");
 
     // The courier starts the leg; the client follows it on the map.
     await signIn(k, 'courier@vashtelo.test');
     await k.getByText('مهام اليوم').waitFor();
+    await k
+      .getByLabel(/^خريطة موقع/)
+      .first()
+      .waitFor();
+    findings.push(...(await scan(k, "the courier's legs")));
     await k.getByRole('button', { name: `استلام الطلب #${orderId}` }).click();
     await k.getByRole('button', { name: 'في الطريق' }).click();
     await k.getByText('يتم مشاركة موقعك مع العميل').waitFor();
+    findings.push(...(await scan(k, 'a leg on the way')));
 
     await c.goto(`${appUrl}/OrderDetails?id=${orderId}`);
     await c.getByTestId('courier-tracking').getByText('المندوب في الطريق إليك').waitFor();
@@ -165,6 +176,7 @@ describe('the road of an order with the laundry courier', () => {
     );
     const firstBox = await courierPin.boundingBox();
     await screenshot(c, 'courier-road-client-far');
+    findings.push(...(await scan(c, 'tracking with the courier on the way')));
 
     await courier.context.setGeolocation(northOf(2_000));
     const nearer = await until(
@@ -203,6 +215,7 @@ describe('the road of an order with the laundry courier', () => {
         .innerText()
     ).trim();
     await screenshot(c, 'courier-road-client-code');
+    findings.push(...(await scan(c, 'tracking with the handover code')));
 
     await k.getByRole('button', { name: 'رجوع' }).click();
     await k.getByRole('button', { name: `تسليم الطلب #${orderId}` }).click();
@@ -224,6 +237,7 @@ describe('the road of an order with the laundry courier', () => {
       .getByText(/التسليم: .*تم التسليم/)
       .waitFor();
 
+    assert.deepEqual(findings, [], report('axe-courier-road', findings));
     await client.close();
     await owner.close();
     await courier.close();
@@ -235,39 +249,7 @@ describe("the courier's own screens", () => {
     // The second laundry's courier, on an internal order of that laundry.
     const ownerSession = await apiSignIn('owner2@vashtelo.test');
     const clientSession = await apiSignIn('client2@vashtelo.test');
-    const services = await call(
-      'get_laundry_services',
-      { user_id: String(ownerSession.id) },
-      { token: clientSession.token },
-    );
-    const [service] = services.data as { id: number; price_normal: string }[];
-    assert.ok(service);
-    const placed = await call(
-      'client_create_order',
-      {
-        client_id: clientSession.id,
-        laundry_id: String(ownerSession.id),
-        total_price: Number(service.price_normal) + 15,
-        address: 'حي الجامعة، المنصورة',
-        lat: 31.04,
-        lng: 31.36,
-        delivery_type: 'internal',
-        service_type: 'normal',
-        notes: '',
-        items: JSON.stringify({
-          [String(service.id)]: {
-            ...service,
-            type: 'normal',
-            quantity: 1,
-            notes: '',
-            finalPrice: service.price_normal,
-          },
-        }),
-      },
-      { token: clientSession.token },
-    );
-    assert.equal(placed.status, 'success', placed.message);
-    const orderId = (placed.data as { order_id: number }).order_id;
+    const orderId = await placeOrder(clientSession, ownerSession.id);
     await call(
       'update_order_status',
       { order_id: orderId, status: 'accepted' },
@@ -316,6 +298,8 @@ describe("the courier's own screens", () => {
     await page.getByRole('tab', { name: /حسابي/ }).click();
     await page.getByText(/مهام منجزة اليوم: [1-9]/).waitFor();
     await screenshot(page, 'courier-profile');
+    const findings = [...(await scan(page, "the courier's profile"))];
+    assert.deepEqual(findings, [], report('axe-courier-own', findings));
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     const ask = page.getByRole('alertdialog');
     await ask.getByText('هل أنت متأكد من رغبتك في الخروج؟').waitFor();

@@ -11,6 +11,8 @@ import {
 export { ErrorBoundary } from '@/ui/screen';
 
 const ACTIVE = '#1976d2';
+// The library's grey (#8e8e8f) is too faint on white to read; this one keeps 4.5:1.
+const INACTIVE = '#64748b';
 
 const noBar = () => null;
 
@@ -26,6 +28,7 @@ export default function DeliveryLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: ACTIVE,
+        tabBarInactiveTintColor: INACTIVE,
         tabBarStyle: { height: 60, paddingTop: 0, paddingBottom: 0 },
         tabBarItemStyle: TAB_ITEM,
         tabBarIconStyle: TAB_ICON,

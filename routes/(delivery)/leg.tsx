@@ -10,7 +10,7 @@ import {
   courierUpdateLeg,
 } from '@/backend/courier';
 import { CourierGate } from '@/courier/CourierGate';
-import { callClient, openInMaps } from '@/courier/LegCard';
+import { ReachClient } from '@/courier/LegCard';
 import { type Sharing, usePositionSharing } from '@/courier/positionSharing';
 import {
   SHARING_DENIED_TEXT,
@@ -34,6 +34,9 @@ import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
+
+// Red text that reads on the pale red of a tonal button.
+const DANGER_TEXT = '#b91c1c';
 
 export default function CourierLegScreen() {
   return (
@@ -124,24 +127,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
           style={styles.map}
         />
       ) : null}
-      <View style={styles.row}>
-        <Button
-          title="اتصال"
-          icon="call"
-          variant="tonal"
-          disabled={!leg.clientPhone.trim()}
-          onPress={() => callClient(leg.clientPhone)}
-          style={styles.flex}
-        />
-        <Button
-          title="فتح في الخرائط"
-          icon="map-outline"
-          variant="tonal"
-          disabled={!leg.point}
-          onPress={() => openInMaps(leg)}
-          style={styles.flex}
-        />
-      </View>
+      <ReachClient leg={leg} />
       {sharing === 'on' ? <Text style={styles.sharing}>{SHARING_TEXT}</Text> : null}
       {sharing === 'denied' ? <Text style={styles.warning}>{SHARING_DENIED_TEXT}</Text> : null}
 
@@ -188,7 +174,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
           title="تعذر"
           variant="tonal"
           color={colors.danger}
-          textColor={colors.danger}
+          textColor={DANGER_TEXT}
           onPress={() => setFailing(true)}
         />
       ) : null}
@@ -235,8 +221,6 @@ const styles = StyleSheet.create({
   state: { color: colors.primary, fontSize: 16 },
   muted: { color: colors.textMuted },
   map: { height: 180, borderRadius: radii.lg, overflow: 'hidden' },
-  row: { flexDirection: 'row', gap: spacing.sm },
-  flex: { flex: 1 },
   sharing: { color: colors.primary, textAlign: 'center' },
   warning: { color: colors.danger, textAlign: 'center' },
   box: {

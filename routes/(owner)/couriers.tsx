@@ -24,11 +24,13 @@ export { ErrorBoundary } from '@/ui/screen';
 
 const SETTINGS_TAB = '/(owner)/(tabs)/settings';
 
-// This screen's own words for a courier's state.
+// This screen's own words and colours for a courier's state (4.5:1 on white).
 const STATE = {
-  active: { label: 'نشط', color: '#10b981' },
-  stopped: { label: 'موقوف', color: '#ef4444' },
+  active: { label: 'نشط', color: '#047857' },
+  stopped: { label: 'موقوف', color: '#b91c1c' },
 } as const;
+// Red text that reads on the pale red of a tonal button.
+const DANGER_TEXT = '#b91c1c';
 
 const FAILED = { title: 'خطأ', message: 'تعذر الاتصال بالخادم' };
 
@@ -209,7 +211,7 @@ function CourierRow({ courier, busy, onStop, onStart }: RowProps) {
           title={`إيقاف ${name}`}
           variant="tonal"
           color={colors.danger}
-          textColor={colors.danger}
+          textColor={DANGER_TEXT}
           disabled={busy}
           onPress={onStop}
         />
@@ -244,5 +246,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flex: 1, fontSize: 16 },
   muted: { color: colors.textMuted },
-  pending: { color: '#f59e0b', fontSize: 13 },
+  pending: { color: '#b45309', fontSize: 13 },
 });
