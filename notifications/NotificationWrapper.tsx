@@ -7,6 +7,7 @@ import { settings } from '@/config/settings';
 import { publishCourierEvent } from '@/courier/liveCourier';
 import { isSandboxClient, presentPushesInForeground, subscribeToPushTaps } from '@/platform/push';
 import { connectRealtime } from '@/platform/socket';
+import { useFeature } from '@/features';
 import { useAuth, useUserIdKey } from '@/session';
 
 import { BannerContext, BannerHost } from './BannerHost';
@@ -126,9 +127,13 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
     hideNotification();
   }, [banner, hideNotification]);
 
+  // An owner's banner about an order says where a tap leads, where the back end has essentials.
+  const essentials = useFeature('essentials');
+  const action =
+    essentials && banner?.orderId != null && user?.role === 'owner' ? 'عرض الطلب' : undefined;
   const bannerState = useMemo(
-    () => ({ banner, offset, onPress: handleNotificationClick }),
-    [banner, offset, handleNotificationClick],
+    () => ({ banner, offset, onPress: handleNotificationClick, action }),
+    [banner, offset, handleNotificationClick, action],
   );
 
   // Open sheets draw the banner too (see BannerHost): a sheet is a window of its own.

@@ -106,9 +106,12 @@ async function advance(ms: number) {
   });
 }
 
-async function start(user: Record<string, unknown> | null = owner) {
+async function start(
+  user: Record<string, unknown> | null = owner,
+  backend: Parameters<typeof renderLiveApp>[1] = {},
+) {
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  app = await renderLiveApp(user);
+  app = await renderLiveApp(user, backend);
 }
 
 describe('start and stop', () => {
@@ -332,5 +335,29 @@ describe('above sheets', () => {
     expect(screen.getByText(opened.client('15'))).toBeTruthy();
     // The sheet belongs to the screen beneath: it does not cover the order.
     expect(screen.queryByText('sheet open')).toBeNull();
+  });
+});
+
+describe("the banner's call to action", () => {
+  const essentials = {
+    get_features: { json: { status: 'success', data: { features: ['essentials'] } } },
+  };
+
+  test.each([
+    ['an owner, with the extension', owner, essentials, true],
+    ['an owner, without it', owner, {}, false],
+    ['a client, with it', { id: 3, role: 'client', session_token: 'tok-3' }, essentials, false],
+  ])('%s: "عرض الطلب" shown %p', async (_, user, backend, shown) => {
+    await start(user, backend);
+    await emit(newOrder);
+    expect(screen.queryByText('عرض الطلب') !== null).toBe(shown);
+  });
+
+  test("pressing the banner with it opens the owner's order screen", async () => {
+    await start(owner, essentials);
+    await emit(newOrder);
+    fireEvent.press(screen.getByRole('button', { name: /طلب جديد/ }));
+    await advance(400);
+    expect(screen.getByText(/^stub:\/order-details/)).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -33,6 +33,7 @@ import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { Icon } from '@/ui/Icon';
+import { ReasonSheet } from '@/ui/ReasonSheet';
 import { type OutcomeTexts, reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
@@ -62,6 +63,9 @@ function getStatusInfo(status: unknown): StatusInfo {
       : undefined;
   return known ?? { label: textOr(status, 'غير معروف'), color: '#64748b', icon: 'help-circle' };
 }
+
+// Why a laundry turns an order down; the client reads it on the tracking screen.
+const REJECT_REASONS = ['مشغولون حالياً', 'الخدمة غير متوفرة', 'خارج نطاق التوصيل'];
 
 type Action = {
   title: string;
@@ -167,10 +171,14 @@ export default function OrderDetailsScreen() {
     }, [reload]),
   );
 
-  const updateOrderStatus = (target: OrderStatus) =>
+  const updateOrderStatus = (
+    target: OrderStatus,
+    send: () => ReturnType<typeof backend.updateOrderStatus> = () =>
+      backend.updateOrderStatus(orderId, target),
+  ) =>
     submit(
       async () => {
-        const outcome = await backend.updateOrderStatus(orderId, target);
+        const outcome = await send();
         if (outcome.kind !== 'success') return { outcome, reloaded: null };
         if (target === 'completed' || target === 'cancelled') orderEnded.note();
         if (!stillShown()) {
@@ -204,7 +212,26 @@ export default function OrderDetailsScreen() {
     if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
   });
 
+  // Where the back end takes a reason, "رفض" asks for one; the sheet closes before the
+  // confirmation, which cannot show above it on the web.
+  const withReason = useFeature('essentials');
+  const [askingReason, setAskingReason] = useState(false);
+  const confirmReject = (reason: string) => {
+    setAskingReason(false);
+    confirmAlert({
+      title: 'تأكيد الإجراء',
+      message: `هل أنت متأكد من رفض الطلب؟ السبب: ${reason}`,
+      confirmText: 'تأكيد',
+      onConfirm: () =>
+        void updateOrderStatus('cancelled', () => backend.ownerRejectOrder(orderId, reason)),
+    });
+  };
+
   const confirmStatusUpdate = (target: OrderStatus) => {
+    if (target === 'cancelled' && withReason) {
+      setAskingReason(true);
+      return;
+    }
     confirmAlert({
       title: 'تأكيد الإجراء',
       message: `هل أنت متأكد من تغيير حالة الطلب إلى "${getStatusInfo(target).label}"؟`,
@@ -242,6 +269,7 @@ export default function OrderDetailsScreen() {
   }
 
   const status = getStatusInfo(order?.status);
+  const cancelReason = order?.status === 'cancelled' ? shownText(order?.cancel_reason) : '';
   const items = orderItems(order);
   const delivery = deliveryMethod(order?.delivery_type);
   const actions = actionsFor(order);
@@ -276,6 +304,11 @@ export default function OrderDetailsScreen() {
             <Text style={styles.speed}>
               {order?.service_type === 'urgent' ? '⚡ مستعجل' : '✨ عادي'}
             </Text>
+            {cancelReason !== '' ? (
+              <Text style={styles.speed} testID="cancel-reason">
+                {`${order?.cancelled_by === 'client' ? 'ألغاه العميل' : 'رفضته المغسلة'}: ${cancelReason}`}
+              </Text>
+            ) : null}
           </View>
         </View>
 
@@ -375,6 +408,14 @@ export default function OrderDetailsScreen() {
           )}
         </View>
       </ScrollView>
+      <ReasonSheet
+        visible={askingReason}
+        title="سبب رفض الطلب"
+        reasons={REJECT_REASONS}
+        confirmText="متابعة الرفض"
+        onClose={() => setAskingReason(false)}
+        onConfirm={confirmReject}
+      />
     </View>
   );
 }

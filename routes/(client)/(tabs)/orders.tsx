@@ -5,7 +5,16 @@ import { StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
-import { currency, formatDate, moneyFixed, orderRef, readId, shownText, textOr } from '@/format';
+import {
+  currency,
+  formatDate,
+  moneyFixed,
+  orderRef,
+  piecesText,
+  readId,
+  shownText,
+  textOr,
+} from '@/format';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -109,6 +118,7 @@ function OrderCard({ order }: { order: OrderListEntry }) {
   const laundry = textOr(order.laundry_display_name, textOr(order.laundry_name, 'مغسلة مجهولة'));
   const date = formatDate(order.created_at) ?? '---';
   const amount = moneyFixed(order.total_price);
+  const pieces = piecesText(order.pieces);
   const routeId = readId(order.id);
   // An order whose id cannot travel in the route opens nothing.
   const open =
@@ -144,6 +154,7 @@ function OrderCard({ order }: { order: OrderListEntry }) {
           <View style={styles.dateRow}>
             <Icon name="calendar-outline" size={14} color={colors.textMuted} />
             <Text style={styles.date}>{` ${date}`}</Text>
+            {pieces !== '' ? <Text style={styles.date}>{` • ${pieces}`}</Text> : null}
           </View>
         </View>
       </View>

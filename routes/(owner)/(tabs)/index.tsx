@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as backend from '@/backend';
@@ -9,6 +9,7 @@ import { stateLabel } from '@/courier/texts';
 import { useFeature } from '@/features';
 import { byPickupWindow } from '@/format/windows';
 import { ProblemsBadge } from '@/owner/ProblemsBadge';
+import { usePendingSignals } from '@/owner/usePendingSignals';
 import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
@@ -209,6 +210,8 @@ export default function OwnerDashboard() {
   // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
   const waiting = pendingShown;
+  // Where the back end has the essentials, waiting orders are hard to miss.
+  const pulse = usePendingSignals(waiting, useFeature('essentials'));
   const couriers = useFeature('courier');
   const intake = useFeature('intake');
   const renderOrderItem = useCallback(
@@ -253,13 +256,16 @@ export default function OwnerDashboard() {
           </Text>
           <Text style={styles.counterLabel}>الطلبات</Text>
         </View>
-        <View style={[styles.counter, styles.counterHighlight]} testID="counter-pending">
+        <Animated.View
+          style={[styles.counter, styles.counterHighlight, { transform: [{ scale: pulse }] }]}
+          testID="counter-pending"
+        >
           <Icon name="alert-circle" size={22} color={colors.white} />
           <Text bold style={[styles.counterNumber, styles.onAmber]}>
             {pendingShown}
           </Text>
           <Text style={[styles.counterLabel, styles.onAmber]}>تنتظر القبول</Text>
-        </View>
+        </Animated.View>
       </View>
 
       {intake ? <ProblemsBadge /> : null}

@@ -272,6 +272,7 @@ export const clientOrdersQuery = (db: Kysely<DB>, clientId: number) =>
       'orders.status',
       'orders.created_at',
       'orders.total_price',
+      'orders.pieces',
       'l.laundry_name',
       'l.full_name',
     ])
@@ -299,6 +300,7 @@ const clientOrders: Handler = async (ctx, req) => {
           total_price: r.total_price,
           laundry_name: r.laundry_name,
           laundry_display_name: r.laundry_name || r.full_name,
+          pieces: r.pieces,
         })),
       ),
     ),
@@ -316,6 +318,7 @@ export const ownerOrdersQuery = (db: Kysely<DB>, laundryId: number) =>
       'orders.created_at',
       'orders.total_price',
       'orders.address',
+      'orders.pieces',
       'c.full_name as client_name',
     ])
     .where('orders.laundry_id', '=', laundryId)
@@ -335,6 +338,7 @@ const ownerOrders: Handler = async (ctx, req) => {
     total_price: r.total_price,
     client_name: r.client_name,
     client_address: r.address,
+    pieces: r.pieces,
   }));
   return {
     data: await withUnread(
@@ -365,8 +369,11 @@ const orderDetails: Handler = async (ctx, req) => {
     .selectFrom('orders')
     .innerJoin('users as c', 'c.id', 'orders.client_id')
     .innerJoin('users as l', 'l.id', 'orders.laundry_id')
+    .leftJoin('order_cancellations as x', 'x.order_id', 'orders.id')
     .selectAll('orders')
     .select([
+      'x.reason as cancel_reason',
+      'x.by_role as cancelled_by',
       'c.full_name as client_name',
       'c.phone as client_phone',
       'l.laundry_name',
@@ -408,6 +415,9 @@ const orderDetails: Handler = async (ctx, req) => {
         type: i.type,
         notes: i.notes,
       })),
+      ...(order.cancel_reason !== null
+        ? { cancel_reason: order.cancel_reason, cancelled_by: order.cancelled_by }
+        : {}),
       ...(await orderWindowDetails(ctx.db, orderId)),
       ...(await orderReviewDetails(ctx, order, me.user.id)),
       ...(await preferencesOf(ctx, orderId)),
