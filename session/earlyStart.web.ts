@@ -29,8 +29,8 @@ const whenIdle = (run: () => void) => {
 
 /**
  * The stored record as the page holds it, read when this module is first imported, before
- * the router reads the address: a visitor without a session is sent to sign-in whatever the
- * address (as the start-up redirect would), so the first render is the sign-in screen.
+ * the router reads the address: a visitor without a session opening "/" is sent to sign-in (as
+ * the start-up redirect would), so the first render is the sign-in screen.
  */
 const atStart: { known: boolean; user: Record<string, unknown> | null } = (() => {
   const text = readStoredUserNow();
@@ -42,8 +42,8 @@ const atStart: { known: boolean; user: Record<string, unknown> | null } = (() =>
     // Unreadable: the start-up counts it as no session.
   }
   if (isRecord(user)) return { known: true, user };
-  const { pathname } = window.location;
-  if (pathname !== '/login' && pathname !== '/register') {
+  // Other addresses are the start-up redirect's to decide (the sign-in group has several).
+  if (window.location.pathname === '/') {
     window.history.replaceState(window.history.state, '', '/login');
   }
   return { known: true, user: null };
