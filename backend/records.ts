@@ -125,6 +125,8 @@ export type OrderDetail = {
   /** When the order was placed (reference back end). */
   created_at?: string | null;
   items?: OrderItem[] | null;
+  /** The client's care preferences the order was placed with (back ends with preferences). */
+  preferences?: unknown;
 };
 
 export type Notification = {

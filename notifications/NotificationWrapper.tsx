@@ -11,7 +11,10 @@ import { useFeature } from '@/features';
 import { useAuth, useUserIdKey } from '@/session';
 
 import { BannerContext, BannerHost } from './BannerHost';
-import { publishLiveEvent } from './liveEvents';
+import { chatRoute, isThreadShown } from '@/chat/openThread';
+import { readMessage } from '@/format/talk';
+
+import { publishLiveEvent, publishRelayEvent, relayedEvents } from './liveEvents';
 import { type BannerContent, readPushOrderId, readRealtimePayload } from './payload';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import { playNotificationSound } from './sound';
@@ -35,6 +38,9 @@ function openOrder(id: string, role: unknown): void {
   }
 }
 
+/** A banner that opens something else than the order (a conversation). */
+type Banner = BannerContent & { open?: () => void };
+
 /** The live-notification layer around every screen. */
 export function NotificationWrapper({ children }: { children: ReactNode }) {
   const { user } = useAuth();
@@ -46,7 +52,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
     userRef.current = user;
   }, [user]);
 
-  const [banner, setBanner] = useState<BannerContent | null>(null);
+  const [banner, setBanner] = useState<Banner | null>(null);
   const [offset] = useState(() => new Animated.Value(BANNER_HIDDEN));
   const hideTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -71,7 +77,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
   }, [offset]);
 
   const showNotification = useCallback(
-    (content: BannerContent) => {
+    (content: Banner) => {
       playNotificationSound();
       setBanner(content);
       Animated.spring(offset, {
@@ -105,6 +111,21 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
       const content = readRealtimePayload(payload);
       if (content) showNotification(content);
     });
+    for (const name of relayedEvents)
+      connection.on(name, (payload) => {
+        publishRelayEvent(name, payload);
+        if (name !== 'order_message' || typeof payload !== 'object' || payload === null) return;
+        // Another party's message raises a banner, unless its thread is on screen.
+        const message = readMessage((payload as { message?: unknown }).message, userKey);
+        if (!message || message.mine || isThreadShown(message.orderId)) return;
+        const role = userRef.current?.role;
+        showNotification({
+          title: `رسالة من ${message.senderName}`,
+          body: message.body,
+          orderId: message.orderId,
+          open: () => router.push(chatRoute(role, message.orderId)),
+        });
+      });
     // Courier positions and leg changes go to the screens that follow an order; no banner.
     for (const event of ['courier_position', 'leg_changed'])
       connection.on(event, (payload) => publishCourierEvent(event, payload));
@@ -123,7 +144,8 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
   }, [userKey, showNotification]);
 
   const handleNotificationClick = useCallback(() => {
-    if (banner && banner.orderId !== null) openOrder(banner.orderId, userRef.current?.role);
+    if (banner?.open) banner.open();
+    else if (banner && banner.orderId !== null) openOrder(banner.orderId, userRef.current?.role);
     hideNotification();
   }, [banner, hideNotification]);
 

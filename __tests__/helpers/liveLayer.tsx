@@ -81,6 +81,7 @@ export async function renderLiveApp(
       '(owner)/(tabs)/index': Home,
       '(client)/OrderDetails': stubScreen(),
       '(owner)/order-details': stubScreen(),
+      'order-chat': stubScreen(),
       '(client)/laundry_details': SheetScreen,
     },
     { initialUrl: '/' },

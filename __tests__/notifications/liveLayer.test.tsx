@@ -41,6 +41,8 @@ jest.mock('@/config/settings', () => ({
 }));
 
 // eslint-disable-next-line import/first
+import { setShownThread } from '@/chat/openThread';
+// eslint-disable-next-line import/first
 import * as push from '@/platform/push';
 // eslint-disable-next-line import/first
 import { playOnce } from '@/platform/sound';
@@ -317,6 +319,46 @@ describe.each([
     await advance(0);
     if (id) expect(screen.getByText(opened[role](id))).toBeTruthy();
     else expect(screen.getByText(`home:${role}`)).toBeTruthy();
+  });
+});
+
+describe('conversation messages', () => {
+  const message = (sender: number, order = 9) => ({
+    type: 'order_message',
+    order_id: order,
+    message: {
+      id: 4,
+      order_id: order,
+      sender_id: sender,
+      sender_name: 'سارة',
+      body: 'متى الاستلام؟',
+    },
+  });
+  afterEach(() => setShownThread(null));
+
+  test("another party's message raises a banner naming the sender; its tap opens the conversation", async () => {
+    await start(owner);
+    await act(async () => {
+      live().emit('order_message', message(3));
+    });
+    expect(screen.getByText('رسالة من سارة')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'رسالة من سارة، متى الاستلام؟' }));
+    await advance(0);
+    expect(screen.getByText('stub:/order-chat {"id":"9"}')).toBeTruthy();
+  });
+
+  test.each([
+    ['my own message', 7, null],
+    ['a message of the thread on screen', 3, '9'],
+    ['a payload that is not an object', null, null],
+  ])('%s raises none', async (_name, sender, shown) => {
+    await start(owner);
+    if (shown) setShownThread(shown);
+    await act(async () => {
+      live().emit('order_message', sender === null ? 'x' : message(sender));
+    });
+    expect(screen.queryByText('رسالة من سارة')).toBeNull();
+    expect(playOnce).not.toHaveBeenCalled();
   });
 });
 

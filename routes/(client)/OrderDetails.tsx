@@ -5,6 +5,7 @@ import { Fragment, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
+import { ChatButton } from '@/chat/ChatButton';
 import { CourierTracking } from '@/client/CourierTracking';
 import { IntakeReport } from '@/client/IntakeReport';
 import { OrderReview } from '@/client/OrderReview';
@@ -272,6 +273,8 @@ export default function OrderDetailsScreen() {
           </View>
         </View>
 
+        <ChatButton orderId={id ?? ''} />
+
         {essentials && order?.status === 'pending' ? (
           <Button
             title="إلغاء الطلب"
@@ -282,6 +285,7 @@ export default function OrderDetailsScreen() {
             onPress={() => setAsking(true)}
           />
         ) : null}
+
         <OrderReview orderId={id ?? ''} order={order} onSaved={reload} />
 
         {/* Support has no destination from here yet: the button gives press feedback only. */}

@@ -11,6 +11,7 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
+import { ChatButton } from '@/chat/ChatButton';
 import {
   hasCoordinates,
   moneyFixed,
@@ -21,11 +22,13 @@ import {
   withCurrency,
 } from '@/format';
 import { useFeature } from '@/features';
+import { readPreferences } from '@/format/talk';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { CourierLegs } from '@/owner/CourierLegs';
 import { IntakeCard } from '@/owner/IntakeCard';
+import { OrderPreferences } from '@/owner/OrderPreferences';
 import { OrderPromise } from '@/owner/OrderPromise';
 import { ReviewAnswer } from '@/owner/ReviewAnswer';
 import { openAddress } from '@/platform/opener';
@@ -159,6 +162,7 @@ export default function OrderDetailsScreen() {
   const { setData, firstLoad, refreshing, refresh, reload } = loaded;
   const order = loaded.data ?? null;
   const { busy: updating, submit } = useSubmit();
+  const chat = useFeature('chat');
   const intakeOn = useFeature('intake');
   const { stillShown } = useStillShown();
   // A change the back end took while another screen covered this one: reload once shown.
@@ -273,6 +277,7 @@ export default function OrderDetailsScreen() {
   const items = orderItems(order);
   const delivery = deliveryMethod(order?.delivery_type);
   const actions = actionsFor(order);
+  const textOnly = chat && readPreferences(order?.preferences)?.text_only === true;
 
   return (
     <View style={styles.screen}>
@@ -325,14 +330,17 @@ export default function OrderDetailsScreen() {
                 {shownText(order?.client_phone)}
               </Text>
             </View>
-            <Pressable
-              role="button"
-              aria-label="اتصال بالعميل"
-              onPress={() => makeCall(order?.client_phone)}
-              style={({ pressed }) => [styles.callButton, pressed && styles.pressed]}
-            >
-              <Icon name="call" size={22} color={colors.white} />
-            </Pressable>
+            {/* "Text, don't call": the conversation below takes the call button's place. */}
+            {textOnly ? null : (
+              <Pressable
+                role="button"
+                aria-label="اتصال بالعميل"
+                onPress={() => makeCall(order?.client_phone)}
+                style={({ pressed }) => [styles.callButton, pressed && styles.pressed]}
+              >
+                <Icon name="call" size={22} color={colors.white} />
+              </Pressable>
+            )}
           </View>
           <Pressable
             role="button"
@@ -346,6 +354,9 @@ export default function OrderDetailsScreen() {
             </Text>
           </Pressable>
         </View>
+
+        <ChatButton orderId={orderId} />
+        <OrderPreferences order={order} />
 
         <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
 

@@ -6,8 +6,10 @@ import {
   type Api,
   type World,
   account,
+  cart,
   courierOf,
   isArabic,
+  orderBody,
   placeOrder,
   startApi,
   stepOrder,
@@ -368,6 +370,70 @@ describe('password reset: expiry and limits', () => {
       });
       assert.equal(tries.status, 'error');
       assert.equal(tries.message, 'محاولات كثيرة، يرجى المحاولة بعد قليل');
+    } finally {
+      await api.server.close();
+    }
+  });
+});
+
+describe('a cancelled order gives its pickup place back', () => {
+  test('cancelled by the client, rejected with or without a reason: the window is free again', async () => {
+    const api = await startApi();
+    try {
+      const w = await world(api);
+      const allDay = {
+        time_zone: 'Africa/Cairo',
+        week: Array.from({ length: 7 }, () => [{ from: '00:00', to: '24:00' }]),
+        special: [],
+        window_minutes: 60,
+        pickups_per_window: 1,
+        pieces_per_day: 50,
+        turnaround: { normal: 1, urgent: 0, dryclean: 2 },
+      };
+      assert.equal(
+        (await api.post('owner_set_laundry_hours', allDay, w.owner.token)).status,
+        'success',
+      );
+      const items = cart([[w.shirt, 'normal', 1]]);
+      const free = async (start?: string) => {
+        const r = await api.get(
+          'get_pickup_windows',
+          { laundry_id: w.owner.id, items },
+          w.client.token,
+        );
+        const all = (
+          r.data.days as { windows: { start: string; free: number; state: string }[] }[]
+        ).flatMap((d) => d.windows);
+        return start ? all.find((x) => x.start === start)! : all.find((x) => x.state === 'free')!;
+      };
+      const target = (await free()).start;
+      const book = async () => {
+        const r = await api.post(
+          'client_create_order',
+          orderBody(w, items, { pickup_window: target }),
+          w.client.token,
+        );
+        assert.equal(r.status, 'success', r.message);
+        return Number(r.data.order_id);
+      };
+      const undo: ((id: number) => Promise<unknown>)[] = [
+        (id) =>
+          api.post('client_cancel_order', { order_id: id, reason: 'غيرت رأيي' }, w.client.token),
+        (id) =>
+          api.post('owner_reject_order', { order_id: id, reason: 'مشغولون حالياً' }, w.owner.token),
+        (id) =>
+          api.post('update_order_status', { order_id: id, status: 'cancelled' }, w.owner.token),
+      ];
+      for (const cancel of undo) {
+        const id = await book();
+        assert.equal((await free(target)).state, 'full');
+        await cancel(id);
+        assert.equal((await free(target)).free, 1);
+      }
+      // An accepted order keeps its place.
+      const kept = await book();
+      await stepOrder(api, w.owner, kept, 'accepted');
+      assert.equal((await free(target)).state, 'full');
     } finally {
       await api.server.close();
     }

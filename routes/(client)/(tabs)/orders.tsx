@@ -15,7 +15,7 @@ import {
   shownText,
   textOr,
 } from '@/format';
-import { useLiveEvent } from '@/notifications/liveEvents';
+import { useLiveEvent, useRelayEvent } from '@/notifications/liveEvents';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -28,6 +28,8 @@ import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { logFailure } from '@/ui/logFailure';
+import { UnreadBadge } from '@/chat/UnreadBadge';
+import { useFeature } from '@/features';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -79,6 +81,11 @@ export default function OrdersScreen() {
   // News about any order shows in the list at once.
   useLiveEvent((event) => {
     if (event.orderId !== null) reload();
+  });
+  // A message, or a read mark of mine from the conversation, moves a card's unread count.
+  const chat = useFeature('chat');
+  useRelayEvent((event) => {
+    if (chat && event.orderId !== null) reload();
   });
 
   // Once the session has been read without a client there is nothing to load: the list is empty.
@@ -159,6 +166,7 @@ function OrderCard({ order }: { order: OrderListEntry }) {
         </View>
       </View>
       <OrderWindowLines order={order} compact />
+      <UnreadBadge order={order} />
       <View style={styles.bottom}>
         <Text style={styles.currency}>{currency}</Text>
         <Text bold style={styles.amount}>

@@ -31,12 +31,13 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
-import { useLiveEvent } from '@/notifications/liveEvents';
+import { useLiveEvent, useRelayEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 import { logFailure } from '@/ui/logFailure';
+import { UnreadBadge } from '@/chat/UnreadBadge';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -146,6 +147,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, couriers }: CardProps
         </View>
       </View>
       <OrderWindowLines order={order} compact />
+      <UnreadBadge order={order} />
       {couriers
         ? readLegSummaries(order.legs).map((leg) => (
             <View key={leg.kind} style={styles.legRow} testID={`leg-${leg.kind}`}>
@@ -205,6 +207,10 @@ export default function OwnerDashboard() {
   const { stillShown } = useStillShown();
   useLiveEvent((event) => {
     if ((event.type === 'order_new' || event.orderId !== null) && stillShown()) reload();
+  });
+  const chat = useFeature('chat');
+  useRelayEvent((event) => {
+    if (chat && event.name === 'order_message' && stillShown()) reload();
   });
 
   // Counted on the last successful load, which is also the list shown.

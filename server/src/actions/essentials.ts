@@ -8,6 +8,7 @@ import { shownTime } from '../times';
 import { normalizeDigits } from '../../../wire';
 import * as v from '../validate';
 import { readEmail, takeSlots } from './account';
+import { releaseWindow } from './windows';
 
 /** Saved addresses a client is shown: the newest ones. */
 const addressesShown = 50;
@@ -86,6 +87,8 @@ async function cancelPending(
         409,
       );
     }
+    // A cancelled order is never picked up: its pickup place goes back to the window.
+    yield* releaseWindow(tx, ctx.db, moved.laundry_id, orderId);
     yield* tx.run(
       ctx.db
         .insertInto('order_cancellations')

@@ -14,7 +14,13 @@ import { withLegs } from './couriers';
 import { copyPreferences, orderPreferences } from './preferences';
 import { orderReviewDetails } from './reviews';
 import { intakeHolds } from './intake';
-import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
+import {
+  bookWindow,
+  orderWindowDetails,
+  readWindowChoice,
+  releaseWindow,
+  withWindows,
+} from './windows';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
 const priceColumn = {
@@ -481,6 +487,8 @@ export async function moveOrder(
         409,
         'intake_waiting',
       );
+    // A refused order is never picked up: its pickup place goes back to the window.
+    if (to === 'cancelled') yield* releaseWindow(tx, ctx.db, ownerId, orderId);
     yield* bumpVersion(tx, ctx.db, listKey.clientOrders(moved.client_id));
     yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(ownerId));
     return yield* recordNotification(tx, ctx.db, {
