@@ -66,7 +66,8 @@ async function unreadable(page: Page): Promise<string[]> {
       // The map's own controls are drawn by the map library, at its own sizes, as on phones.
       if (!own || !el.checkVisibility() || el.closest('.leaflet-container')) continue;
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      // A live region kept out of sight (a pixel or so) is heard, not read.
+      if (box.width < 2 || box.height < 2) continue;
       let scrolls = false;
       for (let up = el.parentElement; up; up = up.parentElement) {
         const x = getComputedStyle(up).overflowX;
