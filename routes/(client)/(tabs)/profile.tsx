@@ -13,6 +13,7 @@ import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { logFailure } from '@/ui/logFailure';
+import { useFeature } from '@/features';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -21,6 +22,7 @@ const SIGN_OUT_RED = '#e74c3c';
 
 export default function ProfileScreen() {
   const { logout } = useAuth();
+  const preferences = useFeature('preferences');
   const { user, userKey } = useScreenUser('client');
   const email = user?.email;
   const load = useCallback(() => backend.loginGet(typeof email === 'string' ? email : ''), [email]);
@@ -81,6 +83,13 @@ export default function ProfileScreen() {
           text="إضافة عنوان جديد"
           onPress={() => router.push('/(client)/addresses' as Href)}
         />
+        {preferences ? (
+          <MenuItem
+            icon="options-outline"
+            text="تفضيلاتي"
+            onPress={() => router.push('/(client)/preferences' as Href)}
+          />
+        ) : null}
         <MenuItem icon="log-out-outline" text="تسجيل الخروج" danger onPress={handleLogout} />
       </ScrollView>
     </View>
