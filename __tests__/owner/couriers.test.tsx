@@ -328,4 +328,34 @@ describe('the dashboard card', () => {
     expect(screen.queryAllByTestId(/^leg-/)).toHaveLength(lines.length);
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
   });
+
+  test("a courier's step shows on the card at once", async () => {
+    let state = 'assigned';
+    rendered = await renderScreen(OwnerDashboard, {
+      route: '(owner)/(tabs)/index',
+      user: owner,
+      backend: {
+        get_features: withCourier,
+        owner_get_orders: () =>
+          ok([
+            {
+              id: 57,
+              status: 'accepted',
+              total_price: '30',
+              client_name: 'سارة',
+              legs: [{ kind: 'pickup', state, courier_name: 'ياسر' }],
+            },
+          ]) as { json: unknown },
+      },
+      routes: { '(owner)/order-details': stubScreen(), '(owner)/notifications': stubScreen() },
+    });
+    await settle();
+    expect(screen.getByText('الاستلام: ياسر · بانتظار البدء')).toBeTruthy();
+    state = 'on_the_way';
+    await act(async () => {
+      publishCourierEvent('leg_changed', { type: 'leg_changed', order_id: 57 });
+    });
+    await settle();
+    expect(screen.getByText('الاستلام: ياسر · في الطريق')).toBeTruthy();
+  });
 });
