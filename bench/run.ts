@@ -1,6 +1,6 @@
 /**
  * `npm run bench [row…]`: every row of the performance table, each candidate beside its
- * baseline in the same run. Rows: bundle, paint, routes, compiler, dashboard, client-orders, laundries,
+ * baseline in the same run. Rows: bundle, paint, routes, compiler, dashboard, client-orders, laundries, photos,
  * create-order, state-events, courier-positions, sign-in, memory, throttle, nodes (PostgreSQL: one node against two; run by
  * default when BENCH_DATABASE_URL/TEST_DATABASE_URL and the Redis URL are set). Everything binds
  * to 127.0.0.1.
@@ -14,6 +14,7 @@ import { courierPositionsRow } from './server/courierRow';
 import { nodesRow } from './server/nodes';
 import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
 import { clientOrdersRow, createOrderRow, laundriesRow, startServers } from './server/rows';
+import { photosRow } from './server/photosRow';
 import { throttleRow } from './server/throttleRow';
 import { windowsRow } from './server/windowsRow';
 import { settings } from './settings';
@@ -34,6 +35,7 @@ const serverRows = [
   'client-orders',
   'laundries',
   'windows',
+  'photos',
   'create-order',
   'state-events',
   'courier-positions',
@@ -83,6 +85,7 @@ async function main() {
       if (want('client-orders')) rows.push(await clientOrdersRow(b, log));
       if (want('laundries')) rows.push(await laundriesRow(b, log));
       if (want('windows')) rows.push(await windowsRow(b, log));
+      if (want('photos')) rows.push(await photosRow(b, log));
       if (want('create-order')) rows.push(await createOrderRow(b, log));
       if (want('state-events')) rows.push(await stateEventsRow(b, log));
       if (want('courier-positions')) rows.push(await courierPositionsRow(b, log));

@@ -2,6 +2,7 @@
  * The load generator, run in its own process on its own cores: a fixed number of keep-alive
  * connections, each sending its next request as soon as the answer is in, for a fixed time.
  */
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
 export interface LoadJob {
@@ -9,6 +10,8 @@ export interface LoadJob {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** A binary body (a multipart upload) read from this file: too large for the job's JSON. */
+  bodyFile?: string;
   connections: number;
   seconds: number;
 }
@@ -29,7 +32,12 @@ export function runLoad(job: LoadJob): Promise<LoadResult> {
   let errors = 0;
   const started = performance.now();
   const end = started + job.seconds * 1000;
-  const body = job.body === undefined ? undefined : Buffer.from(job.body);
+  const body =
+    job.bodyFile !== undefined
+      ? readFileSync(job.bodyFile)
+      : job.body === undefined
+        ? undefined
+        : Buffer.from(job.body);
   const headers = { ...job.headers, ...(body ? { 'content-length': String(body.length) } : {}) };
 
   const one = () =>

@@ -39,6 +39,8 @@ async function main() {
       realtime: 20_000,
       realtimePerAddress: 1e9,
     },
+    // The photo row uploads thousands of photos to one order.
+    intake: { photosPerOrder: 1e9 },
     // The write rows measure the writes, not the per-user write limits.
     writeLimits: Object.fromEntries(
       Object.keys(base.writeLimits).map((k) => [k, k === 'windowMs' ? 60_000 : 1e9]),

@@ -4,8 +4,10 @@
  * bare socket.io server with the same handshake, and the in-process insert loop.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { createReadStream, stat } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
@@ -165,8 +167,19 @@ const accept = db.transaction((me: SessionRow, orderId: number) => {
   return { id, userId: order.client_id, title, message, orderId: order.id };
 });
 
+/** The photo row's baseline: one file read from disk per request, as a static file server does. */
+const staticPhoto = join(dirname(process.env.BENCH_DB as string), 'static', 'photo.jpg');
+function sendStatic(res: http.ServerResponse) {
+  stat(staticPhoto, (err, info) => {
+    if (err) return res.writeHead(404).end();
+    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': info.size });
+    createReadStream(staticPhoto).pipe(res);
+  });
+}
+
 const server = http.createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://x');
+  if (req.method === 'GET' && url.pathname === '/static/photo.jpg') return sendStatic(res);
   const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
   if (req.method === 'GET') {
     const me = identity(token);

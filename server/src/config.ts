@@ -46,6 +46,8 @@ export interface Settings {
   registerThrottle: { perEmail: number; perAddress: number; windowMs: number };
   /** Writes per signed-in user and window, by kind of write. */
   writeLimits: { windowMs: number } & Record<WriteKind, number>;
+  /** Intake photos: how many one order keeps, attached or not. */
+  intake: { photosPerOrder: number };
   /** Couriers: how positions are kept and how arrival is estimated. */
   courier: {
     /** A position closer than this to the last one kept is answered but dropped. */
@@ -148,6 +150,7 @@ export function defaultSettings(): Settings {
       intake: 60,
       photo: 40,
     },
+    intake: { photosPerOrder: 100 },
     courier: {
       positionEveryMs: 5_000,
       roadFactor: 1.3,

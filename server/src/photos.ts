@@ -64,24 +64,41 @@ export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
   if (!meta.width || !meta.height) throw new Refusal(notAnImage, 415);
   if (meta.width * meta.height > photoLimits.maxPixels)
     throw new Refusal('أبعاد الصورة أكبر من المسموح', 413);
-  const encode = (side: number, quality: number) =>
-    input()
-      .rotate()
-      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality, mozjpeg: true })
-      .toBuffer({ resolveWithObject: true });
   try {
-    const [full, thumb] = await Promise.all([
-      encode(photoLimits.longSide, 82),
-      encode(photoLimits.thumbSide, 75),
+    // Decoded once: the kept photo and the thumbnail are both made from the upright pixels.
+    // libjpeg-turbo's own encoder: mozjpeg took 15 times as long for a 1 MB photo here.
+    const upright = await input()
+      .rotate()
+      .resize({
+        width: photoLimits.longSide,
+        height: photoLimits.longSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .flatten({ background: '#ffffff' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixels = () =>
+      sharp(upright.data, {
+        raw: {
+          width: upright.info.width,
+          height: upright.info.height,
+          channels: upright.info.channels,
+        },
+      });
+    const [image, thumb] = await Promise.all([
+      pixels().jpeg({ quality: 82 }).toBuffer(),
+      pixels()
+        .resize({
+          width: photoLimits.thumbSide,
+          height: photoLimits.thumbSide,
+          fit: 'inside',
+          withoutEnlargement: true,
+        })
+        .jpeg({ quality: 75 })
+        .toBuffer(),
     ]);
-    return {
-      image: full.data,
-      thumb: thumb.data,
-      width: full.info.width,
-      height: full.info.height,
-    };
+    return { image, thumb, width: upright.info.width, height: upright.info.height };
   } catch {
     throw new Refusal(notAnImage, 415);
   }

@@ -29,8 +29,6 @@ export const intakeRules = {
   photosPerProblem: 4,
   notesPerLine: 20,
   maxLines: 100,
-  /** Uploads kept per order, attached or not. */
-  photosPerOrder: 100,
   problemsPerOrder: 10,
   /** A problem can be reported this long after the order was completed. */
   problemDays: 7,
@@ -634,7 +632,7 @@ const uploadPhoto: Handler = async (ctx, req) => {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('order_id', '=', orderId),
     );
-    if (Number(count?.n ?? 0) >= intakeRules.photosPerOrder)
+    if (Number(count?.n ?? 0) >= ctx.settings.intake.photosPerOrder)
       throw new Refusal('عدد صور هذا الطلب أكثر من المسموح', 409);
     const row = yield* tx.first(
       ctx.db
