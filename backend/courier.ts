@@ -1,3 +1,4 @@
+import { type Preferences, readPreferences } from '@/format/talk';
 import { type Id, isRecord } from './records';
 import { get, noPayload, post } from './request';
 import { type Envelope, type Outcome, requestJson } from './transport';
@@ -22,6 +23,8 @@ export type CourierLeg = {
   address: string;
   point: Point | null;
   handoverLocked: boolean;
+  /** The care preferences the order was placed with (back ends with preferences). */
+  preferences: Preferences | null;
 };
 
 /** A leg as the order's client or laundry sees it. */
@@ -107,6 +110,7 @@ export function readCourierLeg(v: unknown): CourierLeg | null {
     address: str(v.address),
     point: point(v.lat, v.lng),
     handoverLocked: v.handover_locked === true,
+    preferences: readPreferences(v.preferences),
   };
 }
 

@@ -10,5 +10,6 @@ export * from './windows';
 export { onSessionEnded, setBearerToken } from './credentials';
 export type { Outcome, TextOutcome } from './transport';
 export * from './courier';
+export * from './essentials';
 export * from './intake';
 export * from './talk';

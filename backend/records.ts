@@ -40,6 +40,9 @@ export type Laundry = {
   rating_count?: number | string | null;
   /** Kind ids ("urgent", "dryclean", "iron"), as a list or inside a text. */
   services?: string[] | string | null;
+  /** The shop's position, where the back end sends it. */
+  lat?: Decimal | null;
+  lng?: Decimal | null;
 };
 
 export type Service = {
@@ -84,6 +87,8 @@ export type OrderListEntry = {
   laundry_name?: string | null;
   client_name?: string | null;
   client_address?: string | null;
+  /** How many pieces the order holds (reference back end). */
+  pieces?: number | string | null;
   /** Messages of the order's conversation this reader has not read (back ends with chat). */
   unread_messages?: number | string | null;
   /** Laundry list, where the back end has couriers: each leg's kind, state and courier. */
@@ -114,7 +119,14 @@ export type OrderDetail = {
   service_type?: CleaningType | string | null;
   /** "internal" (courier) or "external" (pickup at the shop), where the back end sends it. */
   delivery_type?: string | null;
+  /** Why a cancelled order was cancelled, and by whom ("client" or "owner"), where the back end says. */
+  cancel_reason?: string | null;
+  cancelled_by?: string | null;
+  /** When the order was placed (reference back end). */
+  created_at?: string | null;
   items?: OrderItem[] | null;
+  /** The client's care preferences the order was placed with (back ends with preferences). */
+  preferences?: unknown;
 };
 
 export type Notification = {

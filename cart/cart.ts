@@ -49,6 +49,12 @@ export function putEntry(cart: Cart, entry: CartEntry): Cart {
   return { ...cart, [cartKey(entry.id)]: entry };
 }
 
+/** The cart without the entry under that key; the same cart when there is none. */
+export function removeEntry(cart: Cart, key: string): Cart {
+  if (!Object.hasOwn(cart, key)) return cart;
+  return Object.fromEntries(Object.entries(cart).filter(([k]) => k !== key));
+}
+
 export function cartEntries(cart: Cart): CartEntry[] {
   return Object.values(cart);
 }
@@ -56,6 +62,15 @@ export function cartEntries(cart: Cart): CartEntry[] {
 /** One entry's amount: unit price times quantity, rounded to hundredths. */
 export function entryAmount(entry: CartEntry): number {
   return roundMoney(readDecimal(entry.finalPrice) * entry.quantity);
+}
+
+/** How many pieces the cart holds: the entries' quantities added up. */
+export function cartPieces(cart: Cart): number {
+  let pieces = 0;
+  for (const entry of cartEntries(cart)) {
+    if (Number.isFinite(entry.quantity)) pieces += entry.quantity;
+  }
+  return pieces;
 }
 
 /** The cart's total; one unreadable price makes it NaN. */

@@ -4,7 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CartEntry, Service } from '@/backend';
 import { type CartChoice, priceFor } from '@/cart';
-import { normalizeDigits, readDecimal, shownText, withCurrency } from '@/format';
+import {
+  decimalText,
+  normalizeDigits,
+  readDecimal,
+  roundMoney,
+  shownText,
+  withCurrency,
+} from '@/format';
 import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { Icon } from '@/ui/Icon';
@@ -44,10 +51,12 @@ type Props = {
   entry: CartEntry | undefined;
   onClose: () => void;
   onSave: (choice: CartChoice) => void;
+  /** Takes the entry out of the cart; offered only when there is an entry. */
+  onRemove: () => void;
 };
 
 /** The customise sheet: cleaning type, quantity and note of one service's cart entry. */
-export function CustomiseSheet({ service, entry, onClose, onSave }: Props) {
+export function CustomiseSheet({ service, entry, onClose, onSave, onRemove }: Props) {
   return (
     <Modal
       visible={service !== null}
@@ -57,13 +66,19 @@ export function CustomiseSheet({ service, entry, onClose, onSave }: Props) {
       aria-label="تخصيص الطلب"
     >
       {service ? (
-        <SheetBody service={service} entry={entry} onClose={onClose} onSave={onSave} />
+        <SheetBody
+          service={service}
+          entry={entry}
+          onClose={onClose}
+          onSave={onSave}
+          onRemove={onRemove}
+        />
       ) : null}
     </Modal>
   );
 }
 
-function SheetBody({ service, entry, onClose, onSave }: Props & { service: Service }) {
+function SheetBody({ service, entry, onClose, onSave, onRemove }: Props & { service: Service }) {
   const insets = useSafeAreaInsets();
   const [type, setType] = useState(() => openingType(service, entry));
   const [quantityText, setQuantityText] = useState(() =>
@@ -71,6 +86,7 @@ function SheetBody({ service, entry, onClose, onSave }: Props & { service: Servi
   );
   const [note, setNote] = useState(typeof entry?.notes === 'string' ? entry.notes : '');
   const quantity = readQuantity(quantityText);
+  const amount = type === null ? NaN : roundMoney(readDecimal(priceFor(service, type)) * quantity);
 
   const step = (by: number) =>
     setQuantityText(String(Math.min(MAX_QUANTITY, Math.max(1, quantity + by))));
@@ -171,7 +187,25 @@ function SheetBody({ service, entry, onClose, onSave }: Props & { service: Servi
           style={styles.note}
         />
 
+        {Number.isFinite(amount) ? (
+          <View style={styles.amountRow}>
+            <Text style={styles.amountLabel}>المبلغ</Text>
+            <Text bold style={styles.amount} testID="line-amount">
+              {withCurrency(decimalText(amount))}
+            </Text>
+          </View>
+        ) : null}
+
         <Button title="حفظ في السلة" onPress={save} disabled={type === null} />
+        {entry ? (
+          <Button
+            title="إزالة من السلة"
+            icon="trash-outline"
+            variant="tonal"
+            color={colors.danger}
+            onPress={onRemove}
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -218,6 +252,14 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     fontSize: 15,
     textAlignVertical: 'top',
-    marginBottom: spacing.md,
+    marginBottom: spacing.sm,
   },
+  amountRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: spacing.sm,
+  },
+  amountLabel: { color: colors.textMuted, fontSize: 14 },
+  amount: { fontSize: 18, color: colors.primary },
 });

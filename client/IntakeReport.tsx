@@ -24,6 +24,9 @@ import { useStillShown } from '@/ui/useStillShown';
 
 import { receiptHtml } from './receipt';
 
+// The tonal buttons' red, dark enough to read on their pale wash.
+const DANGER_TEXT = '#b91c1c';
+
 // The client's words for where the report stands.
 const STATE_TEXT: Record<IntakeState, { text: string; color: string }> = {
   informational: { text: 'للعلم: الإجمالي لم يزد، ويبدأ الغسيل دون انتظار', color: '#059669' },
@@ -90,6 +93,7 @@ export function IntakeReport({ orderId, order }: Props) {
           icon="flag-outline"
           variant="tonal"
           color={colors.danger}
+          textColor={DANGER_TEXT}
           onPress={() =>
             router.push({ pathname: '/(client)/report-problem', params: { id: orderId } })
           }
@@ -203,6 +207,7 @@ function ReportCard({
               title="اعتراض"
               variant="tonal"
               color={colors.danger}
+              textColor={DANGER_TEXT}
               style={styles.flex}
               onPress={() => setObjecting(true)}
             />

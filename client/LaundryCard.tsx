@@ -18,7 +18,7 @@ const SHIRT_OPEN = '#2563eb';
 const SHIRT_CLOSED = '#94a3b8';
 
 /** One laundry on the client home: name, rating, address and open tag; a tap opens it. */
-export function LaundryCard({ laundry }: { laundry: Laundry }) {
+export function LaundryCard({ laundry, distance = '' }: { laundry: Laundry; distance?: string }) {
   const open = isOpen(laundry.is_open);
   // With reviews, the figure is what clients who ordered said, and how many of them.
   const count = useFeature('reviews') ? readCount(laundry.rating_count) : 0;
@@ -62,6 +62,9 @@ export function LaundryCard({ laundry }: { laundry: Laundry }) {
             </Text>
           </View>
           <Text style={styles.delivery}>📦 توصيل متاح</Text>
+          {distance !== '' ? (
+            <Text style={styles.delivery} testID="laundry-distance">{`📍 ${distance}`}</Text>
+          ) : null}
         </View>
       </View>
     </PressableCard>

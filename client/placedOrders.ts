@@ -9,3 +9,8 @@ export function notePlaced(laundryId: string): void {
 export function takePlaced(laundryId: string): boolean {
   return placed.delete(laundryId);
 }
+
+/** Whether an order was placed from this laundry's cart and the screen has not been shown since. */
+export function isPlaced(laundryId: string): boolean {
+  return placed.has(laundryId);
+}

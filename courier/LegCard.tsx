@@ -8,6 +8,8 @@ import { Button } from '@/ui/Button';
 import { PressableCard } from '@/ui/PressableCard';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
+import { ChatButton } from '@/chat/ChatButton';
+import { useFeature } from '@/features';
 
 import { kindLabel, stateLabel } from './texts';
 
@@ -52,16 +54,22 @@ export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }
 
 /** The two ways to reach the client: a call, and the point in the phone's maps. */
 export function ReachClient({ leg }: { leg: CourierLeg }) {
+  // "Text, don't call": the conversation takes the call button's place.
+  const textOnly = useFeature('chat') && leg.preferences?.text_only === true;
   return (
     <View style={styles.row}>
-      <Button
-        title="اتصال"
-        icon="call"
-        variant="tonal"
-        disabled={!leg.clientPhone.trim()}
-        onPress={() => callClient(leg.clientPhone)}
-        style={styles.action}
-      />
+      {textOnly ? (
+        <ChatButton orderId={String(leg.orderId)} style={styles.action} />
+      ) : (
+        <Button
+          title="اتصال"
+          icon="call"
+          variant="tonal"
+          disabled={!leg.clientPhone.trim()}
+          onPress={() => callClient(leg.clientPhone)}
+          style={styles.action}
+        />
+      )}
       <Button
         title="فتح في الخرائط"
         icon="map-outline"

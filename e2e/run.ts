@@ -3,17 +3,27 @@
  * the web build pointed at it, served on loopback, driven in Debian's chromium.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/src/server';
+import { startMailbox } from '../server/test/mailbox';
 import { exportWeb, serveStatic } from './stack';
 
 async function main() {
   const root = resolve(__dirname, '..');
   const data = mkdtempSync(join(tmpdir(), 'vashtelo-e2e-'));
+  // The back end's mail goes to a real SMTP peer; each mail lands in a file the tests read.
+  const mailDir = join(data, 'mail');
+  mkdirSync(mailDir);
+  let mails = 0;
+  const mailbox = await startMailbox((mail) => {
+    mails += 1;
+    writeFileSync(join(mailDir, `${String(mails).padStart(4, '0')}.json`), JSON.stringify(mail));
+  });
   const backend = await startServer({
+    smtpUrl: mailbox.url,
     dbFile: join(data, 'e2e.db'),
     apiHost: '127.0.0.1',
     apiPort: 0,
@@ -69,6 +79,7 @@ async function main() {
           E2E_API_URL: backend.apiUrl,
           E2E_RT_URL: backend.rtUrl,
           E2E_DB_FILE: join(data, 'e2e.db'),
+          E2E_MAIL_DIR: mailDir,
         },
       },
     );
@@ -77,6 +88,7 @@ async function main() {
 
   web.server.close();
   await backend.close();
+  await mailbox.close();
   rmSync(data, { recursive: true, force: true });
   process.exit(code);
 }

@@ -8,9 +8,13 @@ import type { Feature } from '@/wire';
 const none: ReadonlySet<Feature> = new Set();
 const FeaturesContext = createContext<ReadonlySet<Feature>>(none);
 
-/** One key per session: its bearer, or the account on a back end that issues none. */
-function sessionKey(user: User | null): string | null {
-  if (!user) return null;
+/**
+ * One key per session: its bearer, or the account on a back end that issues none. Signed out
+ * is a session of its own (the sign-in screen's extensions); none while the stored one is read.
+ */
+function sessionKey(user: User | null, loading: boolean): string | null {
+  if (loading) return null;
+  if (!user) return 'signed-out';
   return typeof user.session_token === 'string' && user.session_token !== ''
     ? `token:${user.session_token}`
     : `user:${String(user.id)}`;
@@ -18,12 +22,12 @@ function sessionKey(user: User | null): string | null {
 
 /**
  * Asks the back end once per session which extensions it has (at sign-in, or for the stored
- * session at start) and keeps the answer for that session. Nothing waits for it: until it
+ * session at start, or once signed out) and keeps the answer for that session. Nothing waits for it: until it
  * arrives, and whenever it is anything but a list, every screen is the protocol's alone.
  */
 export function FeaturesProvider({ children }: { children: ReactNode }) {
-  const { user } = useAuth();
-  const session = sessionKey(user);
+  const { user, loading } = useAuth();
+  const session = sessionKey(user, loading);
   const [known, setKnown] = useState<{ session: string; features: ReadonlySet<Feature> } | null>(
     null,
   );

@@ -9,4 +9,6 @@ export { hasCoordinate, hasCoordinates } from './coords';
 export { normalizeDigits } from './digits';
 export { ratingText } from './rating';
 export { readId } from './ids';
+export { piecesText } from './pieces';
+export { distanceKm, distanceText, readPoint, type Point } from './distance';
 export { isWellFormedText } from './wellFormed';

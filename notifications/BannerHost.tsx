@@ -10,6 +10,8 @@ export type BannerState = {
   banner: BannerContent | null;
   offset: Animated.Value;
   onPress: () => void;
+  /** The banner's call to action, where it has one. */
+  action?: string;
 };
 
 /** The live layer's banner, for the hosts that draw it (the root, and each open sheet). */
@@ -21,6 +23,11 @@ export function BannerHost() {
   const onTop = useOnTopLayer();
   if (!state?.banner || !onTop) return null;
   return (
-    <NotificationBanner content={state.banner} offset={state.offset} onPress={state.onPress} />
+    <NotificationBanner
+      content={state.banner}
+      offset={state.offset}
+      onPress={state.onPress}
+      action={state.action}
+    />
   );
 }

@@ -10,10 +10,12 @@ type Props = {
   content: BannerContent;
   offset: Animated.Value;
   onPress: () => void;
+  /** A call to action shown at the card's end ("عرض الطلب"); the whole card is its target. */
+  action?: string;
 };
 
 /** The live banner: one card, one tap target, moved in and out by `offset`. */
-export function NotificationBanner({ content, offset, onPress }: Props) {
+export function NotificationBanner({ content, offset, onPress, action }: Props) {
   const label = [content.title, content.body].filter(Boolean).join('، ') || 'إشعار';
   // The offset counts from below the status bar, so the resting card never covers it.
   const { top } = useSafeAreaInsets();
@@ -41,6 +43,13 @@ export function NotificationBanner({ content, offset, onPress }: Props) {
             {content.body}
           </Text>
         </View>
+        {action ? (
+          <View style={styles.action}>
+            <Text bold style={styles.actionText}>
+              {action}
+            </Text>
+          </View>
+        ) : null}
       </Pressable>
     </Animated.View>
   );
@@ -90,4 +99,12 @@ const styles = StyleSheet.create({
   texts: { flex: 1, paddingHorizontal: spacing.md },
   title: { fontSize: 15 },
   body: { fontSize: 13, color: colors.textMuted },
+  action: {
+    backgroundColor: colors.primary,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    marginEnd: spacing.md,
+  },
+  actionText: { color: colors.white, fontSize: 13 },
 });

@@ -7,10 +7,14 @@ import { settings } from '@/config/settings';
 import { publishCourierEvent } from '@/courier/liveCourier';
 import { isSandboxClient, presentPushesInForeground, subscribeToPushTaps } from '@/platform/push';
 import { connectRealtime } from '@/platform/socket';
+import { useFeature } from '@/features';
 import { useAuth, useUserIdKey } from '@/session';
 
 import { BannerContext, BannerHost } from './BannerHost';
-import { publishLiveEvent } from './liveEvents';
+import { chatRoute, isThreadShown } from '@/chat/openThread';
+import { readMessage } from '@/format/talk';
+
+import { publishLiveEvent, publishRelayEvent, relayedEvents } from './liveEvents';
 import { type BannerContent, readPushOrderId, readRealtimePayload } from './payload';
 import { registerForPushNotificationsAsync } from './pushRegistration';
 import { playNotificationSound } from './sound';
@@ -34,6 +38,9 @@ function openOrder(id: string, role: unknown): void {
   }
 }
 
+/** A banner that opens something else than the order (a conversation). */
+type Banner = BannerContent & { open?: () => void };
+
 /** The live-notification layer around every screen. */
 export function NotificationWrapper({ children }: { children: ReactNode }) {
   const { user } = useAuth();
@@ -45,7 +52,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
     userRef.current = user;
   }, [user]);
 
-  const [banner, setBanner] = useState<BannerContent | null>(null);
+  const [banner, setBanner] = useState<Banner | null>(null);
   const [offset] = useState(() => new Animated.Value(BANNER_HIDDEN));
   const hideTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -70,7 +77,7 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
   }, [offset]);
 
   const showNotification = useCallback(
-    (content: BannerContent) => {
+    (content: Banner) => {
       playNotificationSound();
       setBanner(content);
       Animated.spring(offset, {
@@ -104,6 +111,21 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
       const content = readRealtimePayload(payload);
       if (content) showNotification(content);
     });
+    for (const name of relayedEvents)
+      connection.on(name, (payload) => {
+        publishRelayEvent(name, payload);
+        if (name !== 'order_message' || typeof payload !== 'object' || payload === null) return;
+        // Another party's message raises a banner, unless its thread is on screen.
+        const message = readMessage((payload as { message?: unknown }).message, userKey);
+        if (!message || message.mine || isThreadShown(message.orderId)) return;
+        const role = userRef.current?.role;
+        showNotification({
+          title: `رسالة من ${message.senderName}`,
+          body: message.body,
+          orderId: message.orderId,
+          open: () => router.push(chatRoute(role, message.orderId)),
+        });
+      });
     // Courier positions and leg changes go to the screens that follow an order; no banner.
     for (const event of ['courier_position', 'leg_changed'])
       connection.on(event, (payload) => publishCourierEvent(event, payload));
@@ -122,13 +144,18 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
   }, [userKey, showNotification]);
 
   const handleNotificationClick = useCallback(() => {
-    if (banner && banner.orderId !== null) openOrder(banner.orderId, userRef.current?.role);
+    if (banner?.open) banner.open();
+    else if (banner && banner.orderId !== null) openOrder(banner.orderId, userRef.current?.role);
     hideNotification();
   }, [banner, hideNotification]);
 
+  // An owner's banner about an order says where a tap leads, where the back end has essentials.
+  const essentials = useFeature('essentials');
+  const action =
+    essentials && banner?.orderId != null && user?.role === 'owner' ? 'عرض الطلب' : undefined;
   const bannerState = useMemo(
-    () => ({ banner, offset, onPress: handleNotificationClick }),
-    [banner, offset, handleNotificationClick],
+    () => ({ banner, offset, onPress: handleNotificationClick, action }),
+    [banner, offset, handleNotificationClick, action],
   );
 
   // Open sheets draw the banner too (see BannerHost): a sheet is a window of its own.

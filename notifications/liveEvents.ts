@@ -36,3 +36,40 @@ export function useLiveEvent(handler: Listener): void {
   });
   useEffect(() => subscribeLiveEvents((event) => latest.current(event)), []);
 }
+
+/**
+ * Events of the extensions that are not notifications (a conversation's messages and read marks),
+ * by their event name; each carries a `type` and an `order_id`.
+ */
+export type RelayEvent = {
+  name: string;
+  orderId: string | number | null;
+  payload: Record<string, unknown>;
+};
+
+type RelayListener = (event: RelayEvent) => void;
+const relayListeners = new Set<RelayListener>();
+
+/** The real-time events the live layer hands on to the screens, besides notifications. */
+export const relayedEvents = ['order_message', 'order_message_read'] as const;
+
+export function publishRelayEvent(name: string, payload: unknown): void {
+  if (!isRecord(payload)) return;
+  const event: RelayEvent = { name, orderId: readOrderId(payload.order_id), payload };
+  for (const listener of [...relayListeners]) listener(event);
+}
+
+/** Calls `handler` with every relayed event while the calling screen exists. */
+export function useRelayEvent(handler: RelayListener): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    const listener: RelayListener = (event) => latest.current(event);
+    relayListeners.add(listener);
+    return () => {
+      relayListeners.delete(listener);
+    };
+  }, []);
+}

@@ -16,6 +16,12 @@ export async function requestLocationPermission(): Promise<boolean> {
   return answer?.status === 'granted';
 }
 
+/** Whether the permission was given already; never asks. */
+export async function hasLocationPermission(): Promise<boolean> {
+  const answer = await Location.getForegroundPermissionsAsync();
+  return answer?.status === 'granted';
+}
+
 /**
  * The device's current position; rejects when it cannot be had. The phones always take a new
  * reading, so `fresh` (the web's way to refuse a cached one) changes nothing here.

@@ -37,6 +37,15 @@ export async function requestLocationPermission(): Promise<boolean> {
   });
 }
 
+/** Whether the browser has granted the position already; never asks. */
+export async function hasLocationPermission(): Promise<boolean> {
+  const state = await globalThis.navigator?.permissions
+    ?.query({ name: 'geolocation' })
+    .then((p) => p.state)
+    .catch(() => undefined);
+  return state === 'granted';
+}
+
 /**
  * The current position; rejects when it cannot be had. The browser may answer with a reading
  * it already has unless `fresh` (a position shared while moving must not be the first one).

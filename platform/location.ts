@@ -3,7 +3,11 @@ import * as Location from 'expo-location';
 import type { Coordinate, Place } from './locationTypes';
 
 export * from './locationTypes';
-export { getCurrentPosition, requestLocationPermission } from './devicePosition';
+export {
+  getCurrentPosition,
+  hasLocationPermission,
+  requestLocationPermission,
+} from './devicePosition';
 
 /** Places at a point, best first, from the platform's geocoder; empty when none is known. */
 export async function reverseGeocode(point: Coordinate): Promise<Place[]> {

@@ -3,7 +3,11 @@ import { settings } from '@/config/settings';
 import type { Coordinate, Place } from './locationTypes';
 
 export * from './locationTypes';
-export { getCurrentPosition, requestLocationPermission } from './devicePosition';
+export {
+  getCurrentPosition,
+  hasLocationPermission,
+  requestLocationPermission,
+} from './devicePosition';
 
 type Json = Record<string, unknown>;
 

@@ -54,6 +54,7 @@ export const features = [
   'reviews',
   'reorder',
   'preferences',
+  'essentials',
 ] as const;
 export type Feature = (typeof features)[number];
 
@@ -115,8 +116,9 @@ export const actions = {
   // Notifications and addresses
   get_notifications: [read()],
   add_address: [change('address')],
-  // Which extensions this back end has (none of the protocol's back ends answer it).
-  get_features: [read()],
+  // Which extensions this back end has (none of the protocol's back ends answer it). Asked
+  // signed out too: the sign-in screen offers password reset only where there is one.
+  get_features: [read(false)],
   // Couriers
   owner_list_couriers: [{ ...read(), feature: 'courier' }],
   owner_add_courier: [change('courier', { feature: 'courier' })],
@@ -133,6 +135,13 @@ export const actions = {
   get_pickup_windows: [{ ...read(), feature: 'windows' }],
   owner_set_busy: [change('profile', { feature: 'windows' })],
   owner_delay_order: [change('status', { feature: 'windows' })],
+  // Saved addresses, cancelling and rejecting with a reason, and password reset
+  get_addresses: [{ ...read(), feature: 'essentials' }],
+  delete_address: [change('address', { feature: 'essentials' })],
+  client_cancel_order: [change('status', { feature: 'essentials' })],
+  owner_reject_order: [change('status', { feature: 'essentials' })],
+  request_password_reset: [{ ...change(undefined), signedIn: false, feature: 'essentials' }],
+  reset_password: [{ ...change(undefined), signedIn: false, feature: 'essentials' }],
   // A conversation per order
   get_order_messages: [{ ...read(), feature: 'chat' }],
   send_order_message: [change('message', { feature: 'chat' })],

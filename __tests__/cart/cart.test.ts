@@ -3,6 +3,7 @@ import {
   type Cart,
   calculateTotal,
   cartEntries,
+  cartPieces,
   cartToJson,
   entryAmount,
   makeEntry,
@@ -10,6 +11,7 @@ import {
   orderServiceType,
   parseCart,
   putEntry,
+  removeEntry,
 } from '@/cart/cart';
 
 const shirt: Service = { id: 12, service_name: 'قميص', price_normal: '12.5', price_urgent: 20 };
@@ -117,5 +119,22 @@ describe('reading a cart back', () => {
     const cart = parseCart(text);
     expect(Object.keys(cart)).toEqual(['3', '12']);
     expect(cart['3']).toEqual({ id: 3, quantity: 2 });
+  });
+});
+
+describe('editing a cart', () => {
+  test('removing a line keeps the others in cart order; an absent key changes nothing', () => {
+    const cart = add(add(add({}, shirt, 'urgent', 2), rug, 'normal', 3), {
+      id: 'b7',
+      price_normal: 1,
+    });
+    const without = removeEntry(cart, '3');
+    expect(Object.keys(without)).toEqual(['12', 'b7']);
+    expect(cartPieces(without)).toBe(3);
+    expect(calculateTotal(without)).toBe(41);
+    expect(removeEntry(cart, '99')).toBe(cart);
+    expect(removeEntry(cart, '__proto__')).toBe(cart);
+    expect(cartPieces(cart)).toBe(6);
+    expect(cartPieces({})).toBe(0);
   });
 });

@@ -426,3 +426,95 @@ describe('order placement with pickup windows', () => {
     expect(rendered!.fake.sent('get_pickup_windows')).toHaveLength(0);
   });
 });
+
+describe('order placement: saved addresses and the door', () => {
+  const ESSENTIALS: AnswerFor = {
+    json: { status: 'success', data: { features: ['essentials'] } },
+  };
+  const SAVED = [
+    {
+      id: 41,
+      title: 'البيت',
+      description: 'شارع بورسعيد - توريل',
+      address: 'شارع بورسعيد - توريل',
+      latitude: 31.05,
+      longitude: '31.39',
+    },
+    { id: 40, title: 'العمل', description: 'x', address: 'y', latitude: null, longitude: 31 },
+  ];
+
+  async function openWithEssentials(more: Record<string, AnswerFor> = {}) {
+    rendered = await renderScreen(CreateOrder, {
+      route: '(client)/create_order',
+      params: { laundryId: '5', cart: CART, total: TOTAL },
+      user: client,
+      backend: {
+        get_features: ESSENTIALS,
+        get_addresses: { json: { status: 'success', data: SAVED } },
+        client_create_order: SUCCESS,
+        ...more,
+      },
+      routes: { '(client)/(tabs)/orders': stubScreen() },
+    });
+    await settle();
+  }
+
+  test('a saved address sets the point and the text; the door details travel after it', async () => {
+    await openWithEssentials();
+    expect(screen.getByText('عناويني')).toBeTruthy();
+    // One without a readable point is not offered.
+    expect(screen.queryByRole('button', { name: 'العمل' })).toBeNull();
+    await press('البيت');
+    expect(isChosen(screen.getByRole('button', { name: 'البيت' }))).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('رقم العمارة'), '12');
+    fireEvent.changeText(screen.getByLabelText('الشقة'), ' 7 ');
+    fireEvent.changeText(screen.getByLabelText('علامة مميزة'), 'بجوار الصيدلية');
+    await press('تأكيد الطلب');
+    expect(sentOrders()[0]!.body).toMatchObject({
+      address: 'شارع بورسعيد - توريل، عمارة 12، شقة 7، علامة مميزة: بجوار الصيدلية',
+      lat: 31.05,
+      lng: 31.39,
+    });
+  });
+
+  test('"موقع جديد" opens the map as before and drops the saved choice', async () => {
+    await openWithEssentials();
+    await press('البيت');
+    await press('موقع جديد');
+    expect(screen.getByText('حدد موقعك')).toBeTruthy();
+    await panMap(moved);
+    await press('تأكيد هذا العنوان');
+    expect(isChosen(screen.getByRole('button', { name: 'البيت' }))).toBe(false);
+    await press('تأكيد الطلب');
+    expect(sentOrders()[0]!.body).toMatchObject({
+      address: 'شارع الجمهورية - المختلط',
+      lat: moved.latitude,
+    });
+  });
+
+  test('deleting a saved address asks first, then reads the list again', async () => {
+    let list = SAVED;
+    await openWithEssentials({
+      get_addresses: () => ({ json: { status: 'success', data: list } }),
+      delete_address: () => {
+        list = [];
+        return { json: { status: 'success', message: 'تم حذف العنوان' } };
+      },
+    });
+    await press('حذف العنوان البيت');
+    expect(alerts.last()?.title).toBe('حذف العنوان');
+    await pressAlertButton(alerts.last(), 'حذف');
+    expect(rendered!.fake.sent('delete_address')[0]!.body).toEqual({
+      action: 'delete_address',
+      address_id: '41',
+    });
+    expect(screen.queryByRole('button', { name: 'البيت' })).toBeNull();
+  });
+
+  test('without the extension: no saved addresses, no door fields, the address as geocoded', async () => {
+    await openOrder();
+    expect(screen.queryByText('عناويني')).toBeNull();
+    expect(screen.queryByLabelText('رقم العمارة')).toBeNull();
+    expect(rendered!.fake.sent('get_addresses')).toHaveLength(0);
+  });
+});

@@ -3,7 +3,14 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 import LaundryDetails from '@/routes/(client)/laundry_details';
 
 import { type AnswerFor } from '../helpers/fakeBackend';
-import { type RenderedScreen, renderScreen, settle, stubScreen } from '../helpers/renderScreen';
+import {
+  type RenderedScreen,
+  pressAlertButton,
+  renderScreen,
+  settle,
+  spyOnAlerts,
+  stubScreen,
+} from '../helpers/renderScreen';
 import { isChosen } from '../helpers/chosen';
 
 const client = { id: 7, role: 'client', full_name: 'سارة', session_token: 't' };
@@ -45,7 +52,7 @@ async function openLaundry(services: AnswerFor = ok([SHIRT, BLANKET])) {
     params: { id: '5', name: 'مغسلة النور' },
     user: client,
     backend: { get_laundry_services: services },
-    routes: { '(client)/create_order': stubScreen() },
+    routes: { '(client)/create_order': stubScreen(), '(client)/(tabs)/index': stubScreen() },
   });
   return rendered;
 }
@@ -268,5 +275,83 @@ describe('laundry details: total, footer and the order screen', () => {
         '"price_urgent":"20","price_dryclean":null,"notes":"زيت \\"ياقة\\"","type":"urgent",' +
         '"quantity":2,"finalPrice":"20"}}',
     );
+  });
+});
+
+describe('laundry details: editing the cart', () => {
+  test('the sheet shows the line amount as the type and quantity change', async () => {
+    await openLaundry();
+    await press('قميص');
+    const amount = () => sheet().getByTestId('line-amount').props.children;
+    expect(amount()).toBe('12.5 ج.م');
+    await press('زيادة الكمية');
+    expect(amount()).toBe('25 ج.م');
+    await pressInSheet('مستعجل');
+    expect(amount()).toBe('40 ج.م');
+    fireEvent.changeText(screen.getByLabelText('الكمية'), '١٠');
+    await settle();
+    expect(amount()).toBe('200 ج.م');
+  });
+
+  test('"إزالة من السلة" is offered only for a line in the cart, and takes it out', async () => {
+    await openLaundry();
+    await press('قميص');
+    expect(sheet().queryByRole('button', { name: 'إزالة من السلة' })).toBeNull();
+    await press('حفظ في السلة');
+    await choose('بطانية', { quantity: 2 });
+    expect(screen.getByTestId('cart-pieces').props.children).toBe('3 قطع');
+
+    await press('قميص');
+    await pressInSheet('إزالة من السلة');
+    expect(screen.queryByTestId('service-sheet')).toBeNull();
+    expect(card('قميص').queryByText('1x')).toBeNull();
+    expect(card('بطانية').getByText('2x')).toBeTruthy();
+    expect(screen.getByText('14 ج.م')).toBeTruthy();
+    expect(screen.getByTestId('cart-pieces').props.children).toBe('قطعتان');
+
+    await press('تأكيد الطلب');
+    const shown = screen.getByText(/^stub:\/create_order /).props.children as string;
+    const params = JSON.parse(shown.replace(/^stub:\/create_order /, ''));
+    expect(Object.keys(JSON.parse(params.cart))).toEqual(['3']);
+    expect(params.total).toBe('14');
+  });
+
+  test('"إفراغ السلة" asks first; only the confirming button empties the cart', async () => {
+    const alerts = spyOnAlerts();
+    await openLaundry();
+    await choose('قميص');
+    await choose('بطانية');
+    await press('إفراغ السلة');
+    expect(alerts.last()?.title).toBe('إفراغ السلة');
+    await pressAlertButton(alerts.last(), 'إلغاء');
+    expect(card('قميص').getByText('1x')).toBeTruthy();
+
+    await press('إفراغ السلة');
+    await pressAlertButton(alerts.last(), 'إفراغ السلة');
+    expect(screen.queryByText('إجمالي الخدمات')).toBeNull();
+    expect(card('قميص').queryByText('1x')).toBeNull();
+  });
+
+  test('an empty cart leaves without asking', async () => {
+    const alerts = spyOnAlerts();
+    await openLaundry();
+    await press('رجوع');
+    expect(alerts.calls()).toHaveLength(0);
+    expect(screen.getByText(/^stub:\/ /)).toBeTruthy();
+  });
+
+  test('with a filled cart, back asks; "إبقاء السلة" keeps the screen and the cart', async () => {
+    const alerts = spyOnAlerts();
+    await openLaundry();
+    await choose('قميص', { quantity: 2 });
+    await press('رجوع');
+    expect(alerts.last()?.title).toBe('هل تريد ترك السلة؟');
+    await pressAlertButton(alerts.last(), 'إبقاء السلة');
+    expect(card('قميص').getByText('2x')).toBeTruthy();
+    expect(screen.queryByText(/^stub:/)).toBeNull();
+
+    await press('رجوع');
+    await pressAlertButton(alerts.last(), 'ترك السلة');
+    expect(screen.getByText(/^stub:\/ /)).toBeTruthy();
   });
 });

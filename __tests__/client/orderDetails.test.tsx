@@ -1,10 +1,16 @@
-import { screen } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import OrderDetailsScreen, { getStatusInfo, steps } from '@/routes/(client)/OrderDetails';
 
-import type { AnswerFor } from '../helpers/fakeBackend';
-import { type RenderedScreen, renderScreen } from '../helpers/renderScreen';
+import type { AnswerFor, FakeAnswer } from '../helpers/fakeBackend';
+import {
+  type RenderedScreen,
+  pressAlertButton,
+  renderScreen,
+  settle,
+  spyOnAlerts,
+} from '../helpers/renderScreen';
 
 let rendered: RenderedScreen | undefined;
 
@@ -22,12 +28,13 @@ async function openTracking(
   id: string,
   answer: AnswerFor,
   user: object | null = { id: 3, role: 'client' },
+  more: Record<string, AnswerFor> = {},
 ) {
   rendered = await renderScreen(OrderDetailsScreen, {
     route: '(client)/OrderDetails',
     params: { id },
     user: user as Record<string, unknown> | null,
-    backend: { get_order_details: answer },
+    backend: { get_order_details: answer, ...more },
   });
   return rendered;
 }
@@ -123,5 +130,153 @@ describe('tracking screen', () => {
     const [request] = rendered!.fake.sent('get_order_details');
     expect(request?.headers.authorization).toBe('Bearer t-owner');
     expect(discColour('ready')).toBe('#2563eb');
+  });
+});
+
+describe('what was ordered', () => {
+  test('lines with type, quantity, note and amount; date, delivery method, fee and address', async () => {
+    await openTracking('12', {
+      json: {
+        status: 'success',
+        data: {
+          status: 'pending',
+          laundry_name: 'النور',
+          total_price: 55,
+          created_at: '2026-12-20 14:05:00',
+          delivery_type: 'internal',
+          client_address: 'شارع الجمهورية - عمارة 4، الدور 2',
+          items: [
+            { name: 'قميص', price: '12.50', quantity: 2, type: 'urgent', notes: 'بقعة' },
+            { name: 'بطانية', price: 15, quantity: '1', type: 'dryclean', notes: '' },
+            null,
+          ],
+        },
+      },
+    });
+    const items = within(screen.getByTestId('ordered-items'));
+    expect(items.getByText('3 قطع')).toBeTruthy();
+    expect(items.getByText('مستعجل • كمية: 2')).toBeTruthy();
+    expect(items.getByText('📝 بقعة')).toBeTruthy();
+    expect(items.getByText('25.00 ج.م')).toBeTruthy();
+    expect(items.getByText('جاف • كمية: 1')).toBeTruthy();
+    expect(items.queryAllByText(/^📝/)).toHaveLength(1);
+
+    const facts = within(screen.getByTestId('order-facts'));
+    expect(facts.getByText(new Date(2026, 11, 20, 14, 5).toLocaleString('ar-EG'))).toBeTruthy();
+    expect(facts.getByText('مندوب')).toBeTruthy();
+    expect(facts.getByText('15.00 ج.م')).toBeTruthy();
+    expect(facts.getByText('شارع الجمهورية - عمارة 4، الدور 2')).toBeTruthy();
+  });
+
+  test("pickup at the shop costs no fee; an order with only the protocol's three fields adds nothing", async () => {
+    await openTracking('13', {
+      json: { status: 'success', data: { status: 'ready', delivery_type: 'external' } },
+    });
+    const facts = within(screen.getByTestId('order-facts'));
+    expect(facts.getByText('استلام فرع')).toBeTruthy();
+    expect(facts.getByText('0.00 ج.م')).toBeTruthy();
+    rendered?.fake.restore();
+
+    await openTracking('14', {
+      json: { status: 'success', data: { status: 'ready', laundry_name: 'النور', total_price: 9 } },
+    });
+    expect(screen.queryByTestId('ordered-items')).toBeNull();
+    expect(screen.queryByTestId('order-facts')).toBeNull();
+  });
+});
+
+describe('cancelling while pending', () => {
+  const essentials: AnswerFor = {
+    json: { status: 'success', data: { features: ['essentials'] } },
+  };
+  const order = (status: string, more: object = {}): FakeAnswer => ({
+    json: { status: 'success', data: { status, laundry_name: 'النور', total_price: 20, ...more } },
+  });
+  const press = async (name: string) => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+  };
+
+  test('a reason, a confirmation, then the request; the order is read again', async () => {
+    const alerts = spyOnAlerts();
+    let status = 'pending';
+    await openTracking('21', () => order(status), undefined, {
+      get_features: essentials,
+      client_cancel_order: () => {
+        status = 'cancelled';
+        return { json: { status: 'success', message: 'تم إلغاء الطلب' } };
+      },
+    });
+    await press('إلغاء الطلب');
+    const sheet = within(screen.getByTestId('reason-sheet'));
+    expect(sheet.getByRole('button', { name: 'متابعة الإلغاء' })).toBeDisabled();
+    fireEvent.press(sheet.getByRole('button', { name: 'سبب آخر' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('السبب'), '  وجدت مغسلة أقرب  ');
+    await press('متابعة الإلغاء');
+    expect(screen.queryByTestId('reason-sheet')).toBeNull();
+    expect(alerts.last()?.title).toBe('إلغاء الطلب');
+    expect(rendered!.fake.sent('client_cancel_order')).toHaveLength(0);
+
+    await pressAlertButton(alerts.last(), 'نعم، إلغاء الطلب');
+    const [sent] = rendered!.fake.sent('client_cancel_order');
+    expect(sent?.body).toEqual({
+      action: 'client_cancel_order',
+      order_id: '21',
+      reason: 'وجدت مغسلة أقرب',
+    });
+    expect(alerts.last()?.title).toBe('تم إلغاء الطلب');
+    expect(rendered!.fake.sent('get_order_details')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
+  });
+
+  test('a refusal shows the back end message; "إلغاء" in the confirmation sends nothing', async () => {
+    const alerts = spyOnAlerts();
+    await openTracking('22', order('pending'), undefined, {
+      get_features: essentials,
+      client_cancel_order: {
+        json: { status: 'error', message: 'لا يمكن إلغاء الطلب بعد أن قبلته المغسلة' },
+      },
+    });
+    await press('إلغاء الطلب');
+    await press('غيرت رأيي');
+    await press('متابعة الإلغاء');
+    await pressAlertButton(alerts.last(), 'إلغاء');
+    expect(rendered!.fake.sent('client_cancel_order')).toHaveLength(0);
+
+    await press('إلغاء الطلب');
+    await press('غيرت رأيي');
+    await press('متابعة الإلغاء');
+    await pressAlertButton(alerts.last(), 'نعم، إلغاء الطلب');
+    expect(alerts.last()).toMatchObject({
+      title: 'تعذر الإلغاء',
+      message: 'لا يمكن إلغاء الطلب بعد أن قبلته المغسلة',
+    });
+  });
+
+  test.each([
+    ['without the extension, a pending order', 'pending', false],
+    ['with it, an accepted order', 'accepted', true],
+  ])('%s offers no cancelling', async (_, status, withFeature) => {
+    await openTracking(
+      '23',
+      order(status),
+      undefined,
+      withFeature ? { get_features: essentials } : {},
+    );
+    expect(screen.queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
+  });
+
+  test.each([
+    ['owner', 'رفضت المغسلة هذا الطلب'],
+    ['client', 'ألغيت هذا الطلب'],
+  ])('a cancelled order with a reason by the %s says so', async (by, title) => {
+    await openTracking(
+      '24',
+      order('cancelled', { cancel_reason: 'مشغولون حالياً', cancelled_by: by }),
+    );
+    const card = within(screen.getByTestId('cancel-reason'));
+    expect(card.getByText(title)).toBeTruthy();
+    expect(card.getByText('السبب: مشغولون حالياً')).toBeTruthy();
   });
 });

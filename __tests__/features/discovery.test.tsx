@@ -85,8 +85,11 @@ describe('discovery follows the session', () => {
   test('asks once for the stored session, keeps the answer, asks again after a new sign-in', async () => {
     storeUser({ id: 3, role: 'client', session_token: 'tok-a' });
     let answer: AnswerFor = { json: { status: 'success', data: { features: ['courier'] } } };
+    const refused: AnswerFor = { json: { status: 'error', message: 'Unknown action' } };
     fake = installFakeBackend({
-      get_features: (req) => (typeof answer === 'function' ? answer(req) : answer),
+      // Signed out this back end names nothing.
+      get_features: (req) =>
+        !req.headers.authorization ? refused : typeof answer === 'function' ? answer(req) : answer,
     });
     await start();
     expect(screen.getByText('user 3: courier')).toBeTruthy();
@@ -106,8 +109,10 @@ describe('discovery follows the session', () => {
     answer = { json: { status: 'error', message: 'Unknown action' } };
     await act(() => probe.auth!.login({ id: 8, role: 'owner', session_token: 'tok-b' }));
     await settle();
+    // Signed out in between, it asked once without a bearer.
     expect(fake.sent('get_features').map((r) => r.headers.authorization)).toEqual([
       'Bearer tok-a',
+      undefined,
       'Bearer tok-b',
     ]);
     expect(screen.getByText('user 8: protocol only')).toBeTruthy();
@@ -115,9 +120,9 @@ describe('discovery follows the session', () => {
 
   test('nothing waits for the answer, and one for an ended session changes nothing', async () => {
     storeUser({ id: 3, role: 'client', session_token: 'tok-a' });
-    let release: (a: AnswerFor) => void = () => undefined;
+    const releases: ((a: AnswerFor) => void)[] = [];
     fake = installFakeBackend({
-      get_features: () => new Promise((done) => (release = (a) => done(a as never))),
+      get_features: () => new Promise((done) => releases.push((a) => done(a as never))),
       logout: { json: { status: 'success' } },
     });
     await start();
@@ -126,16 +131,33 @@ describe('discovery follows the session', () => {
     await act(() => probe.auth!.logout());
     await settle();
     await act(async () => {
-      release({ json: { status: 'success', data: { features: ['courier'] } } });
+      // The answer to the ended session's question, not the signed-out one's.
+      releases[0]!({ json: { status: 'success', data: { features: ['courier'] } } });
     });
     await settle();
     expect(screen.getByText('signed out: protocol only')).toBeTruthy();
   });
 
-  test('signed out, nothing is asked', async () => {
+  test('signed out, it asks once without a bearer; a refusal leaves the protocol alone', async () => {
     fake = installFakeBackend();
     await start();
     expect(screen.getByText('signed out: protocol only')).toBeTruthy();
-    expect(fake.sent('get_features')).toHaveLength(0);
+    expect(fake.sent('get_features').map((r) => r.headers.authorization)).toEqual([undefined]);
+  });
+
+  test('signed out, the answer is kept until a sign-in, which asks again with its bearer', async () => {
+    fake = installFakeBackend({
+      get_features: (req) => ({
+        json: {
+          status: 'success',
+          data: { features: req.headers.authorization ? [] : ['courier'] },
+        },
+      }),
+    });
+    await start();
+    expect(screen.getByText('signed out: courier')).toBeTruthy();
+    await act(() => probe.auth!.login({ id: 8, role: 'owner', session_token: 'tok-b' }));
+    await settle();
+    expect(screen.getByText('user 8: protocol only')).toBeTruthy();
   });
 });

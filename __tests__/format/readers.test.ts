@@ -1,5 +1,7 @@
 import { hasCoordinates } from '@/format/coords';
 import { normalizeDigits } from '@/format/digits';
+import { distanceKm, distanceText, readPoint } from '@/format/distance';
+import { piecesText } from '@/format/pieces';
 import { ratingText } from '@/format/rating';
 import { isOpen } from '@/format/open';
 import { namesOrder } from '@/format/orderRef';
@@ -128,5 +130,60 @@ describe('typed digits', () => {
     ['abc ٣', 'abc 3'],
   ])('%s reads as %s', (typed, ascii) => {
     expect(normalizeDigits(typed)).toBe(ascii);
+  });
+});
+
+describe('a count of pieces', () => {
+  test.each([
+    [1, 'قطعة واحدة'],
+    [2, 'قطعتان'],
+    ['3', '3 قطع'],
+    [10, '10 قطع'],
+    [11, '11 قطعة'],
+    [250, '250 قطعة'],
+    [0, ''],
+    [-2, ''],
+    [1.5, ''],
+    [null, ''],
+    ['x', ''],
+  ])('%p → %p', (count, text) => {
+    expect(piecesText(count)).toBe(text);
+  });
+});
+
+describe('distances', () => {
+  test.each([
+    [null, ''],
+    [undefined, ''],
+    [NaN, ''],
+    [-1, ''],
+    [0, '0 م'],
+    [0.004, '0 م'],
+    [0.0449, '40 م'],
+    [0.856, '860 م'],
+    [0.999, '1.0 كم'],
+    [1, '1.0 كم'],
+    [2.44, '2.4 كم'],
+    [2.46, '2.5 كم'],
+    [12.345, '12.3 كم'],
+  ])('%p km → %p', (km, text) => {
+    expect(distanceText(km)).toBe(text);
+  });
+
+  test.each([
+    ['31.0409', '31.3785', { latitude: 31.0409, longitude: 31.3785 }],
+    [null, 31, null],
+    ['', '31', null],
+    ['x', '31', null],
+    [91, 31, null],
+    [31, 181, null],
+  ])('a position of %p, %p reads as %p', (lat, lng, point) => {
+    expect(readPoint(lat, lng)).toEqual(point);
+  });
+
+  test('one degree of latitude is about 111 km; the same point is 0', () => {
+    const a = { latitude: 31, longitude: 31 };
+    expect(distanceKm(a, { latitude: 32, longitude: 31 })).toBeCloseTo(111.2, 1);
+    expect(distanceKm(a, a)).toBe(0);
   });
 });

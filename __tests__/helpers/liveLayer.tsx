@@ -3,6 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FeaturesProvider } from '@/features';
 import { NotificationWrapper } from '@/notifications/NotificationWrapper';
 import { AuthProvider, useAuth } from '@/session';
 import { AlertHost } from '@/ui/AlertHost';
@@ -22,9 +23,11 @@ function LiveLayout() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthProvider>
-        <NotificationWrapper>
-          <Stack screenOptions={{ headerShown: false }} />
-        </NotificationWrapper>
+        <FeaturesProvider>
+          <NotificationWrapper>
+            <Stack screenOptions={{ headerShown: false }} />
+          </NotificationWrapper>
+        </FeaturesProvider>
       </AuthProvider>
       <AlertHost />
     </SafeAreaProvider>
@@ -78,6 +81,7 @@ export async function renderLiveApp(
       '(owner)/(tabs)/index': Home,
       '(client)/OrderDetails': stubScreen(),
       '(owner)/order-details': stubScreen(),
+      'order-chat': stubScreen(),
       '(client)/laundry_details': SheetScreen,
     },
     { initialUrl: '/' },

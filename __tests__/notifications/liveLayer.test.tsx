@@ -41,6 +41,8 @@ jest.mock('@/config/settings', () => ({
 }));
 
 // eslint-disable-next-line import/first
+import { setShownThread } from '@/chat/openThread';
+// eslint-disable-next-line import/first
 import * as push from '@/platform/push';
 // eslint-disable-next-line import/first
 import { playOnce } from '@/platform/sound';
@@ -106,9 +108,12 @@ async function advance(ms: number) {
   });
 }
 
-async function start(user: Record<string, unknown> | null = owner) {
+async function start(
+  user: Record<string, unknown> | null = owner,
+  backend: Parameters<typeof renderLiveApp>[1] = {},
+) {
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  app = await renderLiveApp(user);
+  app = await renderLiveApp(user, backend);
 }
 
 describe('start and stop', () => {
@@ -317,6 +322,46 @@ describe.each([
   });
 });
 
+describe('conversation messages', () => {
+  const message = (sender: number, order = 9) => ({
+    type: 'order_message',
+    order_id: order,
+    message: {
+      id: 4,
+      order_id: order,
+      sender_id: sender,
+      sender_name: 'سارة',
+      body: 'متى الاستلام؟',
+    },
+  });
+  afterEach(() => setShownThread(null));
+
+  test("another party's message raises a banner naming the sender; its tap opens the conversation", async () => {
+    await start(owner);
+    await act(async () => {
+      live().emit('order_message', message(3));
+    });
+    expect(screen.getByText('رسالة من سارة')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'رسالة من سارة، متى الاستلام؟' }));
+    await advance(0);
+    expect(screen.getByText('stub:/order-chat {"id":"9"}')).toBeTruthy();
+  });
+
+  test.each([
+    ['my own message', 7, null],
+    ['a message of the thread on screen', 3, '9'],
+    ['a payload that is not an object', null, null],
+  ])('%s raises none', async (_name, sender, shown) => {
+    await start(owner);
+    if (shown) setShownThread(shown);
+    await act(async () => {
+      live().emit('order_message', sender === null ? 'x' : message(sender));
+    });
+    expect(screen.queryByText('رسالة من سارة')).toBeNull();
+    expect(playOnce).not.toHaveBeenCalled();
+  });
+});
+
 describe('above sheets', () => {
   test('with a sheet open the banner is drawn inside it, once, and its tap opens the order', async () => {
     await start(client);
@@ -332,5 +377,29 @@ describe('above sheets', () => {
     expect(screen.getByText(opened.client('15'))).toBeTruthy();
     // The sheet belongs to the screen beneath: it does not cover the order.
     expect(screen.queryByText('sheet open')).toBeNull();
+  });
+});
+
+describe("the banner's call to action", () => {
+  const essentials = {
+    get_features: { json: { status: 'success', data: { features: ['essentials'] } } },
+  };
+
+  test.each([
+    ['an owner, with the extension', owner, essentials, true],
+    ['an owner, without it', owner, {}, false],
+    ['a client, with it', { id: 3, role: 'client', session_token: 'tok-3' }, essentials, false],
+  ])('%s: "عرض الطلب" shown %p', async (_, user, backend, shown) => {
+    await start(user, backend);
+    await emit(newOrder);
+    expect(screen.queryByText('عرض الطلب') !== null).toBe(shown);
+  });
+
+  test("pressing the banner with it opens the owner's order screen", async () => {
+    await start(owner, essentials);
+    await emit(newOrder);
+    fireEvent.press(screen.getByRole('button', { name: /طلب جديد/ }));
+    await advance(400);
+    expect(screen.getByText(/^stub:\/order-details/)).toBeTruthy();
   });
 });

@@ -1,9 +1,12 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import OrdersHistory from '@/routes/(owner)/(tabs)/orders_history';
 import OrderDetailsScreen from '@/routes/(owner)/order-details';
+import { formatDate, formatTime } from '@/format';
+import { filterHistory } from '@/owner/historyFilter';
+import type { OrderListEntry } from '@/backend/records';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle } from '../helpers/renderScreen';
@@ -146,5 +149,62 @@ describe('the orders history', () => {
     }
     expect(cards()).toHaveLength(1);
     expect(cards()[0]).toHaveTextContent(/تم التوصيل/);
+  });
+});
+
+describe('the history with chips and a search', () => {
+  const ORDERS: OrderListEntry[] = [
+    { id: 12, status: 'completed', created_at: '2026-03-01 09:05:00', client_name: 'منى علي' },
+    { id: 13, status: 'cancelled', created_at: '2026-03-02 18:30:00', client_name: 'سارة' },
+    { id: 14, status: 'pending', client_name: 'منى علي' },
+    { id: 112, status: 'completed', created_at: 'أمس', client_name: 'Omar' },
+  ];
+  const ESSENTIALS: FakeAnswer = { json: { status: 'success', data: { features: ['essentials'] } } };
+  const ids = () => cards().map((c) => within(c).getByText(/^طلب /).props.children as string);
+
+  test.each([
+    ['all', '', [12, 13, 112]],
+    ['completed', '', [12, 112]],
+    ['cancelled', '', [13]],
+    ['all', '12', [12]],
+    ['all', '#١١٢', [112]],
+    ['all', 'منى', [12]],
+    ['all', 'omar', [112]],
+    ['cancelled', 'منى', []],
+    ['all', '  ', [12, 13, 112]],
+  ] as const)('chip %s, search %p → %p', (chip, search, expected) => {
+    const finished = ORDERS.filter((o) => o.status !== 'pending');
+    expect(filterHistory(finished, chip, search).map((o) => o.id)).toEqual(expected);
+  });
+
+  test('with the extension: chips, a search and the dashboard date form', async () => {
+    rendered = await renderScreen(OrdersHistory, {
+      route: '(owner)/(tabs)/orders_history',
+      user: owner,
+      backend: {
+        get_features: ESSENTIALS,
+        owner_get_orders: { json: { status: 'success', data: ORDERS } },
+      },
+    });
+    await settle();
+    expect(cards()).toHaveLength(3);
+    const date = `${formatDate('2026-03-01 09:05:00')} - ${formatTime('2026-03-01 09:05:00')}`;
+    expect(within(cards()[0]!).getByText(date)).toBeTruthy();
+    expect(within(cards()[2]!).getByText('أمس')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'الملغاة' }));
+    await settle();
+    expect(cards()).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'الكل' }));
+    fireEvent.changeText(screen.getByLabelText('ابحث برقم الطلب أو اسم العميل'), 'منى');
+    await settle();
+    expect(cards()).toHaveLength(1);
+    expect(ids()[0]).toContain('#12');
+  });
+
+  test('without it, the history is as before: no chips, no search, dates as received', async () => {
+    await openHistory({ json: { status: 'success', data: ORDERS } });
+    expect(screen.queryByRole('button', { name: 'الملغاة' })).toBeNull();
+    expect(screen.queryByLabelText('ابحث برقم الطلب أو اسم العميل')).toBeNull();
+    expect(within(cards()[0]!).getByText('2026-03-01 09:05:00')).toBeTruthy();
   });
 });

@@ -433,3 +433,66 @@ describe('calling the client and opening the pickup point', () => {
     }
   });
 });
+
+describe('rejecting with a reason', () => {
+  const ESSENTIALS: AnswerFor = { json: { status: 'success', data: { features: ['essentials'] } } };
+
+  test('with the extension, "رفض" asks why, confirms, sends the reason and reads the order again', async () => {
+    rendered = await renderScreen(OrderDetailsScreen, {
+      route,
+      params: { orderId: '57' },
+      user: owner,
+      backend: {
+        get_features: ESSENTIALS,
+        get_order_details: firstThen(
+          details(),
+          details({ status: 'cancelled', cancel_reason: 'خارج نطاق التوصيل' }),
+        ),
+        owner_reject_order: { json: { status: 'success', message: 'تم رفض الطلب' } },
+      },
+    });
+    await press('رفض');
+    expect(screen.getByText('سبب رفض الطلب')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'متابعة الرفض' })).toBeDisabled();
+    await press('خارج نطاق التوصيل');
+    await press('متابعة الرفض');
+    expect(alerts.last()?.message).toBe('هل أنت متأكد من رفض الطلب؟ السبب: خارج نطاق التوصيل');
+    await pressAlertButton(alerts.last(), 'تأكيد');
+    expect(rendered.fake.sent('owner_reject_order')[0]!.body).toEqual({
+      action: 'owner_reject_order',
+      order_id: '57',
+      reason: 'خارج نطاق التوصيل',
+    });
+    expect(rendered.fake.sent('update_order_status')).toHaveLength(0);
+    expect(screen.getByText('ملغي')).toBeTruthy();
+    expect(actionTitles()).toEqual([]);
+  });
+
+  test('without it, "رفض" sends the protocol step as before', async () => {
+    await openOrder(firstThen(details(), details({ status: 'cancelled' })));
+    await press('رفض');
+    expect(screen.queryByText('سبب رفض الطلب')).toBeNull();
+    await pressAlertButton(alerts.last(), 'تأكيد');
+    expect(rendered.fake.sent('update_order_status')[0]!.body).toEqual({
+      order_id: '57',
+      status: 'cancelled',
+    });
+  });
+});
+
+describe('a cancelled order with a reason', () => {
+  test.each([
+    ['client', 'ألغاه العميل: طلبت بالخطأ'],
+    ['owner', 'رفضته المغسلة: طلبت بالخطأ'],
+  ])('cancelled by the %s shows who and why', async (by, line) => {
+    await openOrder(
+      details({ status: 'cancelled', cancel_reason: 'طلبت بالخطأ', cancelled_by: by }),
+    );
+    expect(screen.getByTestId('cancel-reason')).toHaveTextContent(line);
+  });
+
+  test('one cancelled without a reason shows no such line', async () => {
+    await openOrder(details({ status: 'cancelled' }));
+    expect(screen.queryByTestId('cancel-reason')).toBeNull();
+  });
+});

@@ -43,6 +43,7 @@ describe('axe finds no serious or critical violation', () => {
     const findings = await walk(phone.page, [
       { screen: 'sign-in', reach: open('/login', 'تسجيل الدخول') },
       { screen: 'registration', reach: open('/register', 'إنشاء حساب') },
+      { screen: 'password reset', reach: open('/forgot-password', 'نسيت كلمة المرور؟') },
     ]);
     await phone.close();
     assert.deepEqual(findings, [], report('axe-auth', findings));

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { type Finding, report, scan } from '../a11y';
 import { type Session, apiSignIn, call } from '../api';
 import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
@@ -95,6 +96,8 @@ describe('intake reports with photos, the final price and problem reports', () =
     const { orderId, name, unit } = await acceptedOrder(clientSession, ownerSession);
     const owner = await newPhone(browser);
     const client = await newPhone(browser);
+    // Each new screen, as it stands at its step, goes through the accessibility scan.
+    const findings: Finding[] = [];
     await signIn(owner.page, OWNER);
     await owner.page.getByText('إدارة العمليات').waitFor();
     await signIn(client.page, CLIENT);
@@ -123,6 +126,7 @@ describe('intake reports with photos, the final price and problem reports', () =
     );
     await imageShown(owner.page, `عرض صورة 1 من ملاحظة 1: ${name}`);
     await screenshot(owner.page, 'intake-owner-form');
+    findings.push(...(await scan(owner.page, 'owner intake form')));
     await owner.page.getByRole('button', { name: 'حفظ تقرير الاستلام' }).click();
     await acknowledge(owner.page, 'تم حفظ تقرير الاستلام وإرساله إلى العميل');
     await owner.page.getByText('بانتظار موافقة العميل على الإجمالي الجديد').waitFor();
@@ -152,6 +156,7 @@ describe('intake reports with photos, the final price and problem reports', () =
     await acknowledge(owner.page, 'الإجمالي النهائي في تقرير الاستلام ينتظر موافقة العميل');
 
     await screenshot(client.page, 'intake-client-review');
+    findings.push(...(await scan(client.page, 'client intake review')));
     await client.page.getByRole('button', { name: 'موافقة' }).click();
     await acknowledge(client.page, 'تمت الموافقة على الإجمالي النهائي');
     await client.page.getByText('وافقت على الإجمالي النهائي').waitFor();
@@ -175,6 +180,7 @@ describe('intake reports with photos, the final price and problem reports', () =
     await client.page.getByText('نوع المشكلة').waitFor();
     await client.page.getByRole('button', { name: 'تلف' }).click();
     await client.page.getByRole('button', { name, exact: true }).click();
+    findings.push(...(await scan(client.page, 'problem report')));
     await client.page.getByLabel('وصف المشكلة').fill('القطعة عادت ممزقة من الكم');
     await pickPhoto(
       client.page,
@@ -197,6 +203,7 @@ describe('intake reports with photos, the final price and problem reports', () =
     await owner.page.getByRole('button', { name: 'استرداد مبلغ' }).click();
     await owner.page.getByLabel('مبلغ الاسترداد').fill('١٠');
     await screenshot(owner.page, 'intake-owner-problem');
+    findings.push(...(await scan(owner.page, 'owner problem answer')));
     await owner.page.getByRole('button', { name: 'إرسال الرد' }).click();
     await acknowledge(owner.page, 'تم إرسال الرد إلى العميل');
 
@@ -215,5 +222,6 @@ describe('intake reports with photos, the final price and problem reports', () =
 
     await owner.close();
     await client.close();
+    assert.deepEqual(findings, [], report('axe-intake', findings));
   });
 });

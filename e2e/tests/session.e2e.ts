@@ -58,7 +58,7 @@ describe('sign-in and the session', () => {
     await close();
   });
 
-  test('the app asks the back end for its extensions once per session, and not signed out', async () => {
+  test('the app asks the back end for its extensions once per session, signed out once too', async () => {
     const { page, close } = await newPhone(browser);
     const asked: { bearer: string | undefined; answer: Promise<string> }[] = [];
     page.on('request', (request) => {
@@ -66,31 +66,49 @@ describe('sign-in and the session', () => {
       const bearer = request.headers().authorization;
       asked.push({ bearer, answer: request.response().then((r) => r?.text() ?? '') });
     });
+    const features = {
+      status: 'success',
+      data: {
+        features: [
+          'windows',
+          'courier',
+          'reviews',
+          'chat',
+          'preferences',
+          'reorder',
+          'intake',
+          'essentials',
+        ],
+      },
+    };
+    // Signed out, once and without a bearer: the sign-in screen offers what the back end has.
     await page.goto(`${appUrl}/login`);
     await page.getByRole('button', { name: 'دخول' }).waitFor();
-    assert.equal(asked.length, 0);
+    await page.waitForLoadState('networkidle');
+    assert.equal(asked.length, 1);
+    assert.equal(asked[0]!.bearer, undefined);
+    assert.deepEqual(JSON.parse(await asked[0]!.answer), features);
 
+    // signIn opens the sign-in page again (one more signed-out question), then signs in.
     await signIn(page, 'client2@vashtelo.test');
     await page.getByRole('tab', { name: /طلباتي/ }).waitFor();
     await page.waitForLoadState('networkidle');
-    assert.equal(asked.length, 1);
-    assert.match(asked[0]!.bearer ?? '', /^Bearer \S+$/);
-    assert.deepEqual(JSON.parse(await asked[0]!.answer), {
-      status: 'success',
-      data: {
-        features: ['windows', 'courier', 'reviews', 'chat', 'preferences', 'reorder', 'intake'],
-      },
-    });
+    assert.deepEqual(
+      asked.map((a) => a.bearer !== undefined),
+      [false, false, true],
+    );
+    assert.match(asked[2]!.bearer ?? '', /^Bearer \S+$/);
+    assert.deepEqual(JSON.parse(await asked[2]!.answer), features);
 
     // Moving between tabs is the same session; a reload resumes the stored one and asks again.
     await page.getByRole('tab', { name: /حسابي/ }).click();
     await page.waitForLoadState('networkidle');
-    assert.equal(asked.length, 1);
+    assert.equal(asked.length, 3);
     await page.reload();
     await page.getByRole('tab', { name: /حسابي/ }).waitFor();
     await page.waitForLoadState('networkidle');
-    assert.equal(asked.length, 2);
-    assert.equal(asked[1]!.bearer, asked[0]!.bearer);
+    assert.equal(asked.length, 4);
+    assert.equal(asked[3]!.bearer, asked[2]!.bearer);
     await close();
   });
 

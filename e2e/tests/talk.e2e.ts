@@ -134,3 +134,63 @@ describe('reviews', () => {
     }
   });
 });
+
+describe('the conversation of an order', () => {
+  test('client and owner, both pages open, see each other live, the read mark and the unread count', async () => {
+    const client = await apiSignIn('client@vashtelo.test');
+    const owner = await apiSignIn('owner@vashtelo.test');
+    const orderId = await placeOrder(client, owner.id);
+
+    const phone = await newPhone(browser);
+    const shop = await newPhone(browser);
+    try {
+      await signIn(phone.page, 'client@vashtelo.test');
+      await phone.page.getByRole('tab').first().waitFor();
+      await signIn(shop.page, 'owner@vashtelo.test');
+      await shop.page.getByRole('tab').first().waitFor();
+
+      // The client writes from the tracking screen.
+      await phone.page.goto(`${appUrl}/OrderDetails?id=${orderId}`);
+      await phone.page.getByRole('button', { name: 'المحادثة' }).click();
+      await phone.page.getByText('لا توجد رسائل بعد، ابدأ المحادثة').waitFor();
+      await phone.page.getByLabel('نص الرسالة').fill('هل يمكن الاستلام بعد العصر؟');
+      await phone.page.getByRole('button', { name: 'إرسال', exact: true }).click();
+      await phone.page.getByText('تم الإرسال').waitFor();
+
+      // The owner's dashboard card counts it; the banner names the sender.
+      const card = shop.page.getByRole('button', { name: new RegExp(`طلب #${orderId}،`) });
+      await card.getByText('رسالة جديدة').waitFor();
+      await shop.page.goto(`${appUrl}/order-details?orderId=${orderId}`);
+      await shop.page.getByRole('button', { name: 'المحادثة' }).click();
+      await shop.page.getByText('هل يمكن الاستلام بعد العصر؟').waitFor();
+
+      // Opened by the owner: the client's message turns read, live.
+      await phone.page.getByText('تمت القراءة').waitFor();
+
+      // A quick reply back, seen live on the client's open thread.
+      await shop.page.getByRole('button', { name: 'تم استلام طلبك' }).click();
+      await phone.page.getByText('تم استلام طلبك').waitFor();
+      await shop.page.getByText('تمت القراءة').waitFor();
+      await screenshot(phone.page, 'talk-chat-client');
+      await screenshot(shop.page, 'talk-chat-owner');
+
+      // Markup is shown as the text it is.
+      await shop.page.getByLabel('نص الرسالة').fill('<b>غداً</b>');
+      await shop.page.getByRole('button', { name: 'إرسال', exact: true }).click();
+      await phone.page.getByText('<b>غداً</b>').waitFor();
+
+      const thread = await call(
+        'get_order_messages',
+        { order_id: orderId },
+        { token: client.token },
+      );
+      assert.deepEqual(
+        (thread.data.messages as { body: string }[]).map((m) => m.body),
+        ['<b>غداً</b>', 'تم استلام طلبك', 'هل يمكن الاستلام بعد العصر؟'],
+      );
+    } finally {
+      await phone.close();
+      await shop.close();
+    }
+  });
+});

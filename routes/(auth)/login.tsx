@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AuthField, EmailField } from '@/auth/AuthField';
 import { AuthScreen } from '@/auth/AuthScreen';
 import * as backend from '@/backend';
+import { useFeature } from '@/features';
 import { getPushToken } from '@/notifications/pushToken';
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';
@@ -17,6 +18,7 @@ export { ErrorBoundary } from '@/ui/screen';
 
 export default function LoginScreen() {
   const auth = useAuth();
+  const resetOffered = useFeature('essentials');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -80,6 +82,16 @@ export default function LoginScreen() {
           </Pressable>
         }
       />
+      {resetOffered ? (
+        <Pressable
+          role="link"
+          aria-label="نسيت كلمة المرور؟"
+          onPress={() => router.push('/(auth)/forgot-password')}
+          style={styles.forgot}
+        >
+          <Text style={styles.link}>نسيت كلمة المرور؟</Text>
+        </Pressable>
+      ) : null}
       <Button
         title="دخول"
         onPress={handleLogin}
@@ -109,4 +121,5 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   footerText: { color: colors.textMuted },
   link: { color: colors.primary },
+  forgot: { alignSelf: 'flex-start' },
 });

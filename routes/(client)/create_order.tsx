@@ -7,9 +7,11 @@ import { clientCreateOrder } from '@/backend';
 import { cartEntries, cartToJson, parseCart } from '@/cart';
 import { useFeature } from '@/features';
 import { CartSummary } from '@/client/CartSummary';
+import { type DoorDetails, noDoorDetails, withDoorDetails } from '@/client/doorDetails';
 import { PickupMapSheet } from '@/client/PickupMapSheet';
 import { type ChosenWindows, PickupWindows } from '@/client/PickupWindows';
 import { notePlaced } from '@/client/placedOrders';
+import { type PickedAddress, SavedAddresses } from '@/client/SavedAddresses';
 import { readDecimal } from '@/format';
 import { type MapViewHandle, type Region, regionAround } from '@/platform/map';
 import { useAuth } from '@/session';
@@ -20,6 +22,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { reportOutcome, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
+import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
 import { placeAt, useLocate } from '@/ui/useLocate';
 
@@ -75,6 +78,21 @@ export default function CreateOrder() {
   const windowsOn = useFeature('windows');
   const [windows, setWindows] = useState<ChosenWindows>({});
   const items = useMemo(() => cartToJson(cart), [cart]);
+  const essentials = useFeature('essentials');
+  const [savedId, setSavedId] = useState<string | null>(null);
+  const [door, setDoor] = useState<DoorDetails>(noDoorDetails);
+  const doorField = (field: keyof DoorDetails) => (text: string) =>
+    setDoor((current) => ({ ...current, [field]: text }));
+
+  const pickSaved = (id: string, picked: PickedAddress) => {
+    setSavedId(id);
+    setRegion(around(picked));
+    setAddressText(picked.text);
+  };
+  const openMap = () => {
+    setSavedId(null);
+    setMapShown(true);
+  };
 
   const fetchAddress = useCallback(async (point: Region) => {
     const first = await placeAt(point);
@@ -119,7 +137,7 @@ export default function CreateOrder() {
           client_id: user.id,
           laundry_id: laundryId,
           total_price: readDecimal(total) + deliveryFee,
-          address: addressText,
+          address: essentials ? withDoorDetails(addressText, door) : addressText,
           lat: region.latitude,
           lng: region.longitude,
           delivery_type: deliveryMethod,
@@ -163,10 +181,13 @@ export default function CreateOrder() {
           <Text bold style={styles.cardTitle}>
             موقع الاستلام والتوصيل
           </Text>
+          {essentials ? (
+            <SavedAddresses chosenId={savedId} onPick={pickSaved} onNew={openMap} />
+          ) : null}
           <Pressable
             role="button"
             aria-label="اضغط لتغيير الموقع بدقة"
-            onPress={() => setMapShown(true)}
+            onPress={openMap}
             style={({ pressed }) => [styles.addressRow, pressed && styles.pressed]}
           >
             <Icon name="location" size={26} color={colors.primary} />
@@ -178,6 +199,47 @@ export default function CreateOrder() {
             </View>
             <Icon name="chevron-back" size={20} color={colors.textMuted} />
           </Pressable>
+          {essentials ? (
+            <View style={styles.door} testID="door-details">
+              <View style={styles.doorRow}>
+                <TextField
+                  boxed
+                  value={door.building}
+                  onChangeText={doorField('building')}
+                  placeholder="العمارة"
+                  aria-label="رقم العمارة"
+                  maxLength={30}
+                  style={styles.doorField}
+                />
+                <TextField
+                  boxed
+                  value={door.floor}
+                  onChangeText={doorField('floor')}
+                  placeholder="الدور"
+                  aria-label="الدور"
+                  maxLength={20}
+                  style={styles.doorField}
+                />
+                <TextField
+                  boxed
+                  value={door.apartment}
+                  onChangeText={doorField('apartment')}
+                  placeholder="الشقة"
+                  aria-label="الشقة"
+                  maxLength={20}
+                  style={styles.doorField}
+                />
+              </View>
+              <TextField
+                boxed
+                value={door.landmark}
+                onChangeText={doorField('landmark')}
+                placeholder="علامة مميزة (اختياري)"
+                aria-label="علامة مميزة"
+                maxLength={120}
+              />
+            </View>
+          ) : null}
         </View>
 
         <View style={styles.card}>
@@ -251,6 +313,10 @@ const styles = StyleSheet.create({
   addressText: { fontSize: 15 },
   hint: { color: colors.textMuted, fontSize: 12 },
   methods: { flexDirection: 'row', gap: spacing.md },
+  door: { gap: spacing.sm },
+  doorRow: { flexDirection: 'row', gap: spacing.sm },
+  // A web input is as wide as its size attribute unless it may shrink below it.
+  doorField: { flex: 1, minWidth: 0 },
   methodLabel: { fontSize: 14, textAlign: 'center' },
   footer: {
     backgroundColor: colors.surface,

@@ -1,6 +1,7 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
+import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientGetLaundries, getLaundryServices, type Service } from '@/backend';
@@ -8,24 +9,28 @@ import {
   type Cart,
   type CartChoice,
   calculateTotal,
+  cartPieces,
   cartToJson,
   emptyCart,
   makeEntry,
   putEntry,
+  removeEntry,
 } from '@/cart';
 import { CustomiseSheet } from '@/client/CustomiseSheet';
 import { LaundryReviews } from '@/client/LaundryReviews';
-import { takePlaced } from '@/client/placedOrders';
+import { isPlaced, takePlaced } from '@/client/placedOrders';
 import { useFeature } from '@/features';
-import { decimalText, isOpen, readId, shownText, textOr, withCurrency } from '@/format';
+import { decimalText, isOpen, piecesText, readId, shownText, textOr, withCurrency } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
+import { confirmAlert } from '@/ui/confirmAlert';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { listKey } from '@/ui/lists';
 import { PressableCard } from '@/ui/PressableCard';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
+import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { logFailure } from '@/ui/logFailure';
@@ -78,7 +83,37 @@ export default function LaundryDetails() {
     setSelected(null);
   };
 
+  const removeSelected = () => {
+    const key = readId(selected?.id);
+    if (key !== null) setCart((current) => removeEntry(current, key));
+    setSelected(null);
+  };
+
+  const clearCart = () =>
+    confirmAlert({
+      title: 'إفراغ السلة',
+      message: 'هل تريد إزالة كل القطع من السلة؟',
+      confirmText: 'إفراغ السلة',
+      destructive: true,
+      onConfirm: () => setCart(emptyCart),
+    });
+
+  // Leaving with a filled cart loses it: ask first. A cart that just became an order goes quietly.
+  const navigation = useNavigation();
+  const filled = Object.keys(cart).length > 0;
+  usePreventRemove(filled, ({ data }) => {
+    if (isPlaced(id ?? '')) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    showAlert('هل تريد ترك السلة؟', 'ستفقد القطع التي اخترتها إذا غادرت المغسلة.', [
+      { text: 'إبقاء السلة', style: 'cancel' },
+      { text: 'ترك السلة', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+    ]);
+  });
+
   const total = calculateTotal(cart);
+  const pieces = cartPieces(cart);
   const footerShown = Number.isFinite(total) && total > 0;
 
   const confirm = () =>
@@ -159,9 +194,17 @@ export default function LaundryDetails() {
         <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
           <View>
             <Text style={styles.footerLabel}>إجمالي الخدمات</Text>
-            <Text bold style={styles.footerTotal}>
-              {withCurrency(decimalText(total))}
-            </Text>
+            <View style={styles.footerFigures}>
+              <Text bold style={styles.footerTotal}>
+                {withCurrency(decimalText(total))}
+              </Text>
+              <Text style={styles.footerPieces} testID="cart-pieces">
+                {piecesText(pieces)}
+              </Text>
+            </View>
+            <Pressable role="button" aria-label="إفراغ السلة" onPress={clearCart}>
+              <Text style={styles.clear}>إفراغ السلة</Text>
+            </Pressable>
           </View>
           <Button
             title="تأكيد الطلب"
@@ -178,6 +221,7 @@ export default function LaundryDetails() {
         entry={selectedKey === null ? undefined : cart[selectedKey]}
         onClose={() => setSelected(null)}
         onSave={saveChoice}
+        onRemove={removeSelected}
       />
     </View>
   );
@@ -233,6 +277,9 @@ const styles = StyleSheet.create({
   },
   footerLabel: { color: colors.textMuted, fontSize: 13 },
   footerTotal: { fontSize: 20, color: colors.text },
+  footerFigures: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
+  footerPieces: { color: colors.textMuted, fontSize: 13 },
+  clear: { color: colors.danger, fontSize: 13, paddingVertical: 2 },
   footerButton: { flex: 1, maxWidth: 220 },
   closed: {
     flexDirection: 'row',

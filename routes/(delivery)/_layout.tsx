@@ -41,6 +41,7 @@ export default function DeliveryLayout() {
         options={{ title: 'حسابي', tabBarIcon: tabIcon('person') }}
       />
       <Tabs.Screen name="leg" options={{ href: null }} />
+      <Tabs.Screen name="leg-chat" options={{ href: null }} />
     </Tabs>
   );
 }

@@ -9,6 +9,7 @@ import {
   courierGetLegs,
   courierUpdateLeg,
 } from '@/backend/courier';
+import { ChatButton } from '@/chat/ChatButton';
 import { CourierGate } from '@/courier/CourierGate';
 import { ReachClient } from '@/courier/LegCard';
 import { type Sharing, usePositionSharing } from '@/courier/positionSharing';
@@ -20,7 +21,9 @@ import {
   reasons,
   stateLabel,
 } from '@/courier/texts';
+import { useFeature } from '@/features';
 import { normalizeDigits } from '@/format';
+import { preferenceLines } from '@/format/talk';
 import { MapView } from '@/platform/map';
 import { regionAround } from '@/platform/mapTypes';
 import { useAuth } from '@/session';
@@ -90,6 +93,8 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
   const { busy, submit } = useSubmit();
   const [code, setCode] = useState('');
   const [failing, setFailing] = useState(false);
+  const chat = useFeature('chat');
+  const preferences = useFeature('preferences');
   const [reason, setReason] = useState<FailureReason | null>(null);
   const [note, setNote] = useState('');
 
@@ -112,6 +117,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
     );
 
   const ended = leg.state === 'done' || leg.state === 'failed';
+  const textOnly = chat && leg.preferences?.text_only === true;
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <Text bold style={styles.state}>
@@ -127,7 +133,13 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
           style={styles.map}
         />
       ) : null}
+      {preferences && leg.preferences ? (
+        <Text style={styles.muted} testID="leg-preferences">
+          {preferenceLines(leg.preferences).join(' · ')}
+        </Text>
+      ) : null}
       <ReachClient leg={leg} />
+      {textOnly ? null : <ChatButton orderId={String(leg.orderId)} />}
       {sharing === 'on' ? <Text style={styles.sharing}>{SHARING_TEXT}</Text> : null}
       {sharing === 'denied' ? <Text style={styles.warning}>{SHARING_DENIED_TEXT}</Text> : null}
 

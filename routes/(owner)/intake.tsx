@@ -38,6 +38,9 @@ import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
 
+// The tonal buttons' red, dark enough to read on their pale wash.
+const DANGER_TEXT = '#b91c1c';
+
 const LOAD_TEXTS: OutcomeTexts<unknown> = {
   refused: { title: 'تنبيه', fallback: 'فشل جلب البيانات' },
   failed: { title: 'خطأ', message: 'تأكد من اتصالك بالخادم' },
@@ -401,6 +404,7 @@ function LineCard({ line, orderId, editable, onChange, onNote, onRemove }: LineP
                 title={`حذف الملاحظة ${index + 1}`}
                 variant="tonal"
                 color={colors.danger}
+                textColor={DANGER_TEXT}
                 onPress={() => onChange({ notes: line.notes.filter((n) => n.key !== note.key) })}
               />
             </>
@@ -430,6 +434,7 @@ function LineCard({ line, orderId, editable, onChange, onNote, onRemove }: LineP
               icon="trash-outline"
               variant="tonal"
               color={colors.danger}
+              textColor={DANGER_TEXT}
               style={styles.wide}
               onPress={onRemove}
             />

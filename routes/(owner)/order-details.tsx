@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,6 +11,7 @@ import {
 
 import * as backend from '@/backend';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
+import { ChatButton } from '@/chat/ChatButton';
 import {
   hasCoordinates,
   moneyFixed,
@@ -21,11 +22,13 @@ import {
   withCurrency,
 } from '@/format';
 import { useFeature } from '@/features';
+import { readPreferences } from '@/format/talk';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { CourierLegs } from '@/owner/CourierLegs';
 import { IntakeCard } from '@/owner/IntakeCard';
+import { OrderPreferences } from '@/owner/OrderPreferences';
 import { OrderPromise } from '@/owner/OrderPromise';
 import { ReviewAnswer } from '@/owner/ReviewAnswer';
 import { openAddress } from '@/platform/opener';
@@ -33,6 +36,7 @@ import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { Icon } from '@/ui/Icon';
+import { ReasonSheet } from '@/ui/ReasonSheet';
 import { type OutcomeTexts, reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
@@ -62,6 +66,9 @@ function getStatusInfo(status: unknown): StatusInfo {
       : undefined;
   return known ?? { label: textOr(status, 'غير معروف'), color: '#64748b', icon: 'help-circle' };
 }
+
+// Why a laundry turns an order down; the client reads it on the tracking screen.
+const REJECT_REASONS = ['مشغولون حالياً', 'الخدمة غير متوفرة', 'خارج نطاق التوصيل'];
 
 type Action = {
   title: string;
@@ -155,6 +162,7 @@ export default function OrderDetailsScreen() {
   const { setData, firstLoad, refreshing, refresh, reload } = loaded;
   const order = loaded.data ?? null;
   const { busy: updating, submit } = useSubmit();
+  const chat = useFeature('chat');
   const intakeOn = useFeature('intake');
   const { stillShown } = useStillShown();
   // A change the back end took while another screen covered this one: reload once shown.
@@ -167,10 +175,14 @@ export default function OrderDetailsScreen() {
     }, [reload]),
   );
 
-  const updateOrderStatus = (target: OrderStatus) =>
+  const updateOrderStatus = (
+    target: OrderStatus,
+    send: () => ReturnType<typeof backend.updateOrderStatus> = () =>
+      backend.updateOrderStatus(orderId, target),
+  ) =>
     submit(
       async () => {
-        const outcome = await backend.updateOrderStatus(orderId, target);
+        const outcome = await send();
         if (outcome.kind !== 'success') return { outcome, reloaded: null };
         if (target === 'completed' || target === 'cancelled') orderEnded.note();
         if (!stillShown()) {
@@ -204,7 +216,26 @@ export default function OrderDetailsScreen() {
     if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
   });
 
+  // Where the back end takes a reason, "رفض" asks for one; the sheet closes before the
+  // confirmation, which cannot show above it on the web.
+  const withReason = useFeature('essentials');
+  const [askingReason, setAskingReason] = useState(false);
+  const confirmReject = (reason: string) => {
+    setAskingReason(false);
+    confirmAlert({
+      title: 'تأكيد الإجراء',
+      message: `هل أنت متأكد من رفض الطلب؟ السبب: ${reason}`,
+      confirmText: 'تأكيد',
+      onConfirm: () =>
+        void updateOrderStatus('cancelled', () => backend.ownerRejectOrder(orderId, reason)),
+    });
+  };
+
   const confirmStatusUpdate = (target: OrderStatus) => {
+    if (target === 'cancelled' && withReason) {
+      setAskingReason(true);
+      return;
+    }
     confirmAlert({
       title: 'تأكيد الإجراء',
       message: `هل أنت متأكد من تغيير حالة الطلب إلى "${getStatusInfo(target).label}"؟`,
@@ -242,9 +273,11 @@ export default function OrderDetailsScreen() {
   }
 
   const status = getStatusInfo(order?.status);
+  const cancelReason = order?.status === 'cancelled' ? shownText(order?.cancel_reason) : '';
   const items = orderItems(order);
   const delivery = deliveryMethod(order?.delivery_type);
   const actions = actionsFor(order);
+  const textOnly = chat && readPreferences(order?.preferences)?.text_only === true;
 
   return (
     <View style={styles.screen}>
@@ -276,6 +309,11 @@ export default function OrderDetailsScreen() {
             <Text style={styles.speed}>
               {order?.service_type === 'urgent' ? '⚡ مستعجل' : '✨ عادي'}
             </Text>
+            {cancelReason !== '' ? (
+              <Text style={styles.speed} testID="cancel-reason">
+                {`${order?.cancelled_by === 'client' ? 'ألغاه العميل' : 'رفضته المغسلة'}: ${cancelReason}`}
+              </Text>
+            ) : null}
           </View>
         </View>
 
@@ -292,14 +330,17 @@ export default function OrderDetailsScreen() {
                 {shownText(order?.client_phone)}
               </Text>
             </View>
-            <Pressable
-              role="button"
-              aria-label="اتصال بالعميل"
-              onPress={() => makeCall(order?.client_phone)}
-              style={({ pressed }) => [styles.callButton, pressed && styles.pressed]}
-            >
-              <Icon name="call" size={22} color={colors.white} />
-            </Pressable>
+            {/* "Text, don't call": the conversation below takes the call button's place. */}
+            {textOnly ? null : (
+              <Pressable
+                role="button"
+                aria-label="اتصال بالعميل"
+                onPress={() => makeCall(order?.client_phone)}
+                style={({ pressed }) => [styles.callButton, pressed && styles.pressed]}
+              >
+                <Icon name="call" size={22} color={colors.white} />
+              </Pressable>
+            )}
           </View>
           <Pressable
             role="button"
@@ -313,6 +354,9 @@ export default function OrderDetailsScreen() {
             </Text>
           </Pressable>
         </View>
+
+        <ChatButton orderId={orderId} />
+        <OrderPreferences order={order} />
 
         <OrderPromise order={order} orderId={orderId} status={order?.status} onDelayed={reload} />
 
@@ -375,6 +419,14 @@ export default function OrderDetailsScreen() {
           )}
         </View>
       </ScrollView>
+      <ReasonSheet
+        visible={askingReason}
+        title="سبب رفض الطلب"
+        reasons={REJECT_REASONS}
+        confirmText="متابعة الرفض"
+        onClose={() => setAskingReason(false)}
+        onConfirm={confirmReject}
+      />
     </View>
   );
 }

@@ -44,6 +44,14 @@ export interface Settings {
     delayMaxMs: number;
   };
   registerThrottle: { perEmail: number; perAddress: number; windowMs: number };
+  /** Password-reset requests and code tries per e-mail and per client address. */
+  resetThrottle: { perEmail: number; perAddress: number; windowMs: number };
+  /** How long a reset code lives, and how many wrong codes end it. */
+  reset: { codeMs: number; tries: number };
+  /** `smtp://…` or `smtps://…` (credentials inside); without it mail is printed to the log. */
+  smtpUrl: string | undefined;
+  /** The sender of the app's mail. */
+  mailFrom: string;
   /** Writes per signed-in user and window, by kind of write. */
   writeLimits: { windowMs: number } & Record<WriteKind, number>;
   /** Intake photos: how many one order keeps, attached or not. */
@@ -130,6 +138,10 @@ export function defaultSettings(): Settings {
       delayMaxMs: 5000,
     },
     registerThrottle: { perEmail: 5, perAddress: 20, windowMs: 10 * 60 * 1000 },
+    resetThrottle: { perEmail: 5, perAddress: 30, windowMs: 15 * 60 * 1000 },
+    reset: { codeMs: 15 * 60 * 1000, tries: 5 },
+    smtpUrl: undefined,
+    mailFrom: 'فاشتيلو <no-reply@vashtelo.test>',
     writeLimits: {
       windowMs: 60 * 1000,
       order: 10,
@@ -268,6 +280,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: text(env.DEMO_PASSWORD, base.demoPassword),
     sessionMaxAgeMs: lifetime(env.SESSION_MAX_AGE, base.sessionMaxAgeMs, 'SESSION_MAX_AGE'),
     seedDemo: env.SEED_DEMO === '1',
+    smtpUrl: serviceUrl(env.SMTP_URL, ['smtp:', 'smtps:'], 'SMTP_URL'),
+    mailFrom: text(env.MAIL_FROM, base.mailFrom),
     courier: { ...base.courier, handoverKey: text(env.HANDOVER_KEY, base.courier.handoverKey) },
   };
 }

@@ -6,6 +6,7 @@ import type { Settings } from './config';
 import type { DB, Write } from './db';
 import type { Notifier } from './notify';
 import type { Limits } from './limits';
+import type { Mailer } from './mail';
 import type { Fields } from './validate';
 
 export interface Context {
@@ -17,6 +18,7 @@ export interface Context {
   log: FastifyBaseLogger;
   /** Sign-in, registration and write limits; shared through Redis when there is one. */
   limits: Limits;
+  mailer: Mailer;
   dropSession(sessionId: number): void;
 }
 

@@ -12,6 +12,7 @@ import Fastify, {
 import { type PathName, paths } from '../../wire';
 import { accountActions } from './actions/account';
 import { courierActions } from './actions/couriers';
+import { essentialsActions } from './actions/essentials';
 import { intakeActions } from './actions/intake';
 import { featureActions, featureNames } from './actions/features';
 import { notificationActions } from './actions/notifications';
@@ -47,6 +48,7 @@ const modules: readonly ActionModule[] = [
   preferenceActions,
   reorderActions,
   intakeActions,
+  essentialsActions,
 ];
 
 const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;

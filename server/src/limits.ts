@@ -84,6 +84,8 @@ export interface Limits {
   loginAccount: Limit;
   registerAddress: Limit;
   registerEmail: Limit;
+  resetAddress: Limit;
+  resetEmail: Limit;
   write: Record<WriteKind, Limit>;
 }
 
@@ -108,13 +110,15 @@ export function createLimits(settings: Settings, redis?: RedisCommands): Limits 
       }),
     );
   };
-  const { loginThrottle: lt, registerThrottle: rt, writeLimits: wl } = settings;
+  const { loginThrottle: lt, registerThrottle: rt, resetThrottle: pt, writeLimits: wl } = settings;
   return {
     loginPair: make('login-pair', lt.perPair, lt.windowMs),
     loginAddress: make('login-address', lt.perAddress, lt.windowMs),
     loginAccount: make('login-account', lt.perAccount, lt.windowMs),
     registerAddress: make('register-address', rt.perAddress, rt.windowMs),
     registerEmail: make('register-email', rt.perEmail, rt.windowMs),
+    resetAddress: make('reset-address', pt.perAddress, pt.windowMs),
+    resetEmail: make('reset-email', pt.perEmail, pt.windowMs),
     write: Object.fromEntries(
       writeKinds.map((kind) => [kind, make(`write-${kind}`, wl[kind], wl.windowMs)]),
     ) as Record<WriteKind, Limit>,

@@ -11,6 +11,7 @@ import { logOutput } from './logOutput';
 import { httpPushSender, logPushSender } from './push';
 import { createRealtime } from './realtime';
 import { createLimits, type Limits } from './limits';
+import { createMailer, type Mailer } from './mail';
 
 export { defaultSettings, loadSettings, type Settings } from './config';
 export { seedDemo } from './demo';
@@ -47,11 +48,13 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     notifier: undefined as unknown as Notifier,
     log: undefined as unknown as Context['log'],
     limits: undefined as unknown as Limits,
+    mailer: undefined as unknown as Mailer,
     dropSession: () => {},
   };
   const app = await buildHttp(ctx, logger);
   ctx.log = app.log;
   log = app.log;
+  ctx.mailer = createMailer(settings, app.log);
   const push =
     settings.pushSender === 'expo'
       ? httpPushSender(settings.pushUrl, app.log)

@@ -48,6 +48,8 @@ async function snapshot(api: Api): Promise<string> {
     'laundry_ratings',
     'client_preferences',
     'order_preferences',
+    'order_cancellations',
+    'password_resets',
     'intake_reports',
     'intake_lines',
     'intake_notes',
@@ -69,6 +71,7 @@ const ownOnly: Record<string, string> = {
   get_pickup_windows: "a laundry's windows are shown to every signed-in user",
   get_laundry_reviews: "a laundry's reviews are public to every signed-in user",
   get_preferences: "reads the bearer's own preferences, named by nothing in the request",
+  get_addresses: "lists the bearer's own addresses, whatever the fields say",
 };
 
 /** Signed-in actions (of the contract, plus `extra`) that no row, named after its action, attacks. */
@@ -105,6 +108,19 @@ describe('authorisation: the same request as another user is refused and changes
     api = await startApi();
     w = await world(api);
     order = await placeOrder(api, w);
+    await api.post(
+      'add_address',
+      {
+        client_id: w.client.id,
+        title: 'البيت',
+        description: 'شارع',
+        latitude: 31,
+        longitude: 31,
+        notes: '',
+        address: 'شارع',
+      },
+      w.client.token,
+    );
     courier = await courierOf(api, w.owner, 'courier@test.example');
     foreignCourier = await courierOf(api, w.otherOwner, 'courier2@test.example');
     const accepted = await placeOrder(api, w);
@@ -682,6 +698,48 @@ describe('authorisation: the same request as another user is refused and changes
         ),
     ],
     ['owner_get_problems by a client', (w) => api.get('owner_get_problems', {}, w.client.token)],
+    [
+      'delete_address of another client',
+      async (w) => {
+        const mine = await api.get('get_addresses', {}, w.client.token);
+        const id = (mine.data as { id: number }[])[0]!.id;
+        return api.post('delete_address', { address_id: String(id) }, w.otherClient.token);
+      },
+    ],
+    [
+      'delete_address by the laundry owner',
+      async (w) => {
+        const mine = await api.get('get_addresses', {}, w.client.token);
+        const id = (mine.data as { id: number }[])[0]!.id;
+        return api.post('delete_address', { address_id: id }, w.owner.token);
+      },
+    ],
+    [
+      'client_cancel_order of another client order',
+      (w, o) =>
+        api.post('client_cancel_order', { order_id: String(o), reason: 'x' }, w.otherClient.token),
+    ],
+    [
+      'client_cancel_order by the laundry owner',
+      (w, o) => api.post('client_cancel_order', { order_id: o, reason: 'x' }, w.owner.token),
+    ],
+    [
+      'client_cancel_order by the courier',
+      (_w, o) => api.post('client_cancel_order', { order_id: o, reason: 'x' }, courier.token),
+    ],
+    [
+      'owner_reject_order of another owner order',
+      (w, o) =>
+        api.post('owner_reject_order', { order_id: `${o}`, reason: 'x' }, w.otherOwner.token),
+    ],
+    [
+      'owner_reject_order by the order client',
+      (w, o) => api.post('owner_reject_order', { order_id: o, reason: 'x' }, w.client.token),
+    ],
+    [
+      'owner_reject_order by the courier',
+      (_w, o) => api.post('owner_reject_order', { order_id: o, reason: 'x' }, courier.token),
+    ],
   ];
 
   for (const [name, send] of rows) {

@@ -263,6 +263,7 @@ describe('every action answers with the fields the app reads', () => {
     assert.equal(entry.total_price, 90.5 + 2 * 25 + 15);
     assert.equal(entry.laundry_name, 'مغسلة الاختبار');
     assert.equal(entry.laundry_display_name, 'مغسلة الاختبار');
+    assert.equal(entry.pieces, 3);
     assert.match(entry.created_at, shownTime);
 
     const theirs = await api.get('owner_get_orders', { user_id: w.owner.id }, w.owner.token);
@@ -276,6 +277,7 @@ describe('every action answers with the fields the app reads', () => {
         total_price: 155.5,
         client_name: 'عميل أول',
         client_address: 'شارع الجمهورية',
+        pieces: 3,
       },
     );
 

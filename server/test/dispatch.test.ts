@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { everyForm } from '../../wire';
 import { accountActions } from '../src/actions/account';
 import { courierActions } from '../src/actions/couriers';
+import { essentialsActions } from '../src/actions/essentials';
 import { featureActions, featureNames } from '../src/actions/features';
 import { intakeActions } from '../src/actions/intake';
 import { notificationActions } from '../src/actions/notifications';
@@ -26,6 +27,7 @@ const extensions = [
   preferenceActions,
   reorderActions,
   intakeActions,
+  essentialsActions,
 ];
 const whole = [...protocol, ...extensions, featureActions(featureNames(extensions))];
 
@@ -113,8 +115,21 @@ describe('get_features', () => {
     assert.equal(res.status, 200);
     assert.equal(
       await res.text(),
-      '{"status":"success","data":{"features":["windows","courier","reviews","chat","preferences","reorder","intake"]}}',
+      '{"status":"success","data":{"features":["windows","courier","reviews","chat","preferences","reorder","intake","essentials"]}}',
     );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
+    // Signed out too: the sign-in screen asks before there is a session.
+    assert.deepEqual((await api.get('get_features')).data, {
+      features: [
+        'windows',
+        'courier',
+        'reviews',
+        'chat',
+        'preferences',
+        'reorder',
+        'intake',
+        'essentials',
+      ],
+    });
   });
 });

@@ -89,6 +89,7 @@ describe(`answers keep their JSON types and values (${engine})`, () => {
         total_price: 'number',
         laundry_name: 'string',
         laundry_display_name: 'string',
+        pieces: 'number',
       },
     ]);
     const owner = await api.get('owner_get_orders', { user_id: w.owner.id }, w.owner.token);

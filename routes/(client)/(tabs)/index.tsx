@@ -1,5 +1,5 @@
 import { type Href, router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,15 @@ import {
   type Notification,
   type Outcome,
 } from '@/backend';
-import { countsAsUnreadOnHome, textOr } from '@/format';
+import {
+  countsAsUnreadOnHome,
+  distanceKm,
+  distanceText,
+  type Point,
+  readPoint,
+  textOr,
+} from '@/format';
+import { getCurrentPosition, hasLocationPermission } from '@/platform/location';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ChoiceChip } from '@/ui/ChoiceChip';
@@ -20,6 +28,7 @@ import { RefreshableList } from '@/ui/RefreshableList';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { useLocate } from '@/ui/useLocate';
 import { LaundryCard } from '@/client/LaundryCard';
 import { colors, radii, spacing } from '@/ui/theme';
 import { logFailure } from '@/ui/logFailure';
@@ -39,6 +48,20 @@ type HomeAnswers = {
 };
 
 const UNREAD_DOT = '#ef4444';
+const DENIED = { title: 'تنبيه', message: 'يرجى تفعيل صلاحيات الموقع' };
+const NO_POSITION = { title: 'تنبيه', message: 'تعذر تحديد موقعك الحالي' };
+
+/** Nearest first; laundries without a position keep their order after the others. */
+function sortByDistance(laundries: readonly Laundry[], here: Point): Laundry[] {
+  const km = (l: Laundry) => {
+    const point = readPoint(l.lat, l.lng);
+    return point ? distanceKm(here, point) : Infinity;
+  };
+  return laundries
+    .map((laundry, index) => ({ laundry, index, km: km(laundry) }))
+    .sort((a, b) => (a.km === b.km ? a.index - b.index : a.km < b.km ? -1 : 1))
+    .map((entry) => entry.laundry);
+}
 
 /** `is_open` as a number for the sort; a value that is no number goes after the closed ones. */
 function openRank(laundry: Laundry): number {
@@ -114,10 +137,50 @@ export default function ClientHomeScreen() {
     },
   });
 
-  const visible = useMemo(
-    () => visibleLaundries(laundries, search, chip),
-    [laundries, search, chip],
+  // Distances need the device's position and shops that have one: a back end without shop
+  // positions, or a refused permission, leaves the list as it always was.
+  const [here, setHere] = useState<Point | null>(null);
+  const [nearest, setNearest] = useState(false);
+  const { locate } = useLocate({ denied: DENIED, failed: NO_POSITION });
+  const placed = useMemo(
+    () => laundries.some((l) => readPoint(l.lat, l.lng) !== null),
+    [laundries],
   );
+  useEffect(() => {
+    if (!placed || here) return;
+    let live = true;
+    // Only where the position was allowed before: opening the home never asks.
+    void hasLocationPermission()
+      .then((granted) => (granted ? getCurrentPosition('balanced') : null))
+      .then((position) => {
+        if (live && position) setHere(position);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [placed, here]);
+
+  const toggleNearest = async () => {
+    if (nearest) {
+      setNearest(false);
+      return;
+    }
+    const position = here ?? (await locate());
+    if (!position) return;
+    setHere(position);
+    setNearest(true);
+  };
+
+  const visible = useMemo(() => {
+    const shown = visibleLaundries(laundries, search, chip);
+    return nearest && here ? sortByDistance(shown, here) : shown;
+  }, [laundries, search, chip, nearest, here]);
+
+  const distanceOf = (laundry: Laundry) => {
+    const point = here ? readPoint(laundry.lat, laundry.lng) : null;
+    return here && point ? distanceText(distanceKm(here, point)) : '';
+  };
 
   const renderHeader = (
     <View style={styles.listHeader}>
@@ -144,9 +207,19 @@ export default function ClientHomeScreen() {
           />
         ))}
       </ScrollView>
-      <Text bold style={styles.sectionTitle}>
-        أفضل المغاسل القريبة
-      </Text>
+      <View style={styles.sectionRow}>
+        <Text bold style={styles.sectionTitle}>
+          أفضل المغاسل القريبة
+        </Text>
+        {placed ? (
+          <ChoiceChip
+            label="الأقرب"
+            icon="navigate"
+            chosen={nearest}
+            onPress={() => void toggleNearest()}
+          />
+        ) : null}
+      </View>
     </View>
   );
 
@@ -199,7 +272,7 @@ export default function ClientHomeScreen() {
           ListEmptyComponent={
             <EmptyState icon="search-outline" text="لا توجد مغاسل مطابقة لبحثك" />
           }
-          renderItem={({ item }) => <LaundryCard laundry={item} />}
+          renderItem={({ item }) => <LaundryCard laundry={item} distance={distanceOf(item)} />}
         />
       )}
     </View>
@@ -255,6 +328,12 @@ const styles = StyleSheet.create({
   welcome: { color: colors.textMuted, fontSize: 15 },
   userName: { fontSize: 20 },
   sectionTitle: { fontSize: 17, marginTop: spacing.sm },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
   // The row scrolls under the list's side padding instead of being cut at it.
   chipRow: { marginHorizontal: -spacing.lg },
   chips: {

@@ -5,8 +5,17 @@ import { StyleSheet, View } from 'react-native';
 import * as backend from '@/backend';
 import type { OrderListEntry } from '@/backend/records';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
-import { currency, formatDate, moneyFixed, orderRef, readId, shownText, textOr } from '@/format';
-import { useLiveEvent } from '@/notifications/liveEvents';
+import {
+  currency,
+  formatDate,
+  moneyFixed,
+  orderRef,
+  piecesText,
+  readId,
+  shownText,
+  textOr,
+} from '@/format';
+import { useLiveEvent, useRelayEvent } from '@/notifications/liveEvents';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -19,6 +28,8 @@ import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { logFailure } from '@/ui/logFailure';
+import { UnreadBadge } from '@/chat/UnreadBadge';
+import { useFeature } from '@/features';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -71,6 +82,11 @@ export default function OrdersScreen() {
   useLiveEvent((event) => {
     if (event.orderId !== null) reload();
   });
+  // A message, or a read mark of mine from the conversation, moves a card's unread count.
+  const chat = useFeature('chat');
+  useRelayEvent((event) => {
+    if (chat && event.orderId !== null) reload();
+  });
 
   // Once the session has been read without a client there is nothing to load: the list is empty.
   const nobody = userKey === null && !sessionLoading;
@@ -109,6 +125,7 @@ function OrderCard({ order }: { order: OrderListEntry }) {
   const laundry = textOr(order.laundry_display_name, textOr(order.laundry_name, 'مغسلة مجهولة'));
   const date = formatDate(order.created_at) ?? '---';
   const amount = moneyFixed(order.total_price);
+  const pieces = piecesText(order.pieces);
   const routeId = readId(order.id);
   // An order whose id cannot travel in the route opens nothing.
   const open =
@@ -144,10 +161,12 @@ function OrderCard({ order }: { order: OrderListEntry }) {
           <View style={styles.dateRow}>
             <Icon name="calendar-outline" size={14} color={colors.textMuted} />
             <Text style={styles.date}>{` ${date}`}</Text>
+            {pieces !== '' ? <Text style={styles.date}>{` • ${pieces}`}</Text> : null}
           </View>
         </View>
       </View>
       <OrderWindowLines order={order} compact />
+      <UnreadBadge order={order} />
       <View style={styles.bottom}>
         <Text style={styles.currency}>{currency}</Text>
         <Text bold style={styles.amount}>

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as backend from '@/backend';
@@ -10,6 +10,7 @@ import { stateLabel } from '@/courier/texts';
 import { useFeature } from '@/features';
 import { byPickupWindow } from '@/format/windows';
 import { ProblemsBadge } from '@/owner/ProblemsBadge';
+import { usePendingSignals } from '@/owner/usePendingSignals';
 import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
@@ -31,12 +32,13 @@ import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
-import { useLiveEvent } from '@/notifications/liveEvents';
+import { useLiveEvent, useRelayEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 import { logFailure } from '@/ui/logFailure';
+import { UnreadBadge } from '@/chat/UnreadBadge';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -146,6 +148,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, couriers }: CardProps
         </View>
       </View>
       <OrderWindowLines order={order} compact />
+      <UnreadBadge order={order} />
       {couriers
         ? readLegSummaries(order.legs).map((leg) => (
             <View key={leg.kind} style={styles.legRow} testID={`leg-${leg.kind}`}>
@@ -210,10 +213,16 @@ export default function OwnerDashboard() {
   useCourierEvents((event) => {
     if (event.type === 'leg_changed' && stillShown()) reload();
   });
+  const chat = useFeature('chat');
+  useRelayEvent((event) => {
+    if (chat && event.name === 'order_message' && stillShown()) reload();
+  });
 
   // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
   const waiting = pendingShown;
+  // Where the back end has the essentials, waiting orders are hard to miss.
+  const pulse = usePendingSignals(waiting, useFeature('essentials'));
   const couriers = useFeature('courier');
   const intake = useFeature('intake');
   const renderOrderItem = useCallback(
@@ -258,13 +267,16 @@ export default function OwnerDashboard() {
           </Text>
           <Text style={styles.counterLabel}>الطلبات</Text>
         </View>
-        <View style={[styles.counter, styles.counterHighlight]} testID="counter-pending">
+        <Animated.View
+          style={[styles.counter, styles.counterHighlight, { transform: [{ scale: pulse }] }]}
+          testID="counter-pending"
+        >
           <Icon name="alert-circle" size={22} color={colors.white} />
           <Text bold style={[styles.counterNumber, styles.onAmber]}>
             {pendingShown}
           </Text>
           <Text style={[styles.counterLabel, styles.onAmber]}>تنتظر القبول</Text>
-        </View>
+        </Animated.View>
       </View>
 
       {intake ? <ProblemsBadge /> : null}

@@ -1,17 +1,29 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import { moneyAsReceived, orderRef, shownText, textOr, withCurrency } from '@/format';
+import {
+  formatDate,
+  formatTime,
+  moneyAsReceived,
+  orderRef,
+  shownText,
+  textOr,
+  withCurrency,
+} from '@/format';
+import { useFeature } from '@/features';
+import { filterHistory, type HistoryChip } from '@/owner/historyFilter';
 import { orderEnded } from '@/owner/changes';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
+import { ChoiceChip } from '@/ui/ChoiceChip';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { OWNER_TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
+import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
 import { logFailure } from '@/ui/logFailure';
 
@@ -25,10 +37,29 @@ const OTHER_TAG: Tag = { label: 'ملغي', color: '#ef4444', bg: '#fee2e2' };
 
 const tagFor = (status: unknown): Tag => (status === 'completed' ? COMPLETED_TAG : OTHER_TAG);
 
+const CHIPS: { chip: HistoryChip; label: string }[] = [
+  { chip: 'all', label: 'الكل' },
+  { chip: 'completed', label: 'المكتملة' },
+  { chip: 'cancelled', label: 'الملغاة' },
+];
+
+/** The placing date and time as the dashboard writes them; the text as received otherwise. */
+function shownDate(createdAt: unknown): string {
+  const date = formatDate(createdAt);
+  const time = formatTime(createdAt);
+  return date && time ? `${date} - ${time}` : textOr(createdAt, 'منذ فترة');
+}
+
 const isFinished = (order: OrderListEntry) =>
   order.status === 'completed' || order.status === 'cancelled';
 
-const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry }) {
+const HistoryCard = memo(function HistoryCard({
+  order,
+  readableDate,
+}: {
+  order: OrderListEntry;
+  readableDate: boolean;
+}) {
   const tag = tagFor(order.status);
   return (
     <View style={styles.card} testID="history-card">
@@ -46,7 +77,9 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
         {shownText(order.client_name)}
       </Text>
       <View style={styles.cardBottom}>
-        <Text style={styles.date}>{textOr(order.created_at, 'منذ فترة')}</Text>
+        <Text style={styles.date}>
+          {readableDate ? shownDate(order.created_at) : textOr(order.created_at, 'منذ فترة')}
+        </Text>
         <Text bold style={styles.total}>
           {withCurrency(moneyAsReceived(order.total_price))}
         </Text>
@@ -54,8 +87,6 @@ const HistoryCard = memo(function HistoryCard({ order }: { order: OrderListEntry
     </View>
   );
 });
-
-const renderItem = ({ item }: { item: OrderListEntry }) => <HistoryCard order={item} />;
 
 export default function OrdersHistory() {
   const { userKey } = useScreenUser('owner');
@@ -74,15 +105,48 @@ export default function OrdersHistory() {
   // Coming back does reload once an order was handed over or cancelled meanwhile.
   orderEnded.useReloadOnChange(reload);
   const history = useMemo(() => (data ?? []).filter(isFinished), [data]);
+  // Where the back end has the essentials, the history can be narrowed and searched.
+  const essentials = useFeature('essentials');
+  const [chip, setChip] = useState<HistoryChip>('all');
+  const [search, setSearch] = useState('');
+  const shown = useMemo(
+    () => (essentials ? filterHistory(history, chip, search) : history),
+    [essentials, history, chip, search],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: OrderListEntry }) => <HistoryCard order={item} readableDate={essentials} />,
+    [essentials],
+  );
 
   return (
     <View style={styles.screen}>
       <ScreenHeader title="سجل العمليات" />
+      {essentials ? (
+        <View style={styles.tools}>
+          <TextField
+            boxed
+            value={search}
+            onChangeText={setSearch}
+            placeholder="ابحث برقم الطلب أو اسم العميل"
+            aria-label="ابحث برقم الطلب أو اسم العميل"
+          />
+          <View style={styles.chips}>
+            {CHIPS.map((c) => (
+              <ChoiceChip
+                key={c.chip}
+                label={c.label}
+                chosen={c.chip === chip}
+                onPress={() => setChip(c.chip)}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
       {busy ? (
         <BusyView />
       ) : (
         <FlatList<OrderListEntry>
-          data={history}
+          data={shown}
           keyExtractor={listKey}
           renderItem={renderItem}
           initialNumToRender={10}
@@ -102,6 +166,8 @@ export default function OrdersHistory() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { padding: spacing.lg, gap: spacing.md },
+  tools: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.sm },
+  chips: { flexDirection: 'row', gap: spacing.sm },
   empty: { textAlign: 'center', color: colors.textMuted, fontSize: 16, padding: spacing.xxl },
   card: {
     backgroundColor: colors.surface,

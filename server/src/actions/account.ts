@@ -18,7 +18,7 @@ const emailLocal = /^[^\s@]{1,64}$/u;
 const emailDomain =
   /^(?=.{4,253}$)(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}$/u;
 
-function readEmail(fields: v.Fields): string {
+export function readEmail(fields: v.Fields): string {
   const typed = v
     .text(fields, 'email', 'البريد الإلكتروني', { max: 254, min: 1, anyCharacter: true })
     .trim();
@@ -79,7 +79,7 @@ async function bindPushToken(
  * concurrency; when a layer refuses, the slots already taken are given back. Resolves to the
  * tries counted on the account and a function that gives every slot back.
  */
-async function takeSlots(
+export async function takeSlots(
   layers: [Limit, string][],
 ): Promise<{ used: number; giveBack: () => Promise<void> }> {
   const taken: [Limit, string][] = [];

@@ -12,10 +12,8 @@ export function featureActions(features: readonly Feature[]): ActionModule {
   return {
     handlers: {
       get_features: {
-        GET: async (_ctx, req) => {
-          await req.identity();
-          return { data: { features: list } };
-        },
+        // Public: the names say nothing about any account.
+        GET: async () => ({ data: { features: list } }),
       },
     },
   };

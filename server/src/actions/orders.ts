@@ -14,7 +14,13 @@ import { withLegs } from './couriers';
 import { copyPreferences, orderPreferences } from './preferences';
 import { orderReviewDetails } from './reviews';
 import { intakeHolds } from './intake';
-import { bookWindow, orderWindowDetails, readWindowChoice, withWindows } from './windows';
+import {
+  bookWindow,
+  orderWindowDetails,
+  readWindowChoice,
+  releaseWindow,
+  withWindows,
+} from './windows';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
 const priceColumn = {
@@ -272,6 +278,7 @@ export const clientOrdersQuery = (db: Kysely<DB>, clientId: number) =>
       'orders.status',
       'orders.created_at',
       'orders.total_price',
+      'orders.pieces',
       'l.laundry_name',
       'l.full_name',
     ])
@@ -299,6 +306,7 @@ const clientOrders: Handler = async (ctx, req) => {
           total_price: r.total_price,
           laundry_name: r.laundry_name,
           laundry_display_name: r.laundry_name || r.full_name,
+          pieces: r.pieces,
         })),
       ),
     ),
@@ -316,6 +324,7 @@ export const ownerOrdersQuery = (db: Kysely<DB>, laundryId: number) =>
       'orders.created_at',
       'orders.total_price',
       'orders.address',
+      'orders.pieces',
       'c.full_name as client_name',
     ])
     .where('orders.laundry_id', '=', laundryId)
@@ -335,6 +344,7 @@ const ownerOrders: Handler = async (ctx, req) => {
     total_price: r.total_price,
     client_name: r.client_name,
     client_address: r.address,
+    pieces: r.pieces,
   }));
   return {
     data: await withUnread(
@@ -365,8 +375,11 @@ const orderDetails: Handler = async (ctx, req) => {
     .selectFrom('orders')
     .innerJoin('users as c', 'c.id', 'orders.client_id')
     .innerJoin('users as l', 'l.id', 'orders.laundry_id')
+    .leftJoin('order_cancellations as x', 'x.order_id', 'orders.id')
     .selectAll('orders')
     .select([
+      'x.reason as cancel_reason',
+      'x.by_role as cancelled_by',
       'c.full_name as client_name',
       'c.phone as client_phone',
       'l.laundry_name',
@@ -408,6 +421,9 @@ const orderDetails: Handler = async (ctx, req) => {
         type: i.type,
         notes: i.notes,
       })),
+      ...(order.cancel_reason !== null
+        ? { cancel_reason: order.cancel_reason, cancelled_by: order.cancelled_by }
+        : {}),
       ...(await orderWindowDetails(ctx.db, orderId)),
       ...(await orderReviewDetails(ctx, order, me.user.id)),
       ...(await preferencesOf(ctx, orderId)),
@@ -471,6 +487,8 @@ export async function moveOrder(
         409,
         'intake_waiting',
       );
+    // A refused order is never picked up: its pickup place goes back to the window.
+    if (to === 'cancelled') yield* releaseWindow(tx, ctx.db, ownerId, orderId);
     yield* bumpVersion(tx, ctx.db, listKey.clientOrders(moved.client_id));
     yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(ownerId));
     return yield* recordNotification(tx, ctx.db, {

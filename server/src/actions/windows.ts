@@ -441,6 +441,27 @@ export async function readWindowChoice(
   return { hours, pickup, delivery, readyBy: ready };
 }
 
+/** Gives back the pickup place of an order that will not be picked up (cancelled while pending). */
+export function* releaseWindow(
+  tx: WriteTx,
+  db: Kysely<DB>,
+  laundryId: number,
+  orderId: number,
+): WriteOp<void> {
+  const booked = yield* tx.first(
+    db.selectFrom('order_windows').select('pickup_start').where('order_id', '=', orderId),
+  );
+  if (!booked?.pickup_start) return;
+  yield* tx.run(
+    db
+      .updateTable('window_slots')
+      .set((eb) => ({ taken: eb('taken', '-', 1) }))
+      .where('laundry_id', '=', laundryId)
+      .where('start', '=', booked.pickup_start)
+      .where('taken', '>', 0),
+  );
+}
+
 /** Takes one place of the pickup window, or refuses the whole order when it is full. */
 export function* bookWindow(
   tx: WriteTx,

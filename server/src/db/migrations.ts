@@ -560,4 +560,34 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0500_essentials': {
+    async up(db: Kysely<unknown>) {
+      // The saved addresses of one client, newest first.
+      await db.schema
+        .createIndex('addresses_client')
+        .on('addresses')
+        .columns(['client_id', 'id'])
+        .execute();
+      await db.schema
+        .createTable('order_cancellations')
+        .addColumn('order_id', 'integer', (c) =>
+          c.primaryKey().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('by_role', 'text', (c) => c.notNull().check(sql`by_role in ('client', 'owner')`))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('user_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('code_salt', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

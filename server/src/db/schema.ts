@@ -305,6 +305,24 @@ export interface OrderPreferencesTable {
   prefs: string;
 }
 
+/** Why an order was cancelled, and by whom: the client before acceptance, or the laundry. */
+export interface OrderCancellationsTable {
+  order_id: number;
+  by_role: 'client' | 'owner';
+  reason: string;
+  created_at: string;
+}
+
+/** A password-reset code in flight: one per account, kept as a salted hash only. */
+export interface PasswordResetsTable {
+  user_id: number;
+  code_salt: string;
+  code_hash: string;
+  expires_at: string;
+  failures: number;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -333,6 +351,8 @@ export interface DB {
   laundry_ratings: LaundryRatingsTable;
   client_preferences: ClientPreferencesTable;
   order_preferences: OrderPreferencesTable;
+  order_cancellations: OrderCancellationsTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

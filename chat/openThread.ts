@@ -1,0 +1,20 @@
+/**
+ * The conversation shown on screen now, if any: a message of that thread raises no banner,
+ * since its reader already sees it.
+ */
+let shown: string | null = null;
+
+export function setShownThread(orderId: string | null): void {
+  shown = orderId;
+}
+
+export function isThreadShown(orderId: string | number | null): boolean {
+  return orderId !== null && shown !== null && String(orderId) === shown;
+}
+
+/** Where a conversation opens for each role: couriers have their own group. */
+export function chatRoute(role: unknown, orderId: string) {
+  return role === 'delivery'
+    ? ({ pathname: '/(delivery)/leg-chat', params: { id: orderId } } as const)
+    : ({ pathname: '/order-chat', params: { id: orderId } } as const);
+}
