@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { publishCourierEvent } from '@/courier/liveCourier';
+import { publishRelayEvent } from '@/notifications/liveEvents';
 import OwnerDashboard from '@/routes/(owner)/(tabs)/index';
 import OwnerSettings from '@/routes/(owner)/(tabs)/settings';
 import CouriersScreen from '@/routes/(owner)/couriers';
@@ -286,8 +286,8 @@ describe("assigning on the owner's order screen", () => {
     legs = [leg({ state: 'on_the_way' })];
     const before = r.fake.sent('client_get_order_legs').length;
     await act(async () => {
-      publishCourierEvent('leg_changed', { type: 'leg_changed', order_id: 99 });
-      publishCourierEvent('leg_changed', { type: 'leg_changed', order_id: 57 });
+      publishRelayEvent('leg_changed', { type: 'leg_changed', order_id: 99 });
+      publishRelayEvent('leg_changed', { type: 'leg_changed', order_id: 57 });
     });
     await settle();
     expect(r.fake.sent('client_get_order_legs')).toHaveLength(before + 1);
@@ -353,7 +353,7 @@ describe('the dashboard card', () => {
     expect(screen.getByText('الاستلام: ياسر · بانتظار البدء')).toBeTruthy();
     state = 'on_the_way';
     await act(async () => {
-      publishCourierEvent('leg_changed', { type: 'leg_changed', order_id: 57 });
+      publishRelayEvent('leg_changed', { type: 'leg_changed', order_id: 57 });
     });
     await settle();
     expect(screen.getByText('الاستلام: ياسر · في الطريق')).toBeTruthy();
