@@ -43,7 +43,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { output: 'single', bundler: 'metro' },
   plugins: [
     // No generated sitemap: it would list the route files to anyone.
-    ['expo-router', { root: './routes', sitemap: false }],
+    // On web each route is a chunk loaded when first drawn (see index.ts for the ones that are not).
+    [
+      'expo-router',
+      { root: './routes', sitemap: false, asyncRoutes: { web: true, default: false } },
+    ],
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     // The session lives in the secure store without biometrics.
     ['expo-secure-store', { faceIDPermission: false }],

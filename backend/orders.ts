@@ -77,9 +77,26 @@ export async function getClientOrders(userId: Id): Promise<Outcome<OrderListEntr
 
 /** The laundry's orders of every state; a `data` that is not a list is a failed read. */
 export async function ownerGetOrders(userId: Id): Promise<Outcome<OrderListEntry[]>> {
+  const ahead = early;
+  early = undefined;
+  if (ahead && ahead.userId === String(userId) && Date.now() - ahead.at < EARLY_FOR_MS) {
+    return ahead.answer;
+  }
   return readList<OrderListEntry>(await requestJson(get('owner_get_orders', { user_id: userId })), {
     absent: 'unreadable',
   });
+}
+
+// A cold start with a stored owner asks for the orders before the dashboard is built; the
+// dashboard's first load takes that answer, once, if it asks soon enough.
+const EARLY_FOR_MS = 10_000;
+let early: { userId: string; at: number; answer: Promise<Outcome<OrderListEntry[]>> } | undefined;
+
+/** Starts the owner's order list now, for the dashboard's first load. */
+export function askOwnerOrdersEarly(userId: Id): void {
+  early = undefined;
+  const answer = ownerGetOrders(userId);
+  early = { userId: String(userId), at: Date.now(), answer };
 }
 
 /** One order in the detail shape; a `data` that is not a record comes back as null. */

@@ -26,7 +26,7 @@ export const host = '127.0.0.1';
 
 /**
  * Every port the suite listens on. `BENCH_PORT_BASE` places them all in a row from there (in
- * this order, 14 ports); a port's own setting moves it alone; 0 (the default) takes free ports.
+ * this order, 15 ports); a port's own setting moves it alone; 0 (the default) takes free ports.
  */
 const portNames = [
   ['web', 'BENCH_WEB_PORT'],
@@ -43,6 +43,7 @@ const portNames = [
   ['nodeARealtime', 'BENCH_NODE_A_RT_PORT'],
   ['nodeBApi', 'BENCH_NODE_B_API_PORT'],
   ['nodeBRealtime', 'BENCH_NODE_B_RT_PORT'],
+  ['earlierWeb', 'BENCH_EARLIER_WEB_PORT'],
 ] as const;
 
 export type PortName = (typeof portNames)[number][0];
@@ -74,4 +75,9 @@ export const settings = {
   nodeCores: [cores('BENCH_NODE_A_CORES', '1'), cores('BENCH_NODE_B_CORES', '2')] as const,
   sockets: num('BENCH_SOCKETS', 2000, 10, 20000),
   memorySockets: num('BENCH_MEMORY_SOCKETS', 10000, 10, 20000),
+  /**
+   * A checkout of an earlier commit (with node_modules): the page rows build it the same way
+   * and load it as a third side, interleaved, so a change is measured before and after in one run.
+   */
+  earlierRoot: env.BENCH_EARLIER_ROOT || undefined,
 };

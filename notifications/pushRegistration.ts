@@ -1,4 +1,4 @@
-import * as backend from '@/backend';
+import * as account from '@/backend/account';
 import type { Id } from '@/backend/records';
 import { settings } from '@/config/settings';
 import {
@@ -33,7 +33,7 @@ export async function registerForPushNotificationsAsync(userId: Id): Promise<voi
       return;
     }
     const token = await devicePushToken(projectId);
-    await backend.updateFcmToken(userId, token);
+    await account.updateFcmToken(userId, token);
     console.log('✅ Push token sent to the back end.');
   } catch (error) {
     console.error('❌ Error registering push token:', error);

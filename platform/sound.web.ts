@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 type Activation = { userActivation?: { hasBeenActive: boolean } };
 
 /**
@@ -7,9 +5,11 @@ type Activation = { userActivation?: { hasBeenActive: boolean } };
  * that rejection is ours to handle. Before the user has interacted with the page, browsers
  * refuse to play at all, so nothing is tried then.
  */
-export function playOnce(asset: number): Promise<void> {
+export async function playOnce(asset: number): Promise<void> {
   const activation = (globalThis.navigator as Activation | undefined)?.userActivation;
-  if (activation && !activation.hasBeenActive) return Promise.resolve();
+  if (activation && !activation.hasBeenActive) return;
+  // Only signed-in pages chime: the asset resolver is not part of the sign-in bundle.
+  const { Asset } = await import('expo-asset');
   return new Promise((resolve, reject) => {
     const audio = new Audio(Asset.fromModule(asset).uri);
     const release = () => {

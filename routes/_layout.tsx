@@ -1,6 +1,3 @@
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,12 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FeaturesProvider } from '@/features';
 import { NotificationWrapper } from '@/notifications/NotificationWrapper';
 import { AuthProvider, startupGate } from '@/session';
+import { useTextFonts } from '@/ui/appFonts';
 import { AlertHost } from '@/ui/AlertHost';
 
 export { ErrorBoundary } from '@/ui/screen';
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_700Bold });
+  const [fontsLoaded, fontError] = useTextFonts();
   // The Arabic font is drawn from the first screen on; a font that fails still lets the app start.
   if (!fontsLoaded && !fontError) return null;
 

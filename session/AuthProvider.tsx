@@ -11,14 +11,15 @@ import {
   useState,
 } from 'react';
 
-import * as backend from '@/backend';
+import * as account from '@/backend/account';
+import * as credentials from '@/backend/credentials';
 import { isRecord, type User } from '@/backend/records';
 import { readId } from '@/format/ids';
 import { isWellFormedText } from '@/format/wellFormed';
 import { showAlert } from '@/ui/showAlert';
 
 import { redirectTarget } from './redirect';
-import { readStoredUser, removeStoredUser, writeStoredUser } from './storage';
+import { readStoredUser, readStoredUserNow, removeStoredUser, writeStoredUser } from './storage';
 
 export type AuthContextValue = {
   user: User | null;
@@ -70,10 +71,8 @@ export function mergeableChanges(changes: Record<string, unknown>): Partial<User
   return taken;
 }
 
-/** Reads the stored session once at start; an unreadable entry counts as none. */
-export async function initializeAuth(): Promise<User | null> {
+function readRecord(text: string | null): User | null {
   try {
-    const text = await readStoredUser();
     return text ? parseStoredUser(text) : null;
   } catch (error) {
     console.error('فشل تحميل بيانات المستخدم:', error);
@@ -81,24 +80,47 @@ export async function initializeAuth(): Promise<User | null> {
   }
 }
 
+/** Reads the stored session once at start; an unreadable entry counts as none. */
+export async function initializeAuth(): Promise<User | null> {
+  let text: string | null;
+  try {
+    text = await readStoredUser();
+  } catch (error) {
+    console.error('فشل تحميل بيانات المستخدم:', error);
+    return null;
+  }
+  return readRecord(text);
+}
+
+/** Where the platform can read the record at once (web), the first render already knows it. */
+function storedAtStart(): { known: boolean; user: User | null } {
+  const text = readStoredUserNow();
+  if (text === undefined) return { known: false, user: null };
+  const user = readRecord(text);
+  credentials.setBearerToken(user?.session_token);
+  return { known: true, user };
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [user, setUserState] = useState<User | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [atStart] = useState(storedAtStart);
+  const [user, setUserState] = useState<User | null>(atStart.user);
+  const [loading, setLoading] = useState(!atStart.known);
   // Read by the operations so overlapping calls merge into the latest record.
-  const userRef = useRef<User | null>(null);
+  const userRef = useRef<User | null>(atStart.user);
 
   const setUser = useCallback((next: User | null) => {
     userRef.current = next;
-    backend.setBearerToken(next?.session_token);
+    credentials.setBearerToken(next?.session_token);
     setUserState(next);
   }, []);
 
   useEffect(() => {
+    if (atStart.known) return;
     void initializeAuth().then((stored) => {
       if (stored) setUser(stored);
       setLoading(false);
     });
-  }, [setUser]);
+  }, [atStart, setUser]);
 
   const login = useCallback(
     async (next: User) => {
@@ -129,7 +151,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // The record goes first: revoking a session the device still holds would leave it dead.
     if (!(await signOutLocally())) return;
     if (typeof token === 'string' && token) {
-      backend.logout(token).catch(() => undefined);
+      account.logout(token).catch(() => undefined);
     }
   }, [signOutLocally]);
 
@@ -139,7 +161,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const endedToken = useRef<string | null>(null);
   useEffect(
     () =>
-      backend.onSessionEnded((token) => {
+      credentials.onSessionEnded((token) => {
         if (userRef.current?.session_token !== token || endedToken.current === token) return;
         endedToken.current = token;
         showAlert('انتهت الجلسة', 'يرجى تسجيل الدخول مرة أخرى');
@@ -208,17 +230,28 @@ export function startupGate({
  * very first decision treats "/" as "no route yet": a stored owner then lands on the
  * owner tabs, while a deep link opened directly keeps its place.
  */
+function targetNow(
+  user: User | null,
+  segments: readonly string[],
+  pathname: string,
+  atStart: boolean,
+) {
+  return redirectTarget(user, atStart && pathname === '/' ? [] : segments, false);
+}
+
 function useSessionRedirect(user: User | null, loading: boolean): boolean {
   const segments = useSegments();
   const pathname = usePathname();
   const atStart = useRef(true);
-  const [settled, setSettled] = useState(false);
+  // A session read at once (web) that needs no redirect draws its screen in the first render.
+  const [settled, setSettled] = useState(
+    () => !loading && targetNow(user, segments, pathname, true) === null,
+  );
 
   useEffect(() => {
     if (loading) return;
-    const effective = atStart.current && pathname === '/' ? [] : segments;
+    const target = targetNow(user, segments, pathname, atStart.current);
     atStart.current = false;
-    const target = redirectTarget(user, effective, loading);
     // Typed routes know no "(delivery)" group, which the role of a delivery account leads to.
     if (target) router.replace(target as Href);
     // Screens are drawn once the router is where the session wants it: at once when it stays,

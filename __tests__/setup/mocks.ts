@@ -55,6 +55,15 @@ jest.mock('@/platform/socket', () => ({
   connectRealtime: jest.fn(() => ({ on: jest.fn(), disconnect: jest.fn() })),
 }));
 
+// The web build reads the stored session synchronously from the page's localStorage; jest's
+// AsyncStorage keeps its own items, so here the record is read the asynchronous way on every
+// platform (__tests__/session/storedNow.test.tsx covers the synchronous read).
+// (This file resolves modules as the phones do: the web twins are named in full.)
+jest.mock('@/session/storage.web', () => ({
+  ...jest.requireActual('@/session/storage.web'),
+  readStoredUserNow: () => undefined,
+}));
+
 // Dynamic import() needs VM modules in jest: the client loads by require here.
 jest.mock('@/platform/socketClient', () => ({
   loadSocketClient: async () => require('socket.io-client'),
@@ -77,6 +86,7 @@ jest.mock('@/ui/iconFamilies', () => ({
   loadFontAwesome5: async () => require('@expo/vector-icons/FontAwesome5'),
   loadIonicons: async () => require('@expo/vector-icons/Ionicons'),
 }));
+jest.mock('@/ui/iconFamilies.web', () => jest.requireMock('@/ui/iconFamilies'));
 
 // Jest sees no app config; the router's not-found screen needs a scheme and a host.
 // eslint-disable-next-line import/first

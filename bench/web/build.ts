@@ -81,7 +81,12 @@ export function writeMinimalApp(): string {
       'module.exports = config;',
       '',
     ].join('\n'),
-    'public/index.html': readFileSync(join(repoRoot, 'public/index.html'), 'utf8'),
+    // The project's page without its font preloads and faces: the minimal app has no fonts.
+    'public/index.html': readFileSync(join(repoRoot, 'public/index.html'), 'utf8')
+      .replace(/<!--[^]*?-->\s*/g, '')
+      .replace(/<link rel="preload"[^>]*>\s*/g, '')
+      .replace(/<style id="expo-generated-fonts">[^]*?<\/style>\s*/g, '')
+      .replace(/<script id="font-warmup">[^]*?<\/script>\s*/g, ''),
     'app/_layout.tsx': [
       "import { Stack } from 'expo-router';",
       'export default function Layout() {',

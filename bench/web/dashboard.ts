@@ -139,16 +139,19 @@ new MutationObserver(function (_m, o) {
 }
 
 const projectOut = join(outRoot, 'web-project-dashboard');
+const earlierOut = join(outRoot, 'web-earlier-dashboard');
 let builtFor: string | undefined;
 
 /** The project's web export against the benchmark server, built once per run. */
 async function buildProject(apiUrl: string, log: (s: string) => void): Promise<void> {
   if (builtFor === apiUrl) return;
   log('building the project against the benchmark server…');
-  await exportWeb(repoRoot, projectOut, {
-    VASHTELO_API_URL: apiUrl,
-    VASHTELO_REALTIME_URL: 'http://127.0.0.1:9',
-  });
+  const env = { VASHTELO_API_URL: apiUrl, VASHTELO_REALTIME_URL: 'http://127.0.0.1:9' };
+  await exportWeb(repoRoot, projectOut, env);
+  if (settings.earlierRoot) {
+    log(`building the earlier checkout ${settings.earlierRoot} against the benchmark server…`);
+    await exportWeb(settings.earlierRoot, earlierOut, env);
+  }
   builtFor = apiUrl;
 }
 
@@ -200,12 +203,20 @@ export async function dashboardRow(
   await exportWeb(writeRenderAllApp(), allOut, { EXPO_PUBLIC_BENCH_API: apiUrl });
   const project = await serveExport(projectOut, settings.ports.web);
   const all = await serveExport(allOut, settings.ports.renderAllWeb);
+  const earlier = settings.earlierRoot
+    ? await serveExport(earlierOut, settings.ports.earlierWeb)
+    : undefined;
   const browser = await launchBrowser();
+  const before: number[] = [];
   try {
     const runs = await interleaved(
       settings.loads,
       () => load(browser, project.url, fixture.busyOwner.record),
-      () => load(browser, all.url, fixture.busyOwner.record),
+      async () => {
+        if (earlier)
+          before.push((await load(browser, earlier.url, fixture.busyOwner.record)).firstMs);
+        return load(browser, all.url, fixture.busyOwner.record);
+      },
     );
     const a = runs.a.at(-1) as DashLoad;
     const b = runs.b.at(-1) as DashLoad;
@@ -228,11 +239,17 @@ export async function dashboardRow(
       met: first / base <= 0.3 && nodes / baseNodes <= 0.1,
       notes: [
         `the dashboard drew ${a.cards} cards at first; medians of ${settings.loads} cold loads each, interleaved`,
+        ...(earlier
+          ? [
+              `the earlier checkout, interleaved: first card ${ms(median(before))} (${runs.a.length} loads: ${before.map((n) => n.toFixed(0)).join(', ')}), ${times(median(before) / base)} of render-all`,
+            ]
+          : []),
       ],
     };
   } finally {
     await browser.close();
     project.server.close();
     all.server.close();
+    earlier?.server.close();
   }
 }

@@ -30,19 +30,29 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 // Runs in the page before any script: notes when the target is first in the DOM with a layout
-// box. A mutation observer, since headless chromium here runs no animation frames. Kept as text:
-// the TypeScript loader wraps named functions in helpers that do not exist in the page.
+// box and the fonts of its text are loaded (a face still loading draws the text invisible). A
+// mutation observer and the font events, since headless chromium here runs no animation
+// frames. Kept as text: the TypeScript loader wraps named functions in helpers that do not
+// exist in the page.
 const probe = (selector: string) => `(() => {
   const selector = ${JSON.stringify(selector)};
   window.__bench = {};
-  const observer = new MutationObserver(() => {
+  const readable = (el) =>
+    [el, ...el.querySelectorAll('*')].every((e) => {
+      const text = [...e.childNodes].filter((n) => n.nodeType === 3).map((n) => n.data).join('');
+      return !text.trim() || document.fonts.check(getComputedStyle(e).font, text);
+    });
+  const look = () => {
+    if (window.__bench.visibleAt !== undefined) return;
     const el = document.querySelector(selector);
-    if (el && el.offsetWidth > 0 && el.offsetHeight > 0) {
+    if (el && el.offsetWidth > 0 && el.offsetHeight > 0 && readable(el)) {
       window.__bench.visibleAt = performance.now();
       observer.disconnect();
     }
-  });
+  };
+  const observer = new MutationObserver(look);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
+  document.fonts.addEventListener('loadingdone', look);
 })();`;
 
 const seed = (entries: Record<string, string>) =>
@@ -117,6 +127,37 @@ export async function scriptsOfRoute(
     await page.goto(url);
     await page.waitForLoadState('networkidle');
     return scripts;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Whether a cold load draws `selector` when every JS file but `allowed` is refused: what the
+ * screen needs is all in those files.
+ */
+export async function drawsWithOnly(
+  browser: Browser,
+  url: string,
+  allowed: readonly string[],
+  selector: string,
+): Promise<boolean> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.route('**/*.js', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+      return allowed.includes(name) ? route.continue() : route.abort();
+    });
+    await page.goto(url);
+    return await page
+      .locator(selector)
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .then(
+        () => true,
+        () => false,
+      );
   } finally {
     await context.close();
   }

@@ -4,12 +4,13 @@ import { kib, ms, type Row, times } from '../report';
 import { settings } from '../settings';
 import { interleaved, median } from '../stats';
 import { exportWeb, jsFiles, mainScripts, outRoot, repoRoot, sum, writeMinimalApp } from './build';
-import { coldPaint, launchBrowser, scriptsOfRoute, typingMs } from './paint';
+import { coldPaint, drawsWithOnly, launchBrowser, scriptsOfRoute, typingMs } from './paint';
 import { serveExport } from './static';
 
 const projectOut = join(outRoot, 'web-project');
 const compiledOut = join(outRoot, 'web-project-react-compiler');
 const minimalOut = join(outRoot, 'web-minimal');
+const earlierOut = join(outRoot, 'web-earlier');
 // Nothing listens on the discard port: a screen that calls the back end fails fast and locally.
 const nowhere = 'http://127.0.0.1:9';
 const signInButton = '[role="button"][aria-label="دخول"]';
@@ -22,6 +23,13 @@ export async function buildWeb(log: (s: string) => void): Promise<void> {
   });
   log('building the minimal Expo Router app…');
   await exportWeb(writeMinimalApp(), minimalOut);
+  if (settings.earlierRoot) {
+    log(`building the earlier checkout ${settings.earlierRoot}…`);
+    await exportWeb(settings.earlierRoot, earlierOut, {
+      VASHTELO_API_URL: nowhere,
+      VASHTELO_REALTIME_URL: nowhere,
+    });
+  }
 }
 
 /** The same app built with the React Compiler, for the compiler row. */
@@ -88,6 +96,11 @@ export function bundleRow(): Row {
     met: project / baseline <= 1.1,
     notes: [
       `raw: project ${kib(sum(mainScripts(projectOut), 'raw'))}, minimal ${kib(sum(mainScripts(minimalOut), 'raw'))}`,
+      ...(settings.earlierRoot
+        ? [
+            `the earlier checkout: ${kib(sum(mainScripts(earlierOut), 'gzip'))} gzipped, ${times(sum(mainScripts(earlierOut), 'gzip') / baseline)}`,
+          ]
+        : []),
       `chunks loaded later: ${lazy.length ? lazy.map((f) => `${f.name} ${kib(f.gzip)}`).join(', ') : 'none'}`,
     ],
   };
@@ -96,35 +109,42 @@ export function bundleRow(): Row {
 export async function paintRow(log: (s: string) => void): Promise<Row> {
   const project = await serveExport(projectOut, settings.ports.web);
   const minimal = await serveExport(minimalOut, settings.ports.minimalWeb);
+  const earlier = settings.earlierRoot
+    ? await serveExport(earlierOut, settings.ports.earlierWeb)
+    : undefined;
   const browser = await launchBrowser();
-  const runs = { root: [] as number[], login: [] as number[], minimal: [] as number[] };
+  const runs = {
+    root: [] as number[],
+    login: [] as number[],
+    minimal: [] as number[],
+    earlier: [] as number[],
+  };
+  const paint = async (url: string) =>
+    (await coldPaint(browser, { url, selector: signInButton })).visibleMs;
   try {
     // One warm-up of each so chromium's own start-up cost falls on neither side.
-    await coldPaint(browser, { url: `${project.url}/`, selector: signInButton });
-    await coldPaint(browser, { url: `${minimal.url}/`, selector: signInButton });
+    await paint(`${project.url}/`);
+    await paint(`${minimal.url}/`);
+    if (earlier) await paint(`${earlier.url}/`);
     for (let i = 0; i < settings.loads; i++) {
-      runs.root.push(
-        (await coldPaint(browser, { url: `${project.url}/`, selector: signInButton })).visibleMs,
-      );
-      runs.minimal.push(
-        (await coldPaint(browser, { url: `${minimal.url}/`, selector: signInButton })).visibleMs,
-      );
-      runs.login.push(
-        (await coldPaint(browser, { url: `${project.url}/login`, selector: signInButton }))
-          .visibleMs,
-      );
+      runs.root.push(await paint(`${project.url}/`));
+      runs.minimal.push(await paint(`${minimal.url}/`));
+      runs.login.push(await paint(`${project.url}/login`));
+      if (earlier) runs.earlier.push(await paint(`${earlier.url}/`));
       log(
-        `  load ${i + 1}/${settings.loads}: "/" ${ms(runs.root.at(-1)!)}, minimal ${ms(runs.minimal.at(-1)!)}, "/login" ${ms(runs.login.at(-1)!)}`,
+        `  load ${i + 1}/${settings.loads}: "/" ${ms(runs.root.at(-1)!)}, minimal ${ms(runs.minimal.at(-1)!)}, "/login" ${ms(runs.login.at(-1)!)}${earlier ? `, earlier "/" ${ms(runs.earlier.at(-1)!)}` : ''}`,
       );
     }
   } finally {
     await browser.close();
     project.server.close();
     minimal.server.close();
+    earlier?.server.close();
   }
   const root = median(runs.root);
   const base = median(runs.minimal);
   const login = median(runs.login);
+  const before = median(runs.earlier);
   return {
     id: 'paint',
     what: `sign-in button visible, cold load of "/", ${settings.cpuThrottle}× CPU throttle`,
@@ -135,6 +155,11 @@ export async function paintRow(log: (s: string) => void): Promise<Row> {
     met: root / base <= 1.1,
     notes: [
       `medians of ${settings.loads} cold loads each, interleaved; "/login" opened directly: ${ms(login)} (${times(login / root)} of "/")`,
+      ...(earlier
+        ? [
+            `the earlier checkout, interleaved: "/" ${ms(before)}, ${times(before / base)} of the minimal app`,
+          ]
+        : []),
     ],
   };
 }
@@ -167,7 +192,9 @@ export async function routeRows(): Promise<Row> {
   const project = await serveExport(projectOut, settings.ports.web);
   const browser = await launchBrowser();
   const lines: string[] = [];
+  const main = mainScripts(projectOut).map((f) => f.name);
   let loginBytes = 0;
+  let signInAlone = false;
   try {
     for (const r of routes) {
       const scripts = await scriptsOfRoute(
@@ -178,9 +205,10 @@ export async function routeRows(): Promise<Row> {
       const bytes = scripts.reduce((n, s) => n + s.bytes, 0);
       if (r.route === '/login') loginBytes = bytes;
       lines.push(
-        `${r.role ?? 'signed out'} ${r.route}: ${kib(bytes)} raw in ${scripts.length} file(s)`,
+        `${r.role ?? 'signed out'} ${r.route}: ${kib(bytes)} raw in ${scripts.length} file(s) until the network is idle`,
       );
     }
+    signInAlone = await drawsWithOnly(browser, `${project.url}/`, main, signInButton);
   } finally {
     await browser.close();
     project.server.close();
@@ -189,11 +217,15 @@ export async function routeRows(): Promise<Row> {
   return {
     id: 'routes',
     what: 'JS fetched by a cold load, route by route (raw)',
-    project: `"/login" ${kib(loginBytes)}`,
+    project: `"/login" ${kib(loginBytes)} until idle; "/" draws sign-in with the main bundle alone: ${signInAlone ? 'yes' : 'no'}`,
     baseline: '—',
     ratio: '—',
-    target: 'sign-in loads no lazy chunk',
-    met: loginBytes <= sum(mainScripts(projectOut), 'raw'),
-    notes: [...lines, `all JS of the export: ${kib(all)} raw`],
+    target: 'sign-in needs no lazy chunk',
+    met: signInAlone,
+    notes: [
+      `main bundle: ${kib(sum(mainScripts(projectOut), 'raw'))} raw; the rest of what "/login" fetches is the router's group layouts and the screens after sign-in, fetched while it is idle`,
+      ...lines,
+      `all JS of the export: ${kib(all)} raw`,
+    ],
   };
 }

@@ -36,7 +36,12 @@ describe('the web map', () => {
     });
     await signIn(page, 'client@vashtelo.test');
     await page.getByRole('tab', { name: /حسابي/ }).waitFor();
-    // A cold load: the position arrives while the map's code is still on its way.
+    // A cold load: the position arrives while the map's code is still on its way (held back
+    // here, so the order does not depend on how fast the chunks arrive).
+    await page.route(/\/leafletMap-[^/]*\.js$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
     await page.goto(`${appUrl}/addresses`);
     await page.locator('.leaflet-container').first().waitFor();
     await page.getByTestId('address-busy').waitFor({ state: 'detached' });

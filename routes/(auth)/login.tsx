@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AuthField, EmailField } from '@/auth/AuthField';
 import { AuthScreen } from '@/auth/AuthScreen';
-import * as backend from '@/backend';
+import * as account from '@/backend/account';
 import { useFeature } from '@/features';
 import { getPushToken } from '@/notifications/pushToken';
 import { useAuth } from '@/session';
@@ -30,7 +30,7 @@ export default function LoginScreen() {
     void submit(
       async () => {
         const token = await getPushToken();
-        return { token, outcome: await backend.login({ email, password, token }) };
+        return { token, outcome: await account.login({ email, password, token }) };
       },
       ({ token, outcome }) =>
         reportOutcome(outcome, {

@@ -1,5 +1,5 @@
 import type { Outcome, TextOutcome } from '@/backend';
-import { messageOr } from '@/format';
+import { messageOr } from '@/format/shown';
 
 import { type AlertButton, showAlert } from '../showAlert';
 import { logFailure } from '../logFailure';
