@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOrderMessages, markMessagesRead, sendOrderMessage } from '@/backend/talk';
 import { formatTime } from '@/format';
-import { type Message, markReadUpTo, mergeMessages, readMessage } from '@/format/talk';
+import { type Message, readMessage, withMessages, withReadMark } from '@/format/talk';
 import { useRelayEvent } from '@/notifications/liveEvents';
 import { useAuth, useUserIdKey } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -93,13 +93,11 @@ export function ChatScreen() {
     if (event.orderId === null || String(event.orderId) !== orderId) return;
     if (event.name === 'order_message') {
       const message = readMessage(event.payload.message, myId ?? undefined);
-      if (message)
-        setData((t) => (t ? { ...t, messages: mergeMessages(t.messages, [message]) } : t));
+      if (message) setData((t) => (t ? withMessages(t, [message]) : t));
     } else if (event.name === 'order_message_read') {
       const reader = String(event.payload.reader_id ?? '');
       const upTo = Number(event.payload.last_read_id);
-      if (reader !== myId && Number.isFinite(upTo))
-        setData((t) => (t ? { ...t, messages: markReadUpTo(t.messages, upTo) } : t));
+      if (reader !== myId && Number.isFinite(upTo)) setData((t) => (t ? withReadMark(t, upTo) : t));
     }
   });
 
@@ -112,7 +110,7 @@ export function ChatScreen() {
         reportOutcome(outcome, {
           success: (message) => {
             setText((current) => (current.trim() === trimmed ? '' : current));
-            setData((t) => (t ? { ...t, messages: mergeMessages(t.messages, [message]) } : t));
+            setData((t) => (t ? withMessages(t, [message]) : t));
           },
           refused: { title: 'تعذر إرسال الرسالة', fallback: 'حاول مرة أخرى' },
           failed: { title: 'خطأ في الاتصال', message: 'لم تُرسل الرسالة، حاول مرة أخرى' },
@@ -128,13 +126,7 @@ export function ChatScreen() {
     setOlderBusy(false);
     if (outcome.kind !== 'success') return;
     setData((t) =>
-      t
-        ? {
-            ...t,
-            hasMore: outcome.payload.hasMore,
-            messages: mergeMessages(t.messages, outcome.payload.messages),
-          }
-        : t,
+      t ? { ...withMessages(t, outcome.payload.messages), hasMore: outcome.payload.hasMore } : t,
     );
   };
 

@@ -130,8 +130,29 @@ export function readThread(v: unknown): Thread | null {
 export function mergeMessages(held: readonly Message[], more: readonly Message[]): Message[] {
   const byId = new Map<number, Message>();
   for (const m of held) byId.set(m.id, m);
-  for (const m of more) byId.set(m.id, { ...byId.get(m.id), ...m });
+  for (const m of more) {
+    const held = byId.get(m.id);
+    // A read mark is never taken back by a later reading of the same message.
+    byId.set(m.id, { ...held, ...m, read: m.read || held?.read === true });
+  }
   return [...byId.values()].sort((a, b) => b.id - a.id);
+}
+
+/**
+ * Messages into a thread, my own up to the others' read mark shown as read: a mark may arrive
+ * before the answer that brings the message it covers.
+ */
+export function withMessages(thread: Thread, more: readonly Message[]): Thread {
+  return {
+    ...thread,
+    messages: markReadUpTo(mergeMessages(thread.messages, more), thread.othersReadId),
+  };
+}
+
+/** Another party read up to `upTo`: the mark is kept, and my messages up to it show as read. */
+export function withReadMark(thread: Thread, upTo: number): Thread {
+  const othersReadId = Math.max(thread.othersReadId, upTo);
+  return { ...thread, othersReadId, messages: markReadUpTo(thread.messages, othersReadId) };
 }
 
 /** After another party read up to `upTo`: my messages up to it show as read. */

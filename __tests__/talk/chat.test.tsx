@@ -165,6 +165,42 @@ describe('the conversation screen', () => {
     expect(screen.getByText('تمت القراءة')).toBeTruthy();
   });
 
+  test('a read mark that comes before the answer to my message still shows it read', async () => {
+    let answer: (a: unknown) => void = () => undefined;
+    const r = await openChat(
+      client,
+      { messages: [] },
+      { send_order_message: () => new Promise((done) => (answer = done)) },
+    );
+    fireEvent.changeText(screen.getByLabelText('نص الرسالة'), 'هل وصل المندوب؟');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
+      await jest.runOnlyPendingTimersAsync();
+    });
+    // The laundry read it before my own answer came back.
+    await act(async () => {
+      publishRelayEvent('order_message_read', {
+        type: 'order_message_read',
+        order_id: 9,
+        reader_id: 5,
+        last_read_id: 7,
+      });
+      answer(ok({ message: wire(7, 3, 'هل وصل المندوب؟', { mine: true, read: false }) }));
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(r.fake.sent('send_order_message')).toHaveLength(1);
+    expect(screen.getByText('تمت القراءة')).toBeTruthy();
+    // A later echo of the same message does not take the mark back.
+    await act(async () => {
+      publishRelayEvent('order_message', {
+        type: 'order_message',
+        order_id: 9,
+        message: wire(7, 3, 'هل وصل المندوب؟'),
+      });
+    });
+    expect(screen.getByText('تمت القراءة')).toBeTruthy();
+  });
+
   test('a live message of another order is not drawn; one of this order is, and is read', async () => {
     const r = await openChat(client, { messages: [] });
     await act(async () => {

@@ -33,7 +33,7 @@ const q = {
        from sessions s join users u on u.id = s.user_id where s.token_hash = ?`,
   ),
   clientOrders: db.prepare(
-    `select o.id, o.status, o.created_at, o.total_price, l.laundry_name, l.full_name
+    `select o.id, o.status, o.created_at, o.total_price, o.pieces, l.laundry_name, l.full_name
        from orders o join users l on l.id = o.laundry_id
       where o.client_id = ? order by o.created_at desc, o.id desc`,
   ),
@@ -119,6 +119,7 @@ const getActions: Record<string, (me: SessionRow, query: URLSearchParams) => unk
       status: string;
       created_at: string;
       total_price: number;
+      pieces: number;
       laundry_name: string;
       full_name: string;
     }[];
@@ -129,6 +130,7 @@ const getActions: Record<string, (me: SessionRow, query: URLSearchParams) => unk
       total_price: r.total_price,
       laundry_name: r.laundry_name,
       laundry_display_name: r.laundry_name || r.full_name,
+      pieces: r.pieces,
     }));
   },
   client_get_laundries() {

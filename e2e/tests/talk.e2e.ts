@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiSignIn, call, type Session } from '../api';
+import { apiSignIn, call, placeOrder as placeOrderOf, type Session } from '../api';
 import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 let browser: Browser;
@@ -14,43 +14,9 @@ after(async () => {
   await browser.close();
 });
 
-/** An order of the client at the laundry with its first service, two of them, as the app sends it. */
-async function placeOrder(client: Session, laundryId: number): Promise<number> {
-  const services = await call(
-    'get_laundry_services',
-    { user_id: String(laundryId) },
-    { token: client.token },
-  );
-  const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
-  assert.ok(service, 'the demo laundry has services');
-  const items = {
-    [String(service.id)]: {
-      ...service,
-      type: 'normal',
-      quantity: 2,
-      notes: 'بدون كي',
-      finalPrice: service.price_normal,
-    },
-  };
-  const placed = await call(
-    'client_create_order',
-    {
-      client_id: client.id,
-      laundry_id: String(laundryId),
-      total_price: 2 * Number(service.price_normal) + 15,
-      address: 'شارع الجمهورية، المنصورة',
-      lat: 31.04,
-      lng: 31.37,
-      delivery_type: 'external',
-      service_type: 'normal',
-      notes: `${service.service_name} (2)`,
-      items: JSON.stringify(items),
-    },
-    { token: client.token },
-  );
-  assert.equal(placed.status, 'success', placed.message);
-  return (placed.data as { order_id: number }).order_id;
-}
+/** Two pieces of the laundry's first service with a note, as the order screen sends them. */
+const placeOrder = (client: Session, laundryId: number) =>
+  placeOrderOf(client, laundryId, { quantity: 2, notes: 'بدون كي' });
 
 async function complete(owner: Session, orderId: number): Promise<void> {
   for (const status of ['accepted', 'processing', 'ready', 'completed']) {
@@ -189,6 +155,61 @@ describe('the conversation of an order', () => {
         ['<b>غداً</b>', 'تم استلام طلبك', 'هل يمكن الاستلام بعد العصر؟'],
       );
     } finally {
+      await phone.close();
+      await shop.close();
+    }
+  });
+});
+
+describe('care preferences and ordering again', () => {
+  test('the client keeps preferences that reach the owner with the next order, and reorders it into the same cart', async () => {
+    const client = await apiSignIn('client2@vashtelo.test');
+    const owner = await apiSignIn('owner@vashtelo.test');
+    const phone = await newPhone(browser);
+    const shop = await newPhone(browser);
+    try {
+      const page = phone.page;
+      await signIn(page, 'client2@vashtelo.test');
+      await page.getByRole('tab', { name: /حسابي/ }).click();
+      await page.getByRole('button', { name: 'تفضيلاتي' }).click();
+      await page.getByRole('button', { name: 'تعليق' }).click();
+      await page.getByRole('switch', { name: 'تواصل برسالة فقط' }).click();
+      await page.getByRole('button', { name: 'حفظ التفضيلات' }).click();
+      await dismiss(page, 'تم حفظ التفضيلات');
+      await page.getByRole('button', { name: 'تفضيلاتي' }).waitFor();
+
+      const orderId = await placeOrder(client, owner.id);
+      await signIn(shop.page, 'owner@vashtelo.test');
+      await shop.page.getByRole('tab').first().waitFor();
+      await shop.page.goto(`${appUrl}/order-details?orderId=${orderId}`);
+      await shop.page.getByText('تفضيلات العميل').waitFor();
+      await shop.page.getByText('• تعليق الملابس').waitFor();
+      await shop.page.getByText('• تواصل برسالة فقط').waitFor();
+      // "Text, don't call": no call button, the conversation instead.
+      assert.equal(await shop.page.getByRole('button', { name: 'اتصال بالعميل' }).count(), 0);
+      await shop.page.getByRole('button', { name: 'المحادثة' }).waitFor();
+      await screenshot(shop.page, 'talk-preferences-owner');
+
+      await complete(owner, orderId);
+      await page.goto(`${appUrl}/OrderDetails?id=${orderId}`);
+      await page.getByRole('button', { name: 'اطلب مرة أخرى' }).click();
+      // The laundry opens with the same line in the cart: two pieces, ready to confirm.
+      await page.getByText('2x').waitFor();
+      await page.getByRole('button', { name: 'تأكيد الطلب' }).waitFor();
+      await screenshot(page, 'talk-reorder-cart');
+    } finally {
+      // The demo client goes back to the defaults, for the tests that follow.
+      await call(
+        'set_preferences',
+        {
+          folding: 'fold',
+          fragrance_free: false,
+          separate_colors: false,
+          starch: 'none',
+          text_only: false,
+        },
+        { token: client.token },
+      );
       await phone.close();
       await shop.close();
     }

@@ -9,6 +9,7 @@ import { ChatButton } from '@/chat/ChatButton';
 import { CourierTracking } from '@/client/CourierTracking';
 import { IntakeReport } from '@/client/IntakeReport';
 import { OrderReview } from '@/client/OrderReview';
+import { ReorderButton } from '@/client/Reorder';
 import { useFeature } from '@/features';
 import {
   formatDateTime,
@@ -274,6 +275,7 @@ export default function OrderDetailsScreen() {
         </View>
 
         <ChatButton orderId={id ?? ''} />
+        <ReorderButton orderId={id ?? ''} status={order?.status} />
 
         {essentials && order?.status === 'pending' ? (
           <Button

@@ -16,6 +16,7 @@ import {
   putEntry,
   removeEntry,
 } from '@/cart';
+import { takeReorder } from '@/cart/reorder';
 import { CustomiseSheet } from '@/client/CustomiseSheet';
 import { LaundryReviews } from '@/client/LaundryReviews';
 import { isPlaced, takePlaced } from '@/client/placedOrders';
@@ -60,6 +61,13 @@ export default function LaundryDetails() {
   useFocusEffect(
     useCallback(() => {
       if (takePlaced(id ?? '')) setCart(emptyCart);
+      // "Order again": the past order's lines arrive in the cart, and what is gone is named.
+      const again = takeReorder(id ?? '');
+      if (again) {
+        setCart(again.cart);
+        if (again.missing.length > 0)
+          showAlert('بعض الخدمات لم تعد متوفرة', `لم تُضف إلى السلة: ${again.missing.join('، ')}`);
+      }
     }, [id]),
   );
 

@@ -11,11 +11,13 @@ import { ProfileHeader, ProfileMenuItem, profileMenuStyle } from '@/ui/ProfilePa
 import { useScreenLoad } from '@/ui/screen';
 import { colors } from '@/ui/theme';
 import { logFailure } from '@/ui/logFailure';
+import { useFeature } from '@/features';
 
 export { ErrorBoundary } from '@/ui/screen';
 
 export default function ProfileScreen() {
   const { logout } = useAuth();
+  const preferences = useFeature('preferences');
   const { user, userKey } = useScreenUser('client');
   const email = user?.email;
   const load = useCallback(() => backend.loginGet(typeof email === 'string' ? email : ''), [email]);
@@ -71,6 +73,13 @@ export default function ProfileScreen() {
           text="إضافة عنوان جديد"
           onPress={() => router.push('/(client)/addresses' as Href)}
         />
+        {preferences ? (
+          <ProfileMenuItem
+            icon="options-outline"
+            text="تفضيلاتي"
+            onPress={() => router.push('/(client)/preferences' as Href)}
+          />
+        ) : null}
         <ProfileMenuItem icon="log-out-outline" text="تسجيل الخروج" danger onPress={handleLogout} />
       </ScrollView>
     </View>

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { ActionModule, Context, Handler } from '../context';
 import type { DB, WriteTx } from '../db';
+import { compiledOnce, rowsOf } from '../db/compiled';
 import { bumpVersion, listKey } from '../db/versions';
 import { Refusal, msg } from '../refusal';
 import { shownTime } from '../times';
@@ -250,6 +251,23 @@ const markMessagesRead: Handler = async (ctx, req) => {
  * Unread messages per order for one reader, added to the rows of an order list as
  * `unread_messages` (left out when there are none).
  */
+// One query per side, compiled once: the order lists call it on every request.
+const unreadOf = (side: 'client_id' | 'laundry_id') =>
+  compiledOnce(1, (db, readerId: number) =>
+    db
+      .selectFrom('order_messages as m')
+      .innerJoin('orders as o', 'o.id', 'm.order_id')
+      .leftJoin('message_reads as r', (j) =>
+        j.onRef('r.order_id', '=', 'm.order_id').on('r.user_id', '=', readerId),
+      )
+      .select(['m.order_id', sql<number | string>`count(*)`.as('unread')])
+      .where(`o.${side}`, '=', readerId)
+      .where('m.sender_id', '!=', readerId)
+      .where((eb) => eb('m.id', '>', eb.fn.coalesce('r.last_read_id', sql<number>`0`)))
+      .groupBy('m.order_id'),
+  );
+const unreadCounts = { client_id: unreadOf('client_id'), laundry_id: unreadOf('laundry_id') };
+
 export async function withUnread<T extends { id: number }>(
   db: Kysely<DB>,
   readerId: number,
@@ -257,18 +275,7 @@ export async function withUnread<T extends { id: number }>(
   rows: T[],
 ): Promise<(T | (T & { unread_messages: number }))[]> {
   if (rows.length === 0) return rows;
-  const counts = await db
-    .selectFrom('order_messages as m')
-    .innerJoin('orders as o', 'o.id', 'm.order_id')
-    .leftJoin('message_reads as r', (j) =>
-      j.onRef('r.order_id', '=', 'm.order_id').on('r.user_id', '=', readerId),
-    )
-    .select(['m.order_id', sql<number | string>`count(*)`.as('unread')])
-    .where(`o.${side}`, '=', readerId)
-    .where('m.sender_id', '!=', readerId)
-    .where((eb) => eb('m.id', '>', eb.fn.coalesce('r.last_read_id', sql<number>`0`)))
-    .groupBy('m.order_id')
-    .execute();
+  const counts = await rowsOf(db, unreadCounts[side](db, readerId));
   if (counts.length === 0) return rows;
   const byOrder = new Map(counts.map((c) => [c.order_id, Number(c.unread)]));
   return rows.map((r) => {

@@ -19,7 +19,7 @@ import {
   orderWindowDetails,
   readWindowChoice,
   releaseWindow,
-  withWindows,
+  withListWindows,
 } from './windows';
 
 const cleaningTypes = ['normal', 'urgent', 'dryclean'] as const;
@@ -297,8 +297,10 @@ const clientOrders: Handler = async (ctx, req) => {
       ctx.db,
       me.user.id,
       'client_id',
-      await withWindows(
+      await withListWindows(
         ctx.db,
+        'client_id',
+        me.user.id,
         rows.map((r) => ({
           id: r.id,
           status: r.status,
@@ -351,7 +353,7 @@ const ownerOrders: Handler = async (ctx, req) => {
       ctx.db,
       me.user.id,
       'laundry_id',
-      await withLegs(ctx.db, await withWindows(ctx.db, shown)),
+      await withLegs(ctx.db, await withListWindows(ctx.db, 'laundry_id', me.user.id, shown)),
     ),
   };
 };

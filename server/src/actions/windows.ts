@@ -511,6 +511,26 @@ export interface OrderWindowFields {
   delays?: { ready_by: string; reason: string; created_at: string }[];
 }
 
+function windowFields(r: {
+  pickup_start: string | null;
+  pickup_end: string | null;
+  delivery_start: string | null;
+  delivery_end: string | null;
+  ready_by: string | null;
+  promised_ready_by: string | null;
+  time_zone: string;
+}): OrderWindowFields {
+  return {
+    pickup_window:
+      r.pickup_start && r.pickup_end ? { start: r.pickup_start, end: r.pickup_end } : null,
+    delivery_window:
+      r.delivery_start && r.delivery_end ? { start: r.delivery_start, end: r.delivery_end } : null,
+    ready_by: r.ready_by,
+    promised_ready_by: r.promised_ready_by,
+    time_zone: r.time_zone,
+  };
+}
+
 /** The window fields of a list of orders, by order id; orders without windows are absent. */
 export async function windowsOfOrders(
   db: Kysely<DB>,
@@ -525,19 +545,7 @@ export async function windowsOfOrders(
       .selectAll()
       .where('order_id', 'in', orderIds.slice(i, i + 500))
       .execute();
-    for (const r of rows) {
-      out.set(r.order_id, {
-        pickup_window:
-          r.pickup_start && r.pickup_end ? { start: r.pickup_start, end: r.pickup_end } : null,
-        delivery_window:
-          r.delivery_start && r.delivery_end
-            ? { start: r.delivery_start, end: r.delivery_end }
-            : null,
-        ready_by: r.ready_by,
-        promised_ready_by: r.promised_ready_by,
-        time_zone: r.time_zone,
-      });
-    }
+    for (const r of rows) out.set(r.order_id, windowFields(r));
   }
   return out;
 }
@@ -550,6 +558,42 @@ export async function withWindows<T extends { id: number }>(
     db,
     rows.map((r) => r.id),
   );
+  return rows.map((r) => {
+    const w = windows.get(r.id);
+    return w ? { ...r, ...w } : r;
+  });
+}
+
+// The order lists hold every order of one client or one laundry: their windows are read by
+// that owner in one query compiled once, not by a list of ids built on every request.
+const windowsOfList = {
+  client_id: compiledOnce(1, (db, clientId: number) =>
+    db
+      .selectFrom('order_windows as w')
+      .innerJoin('orders as o', 'o.id', 'w.order_id')
+      .selectAll('w')
+      .where('o.client_id', '=', clientId),
+  ),
+  laundry_id: compiledOnce(1, (db, laundryId: number) =>
+    db
+      .selectFrom('order_windows as w')
+      .innerJoin('orders as o', 'o.id', 'w.order_id')
+      .selectAll('w')
+      .where('o.laundry_id', '=', laundryId),
+  ),
+};
+
+/** `withWindows` for a whole order list of one client or one laundry. */
+export async function withListWindows<T extends { id: number }>(
+  db: Kysely<DB>,
+  side: 'client_id' | 'laundry_id',
+  ownerId: number,
+  rows: T[],
+): Promise<(T | (T & OrderWindowFields))[]> {
+  if (rows.length === 0) return rows;
+  const found = await rowsOf(db, windowsOfList[side](db, ownerId));
+  if (found.length === 0) return rows;
+  const windows = new Map(found.map((r) => [r.order_id, windowFields(r)]));
   return rows.map((r) => {
     const w = windows.get(r.id);
     return w ? { ...r, ...w } : r;
