@@ -1,7 +1,7 @@
 /**
  * `npm run bench [row…]`: every row of the performance table, each candidate beside its
  * baseline in the same run. Rows: bundle, paint, routes, compiler, dashboard, client-orders, laundries, photos,
- * create-order, state-events, courier-positions, sign-in, memory, throttle, nodes (PostgreSQL: one node against two; run by
+ * create-order, state-events, courier-positions, chat-relay, sign-in, memory, throttle, nodes (PostgreSQL: one node against two; run by
  * default when BENCH_DATABASE_URL/TEST_DATABASE_URL and the Redis URL are set). Everything binds
  * to 127.0.0.1.
  */
@@ -10,6 +10,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { printTable, type Row } from './report';
+import { chatRelayRow } from './server/chatRow';
 import { courierPositionsRow } from './server/courierRow';
 import { nodesRow } from './server/nodes';
 import { memoryRow, signInRow, stateEventsRow } from './server/realtimeRows';
@@ -39,6 +40,7 @@ const serverRows = [
   'create-order',
   'state-events',
   'courier-positions',
+  'chat-relay',
   'sign-in',
   'memory',
 ];
@@ -89,6 +91,7 @@ async function main() {
       if (want('create-order')) rows.push(await createOrderRow(b, log));
       if (want('state-events')) rows.push(await stateEventsRow(b, log));
       if (want('courier-positions')) rows.push(await courierPositionsRow(b, log));
+      if (want('chat-relay')) rows.push(await chatRelayRow(b, log));
       if (want('sign-in')) rows.push(await signInRow(b, log));
       if (want('memory')) rows.push(await memoryRow(b, log));
     } finally {

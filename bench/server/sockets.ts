@@ -151,6 +151,63 @@ async function positions(cmd: Record<string, unknown>) {
   return { latencies, ignored, lost: waiting.size };
 }
 
+/**
+ * The laundry writes one message a second across `orders` (their threads in turn) for
+ * `seconds`; each is timed from its request to its client's `order_message`, named by its text.
+ */
+async function messages(cmd: Record<string, unknown>) {
+  const { apiUrl, ownerToken, orders, seconds } = cmd as {
+    apiUrl: string;
+    ownerToken: string;
+    orders: { orderId: number; clientId: number }[];
+    seconds: number;
+  };
+  const waiting = new Map<string, number>();
+  const latencies: number[] = [];
+  let refused = 0;
+  const listeners = [...new Set(orders.map((o) => o.clientId))].map((clientId) => {
+    const s = byUser.get(clientId);
+    if (!s) throw new Error(`no socket for user ${clientId}`);
+    const on = (e: { message?: { body?: string } }) => {
+      const t0 = waiting.get(e?.message?.body ?? '');
+      if (t0 === undefined) return;
+      waiting.delete(e.message!.body!);
+      latencies.push(performance.now() - t0);
+    };
+    s.on('order_message', on);
+    return () => s.off('order_message', on);
+  });
+  const sends: Promise<void>[] = [];
+  const count = Math.max(1, Math.round(seconds));
+  for (let i = 0; i < count; i++) {
+    const next = performance.now() + 1000;
+    const order = orders[i % orders.length]!;
+    const body = `رسالة ${order.orderId}.${i}.${Math.random().toString(36).slice(2, 8)}`;
+    waiting.set(body, performance.now());
+    sends.push(
+      fetch(apiUrl + MAIN_PATH, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${ownerToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ action: 'send_order_message', order_id: order.orderId, body }),
+      })
+        .then((r) => r.json() as Promise<{ status?: string }>)
+        .then((answer) => {
+          if (answer.status !== 'success') {
+            refused++;
+            waiting.delete(body);
+          }
+        }),
+    );
+    await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
+  }
+  await Promise.all(sends);
+  const settleBy = performance.now() + 2000;
+  while (waiting.size > 0 && performance.now() < settleBy)
+    await new Promise((r) => setTimeout(r, 20));
+  for (const off of listeners) off();
+  return { latencies, refused, lost: waiting.size };
+}
+
 function disconnect() {
   for (const s of sockets) s.disconnect();
   sockets = [];
@@ -158,6 +215,6 @@ function disconnect() {
   return { ok: true };
 }
 
-serveCommands({ ok: true }, { connect, burst, positions, disconnect }, async () => {
+serveCommands({ ok: true }, { connect, burst, positions, messages, disconnect }, async () => {
   disconnect();
 });

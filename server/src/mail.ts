@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { createTransport } from 'nodemailer';
 import type { Settings } from './config';
 
 export interface Mail {
@@ -23,10 +22,13 @@ export function createMailer(
   log: FastifyBaseLogger,
 ): Mailer {
   if (settings.smtpUrl) {
-    const transport = createTransport(settings.smtpUrl);
+    const { smtpUrl } = settings;
+    // Loaded with the first mail: a node that never sends one does not hold the library.
+    let transport: Promise<import('nodemailer').Transporter> | undefined;
     return {
       async send(mail) {
-        await transport.sendMail({ from: settings.mailFrom, ...mail });
+        transport ??= import('nodemailer').then((m) => m.createTransport(smtpUrl));
+        await (await transport).sendMail({ from: settings.mailFrom, ...mail });
       },
     };
   }

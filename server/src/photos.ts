@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type sharpModule from 'sharp';
 import { Refusal } from './refusal';
 
 export const photoLimits = {
@@ -38,6 +38,9 @@ export interface ProcessedPhoto {
   height: number;
 }
 
+let sharpLoaded: Promise<typeof sharpModule> | undefined;
+const loadSharp = () => (sharpLoaded ??= import('sharp').then((m) => m.default));
+
 const notAnImage = 'الملف ليس صورة مقبولة؛ الأنواع المقبولة JPEG وPNG وWebP';
 
 /**
@@ -50,9 +53,11 @@ export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
     throw new Refusal('حجم الصورة أكبر من 5 ميجابايت', 413);
   const format = sniffFormat(bytes);
   if (!format) throw new Refusal(notAnImage, 415);
+  // libvips is loaded with the first photo: it holds tens of MB a node without photos never uses.
+  const sharp = await loadSharp();
   const input = () =>
     sharp(bytes, { limitInputPixels: photoLimits.maxPixels, failOn: 'error', animated: false });
-  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+  let meta: Awaited<ReturnType<ReturnType<typeof sharpModule>['metadata']>>;
   try {
     // The header alone: the pixel limit is ours to tell, below.
     meta = await sharp(bytes).metadata();
