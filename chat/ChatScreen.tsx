@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOrderMessages, markMessagesRead, sendOrderMessage } from '@/backend/talk';
-import { formatTime } from '@/format';
+import { formatTime, normalizeDigits } from '@/format';
 import { type Message, readMessage, withMessages, withReadMark } from '@/format/talk';
 import { useRelayEvent } from '@/notifications/liveEvents';
 import { useAuth, useUserIdKey } from '@/session';
@@ -47,7 +47,8 @@ export function newestFromOthers(messages: readonly Message[]): number {
  */
 export function ChatScreen() {
   const { id: raw } = useLocalSearchParams<{ id?: string }>();
-  const orderId = raw ?? '';
+  // A link typed with Arabic-Indic digits names the same order as the live events do.
+  const orderId = normalizeDigits(raw ?? '');
   const { user, loading } = useAuth();
   const myId = useUserIdKey();
   const insets = useSafeAreaInsets();

@@ -1,6 +1,5 @@
-import { useEffect, useRef } from 'react';
-
 import { isRecord } from '@/backend/records';
+import { useRelayEvent } from '@/notifications/liveEvents';
 
 /** A courier's position or a leg's change, as the real-time server relays them. */
 export type CourierEvent =
@@ -15,7 +14,6 @@ export type CourierEvent =
   | { type: 'leg_changed'; orderId: number };
 
 type Listener = (event: CourierEvent) => void;
-const listeners = new Set<Listener>();
 
 /** Reads one relayed payload; anything unknown or malformed is dropped. */
 export function readCourierEvent(event: string, payload: unknown): CourierEvent | null {
@@ -31,22 +29,10 @@ export function readCourierEvent(event: string, payload: unknown): CourierEvent 
   return { type: 'courier_position', orderId, latitude, longitude, at };
 }
 
-export function publishCourierEvent(event: string, payload: unknown): void {
-  const read = readCourierEvent(event, payload);
-  if (read) for (const listener of [...listeners]) listener(read);
-}
-
-/** Calls `handler` with every courier event while the calling screen exists. */
+/** Calls `handler` with every courier event the live layer relays while the calling screen exists. */
 export function useCourierEvents(handler: Listener): void {
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
+  useRelayEvent((event) => {
+    const read = readCourierEvent(event.name, event.payload);
+    if (read) handler(read);
   });
-  useEffect(() => {
-    const listener: Listener = (e) => latest.current(e);
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
 }

@@ -4,7 +4,6 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Animated, Platform } from 'react-native';
 
 import { settings } from '@/config/settings';
-import { publishCourierEvent } from '@/courier/liveCourier';
 import { isSandboxClient, presentPushesInForeground, subscribeToPushTaps } from '@/platform/push';
 import { connectRealtime } from '@/platform/socket';
 import { useFeature } from '@/features';
@@ -146,9 +145,6 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
           open: () => router.push(chatRoute(role, message.orderId)),
         });
       });
-    // Courier positions and leg changes go to the screens that follow an order; no banner.
-    for (const event of ['courier_position', 'leg_changed'])
-      connection.on(event, (payload) => publishCourierEvent(event, payload));
 
     const endPushTaps = isSandboxClient
       ? null

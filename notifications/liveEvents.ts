@@ -38,8 +38,9 @@ export function useLiveEvent(handler: Listener): void {
 }
 
 /**
- * Events of the extensions that are not notifications (a conversation's messages and read marks),
- * by their event name; each carries a `type` and an `order_id`.
+ * Events of the extensions that are not notifications (a conversation's messages and read marks,
+ * a courier's positions and leg changes), by their event name; each carries a `type` and an
+ * `order_id`.
  */
 export type RelayEvent = {
   name: string;
@@ -51,7 +52,12 @@ type RelayListener = (event: RelayEvent) => void;
 const relayListeners = new Set<RelayListener>();
 
 /** The real-time events the live layer hands on to the screens, besides notifications. */
-export const relayedEvents = ['order_message', 'order_message_read'] as const;
+export const relayedEvents = [
+  'order_message',
+  'order_message_read',
+  'courier_position',
+  'leg_changed',
+] as const;
 
 export function publishRelayEvent(name: string, payload: unknown): void {
   if (!isRecord(payload)) return;

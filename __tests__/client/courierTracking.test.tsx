@@ -1,6 +1,6 @@
 import { act, screen } from 'expo-router/testing-library';
 
-import { publishCourierEvent } from '@/courier/liveCourier';
+import { publishRelayEvent } from '@/notifications/liveEvents';
 import { positionAgeText } from '@/client/CourierTracking';
 import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
 
@@ -71,7 +71,7 @@ async function open(backend: Record<string, AnswerFor>) {
 
 const move = async (point: { lat: number; lng: number }, orderId = 41, at?: string) => {
   await act(async () => {
-    publishCourierEvent('courier_position', {
+    publishRelayEvent('courier_position', {
       type: 'courier_position',
       order_id: orderId,
       ...point,
@@ -199,7 +199,7 @@ describe('the courier on the tracking screen', () => {
     expect(screen.getByLabelText('خريطة المندوب')).toBeTruthy();
     legs = [leg({ state: 'done', handover_code: undefined, position: null })];
     await act(async () => {
-      publishCourierEvent('leg_changed', { type: 'leg_changed', order_id: 41 });
+      publishRelayEvent('leg_changed', { type: 'leg_changed', order_id: 41 });
     });
     await settle();
     expect(r.fake.sent('client_get_order_legs')).toHaveLength(2);

@@ -43,6 +43,8 @@ jest.mock('@/config/settings', () => ({
 // eslint-disable-next-line import/first
 import { setShownThread } from '@/chat/openThread';
 // eslint-disable-next-line import/first
+import * as liveEvents from '@/notifications/liveEvents';
+// eslint-disable-next-line import/first
 import * as push from '@/platform/push';
 // eslint-disable-next-line import/first
 import { playOnce } from '@/platform/sound';
@@ -360,6 +362,25 @@ describe('conversation messages', () => {
     expect(screen.queryByText('رسالة من سارة')).toBeNull();
     expect(playOnce).not.toHaveBeenCalled();
   });
+});
+
+describe('courier events', () => {
+  test.each([
+    ['courier_position', { type: 'courier_position', order_id: 9, lat: 31.04, lng: 31.38 }],
+    ['leg_changed', { type: 'leg_changed', order_id: 9 }],
+  ])(
+    '%s goes to the screens that follow the order, with no banner or sound',
+    async (name, payload) => {
+      const relayed = jest.spyOn(liveEvents, 'publishRelayEvent');
+      await start(client);
+      await act(async () => {
+        live().emit(name, payload);
+      });
+      expect(relayed).toHaveBeenCalledWith(name, payload);
+      expect(playOnce).not.toHaveBeenCalled();
+      expect(vibrate).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('above sheets', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { publishCourierEvent } from '@/courier/liveCourier';
+import { publishRelayEvent } from '@/notifications/liveEvents';
 import OwnerDashboard from '@/routes/(owner)/(tabs)/index';
 import OwnerSettings from '@/routes/(owner)/(tabs)/settings';
 import CouriersScreen from '@/routes/(owner)/couriers';
@@ -286,8 +286,8 @@ describe("assigning on the owner's order screen", () => {
     legs = [leg({ state: 'on_the_way' })];
     const before = r.fake.sent('client_get_order_legs').length;
     await act(async () => {
-      publishCourierEvent('leg_changed', { type: 'leg_changed', order_id: 99 });
-      publishCourierEvent('leg_changed', { type: 'leg_changed', order_id: 57 });
+      publishRelayEvent('leg_changed', { type: 'leg_changed', order_id: 99 });
+      publishRelayEvent('leg_changed', { type: 'leg_changed', order_id: 57 });
     });
     await settle();
     expect(r.fake.sent('client_get_order_legs')).toHaveLength(before + 1);
@@ -327,5 +327,35 @@ describe('the dashboard card', () => {
     await settle();
     expect(screen.queryAllByTestId(/^leg-/)).toHaveLength(lines.length);
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test("a courier's step shows on the card at once", async () => {
+    let state = 'assigned';
+    rendered = await renderScreen(OwnerDashboard, {
+      route: '(owner)/(tabs)/index',
+      user: owner,
+      backend: {
+        get_features: withCourier,
+        owner_get_orders: () =>
+          ok([
+            {
+              id: 57,
+              status: 'accepted',
+              total_price: '30',
+              client_name: 'سارة',
+              legs: [{ kind: 'pickup', state, courier_name: 'ياسر' }],
+            },
+          ]) as { json: unknown },
+      },
+      routes: { '(owner)/order-details': stubScreen(), '(owner)/notifications': stubScreen() },
+    });
+    await settle();
+    expect(screen.getByText('الاستلام: ياسر · بانتظار البدء')).toBeTruthy();
+    state = 'on_the_way';
+    await act(async () => {
+      publishRelayEvent('leg_changed', { type: 'leg_changed', order_id: 57 });
+    });
+    await settle();
+    expect(screen.getByText('الاستلام: ياسر · في الطريق')).toBeTruthy();
   });
 });

@@ -225,6 +225,29 @@ describe('the conversation screen', () => {
     });
   });
 
+  test('opened with Arabic-Indic digits, the thread still takes its live messages', async () => {
+    rendered = await renderScreen(ChatScreen, {
+      route: 'order-chat',
+      params: { id: '٩' },
+      user: client,
+      backend: {
+        ...chatOn,
+        get_order_messages: ok({ has_more: false, read_only: false, messages: [] }),
+        mark_messages_read: ok({}),
+      },
+    });
+    await settle();
+    await act(async () => {
+      publishRelayEvent('order_message', {
+        type: 'order_message',
+        order_id: 9,
+        message: wire(4, 5, 'في الطريق'),
+      });
+    });
+    expect(screen.getByText('في الطريق')).toBeTruthy();
+    expect(rendered.fake.sent('get_order_messages')[0]?.query.order_id).toBe('9');
+  });
+
   test('the owner sends a quick reply with one tap', async () => {
     const r = await openChat(
       owner,

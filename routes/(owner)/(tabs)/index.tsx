@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as backend from '@/backend';
 import { type LegKind, readLegSummaries } from '@/backend/courier';
+import { useCourierEvents } from '@/courier/liveCourier';
 import { stateLabel } from '@/courier/texts';
 import { useFeature } from '@/features';
 import { byPickupWindow } from '@/format/windows';
@@ -208,6 +209,10 @@ export default function OwnerDashboard() {
   const { stillShown } = useStillShown();
   useLiveEvent((event) => {
     if ((event.type === 'order_new' || event.orderId !== null) && stillShown()) reload();
+  });
+  // A courier's step changes the card's leg line.
+  useCourierEvents((event) => {
+    if (event.type === 'leg_changed' && stillShown()) reload();
   });
   const chat = useFeature('chat');
   useRelayEvent((event) => {
