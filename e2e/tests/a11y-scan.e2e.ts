@@ -134,6 +134,15 @@ describe('axe finds no serious or critical violation', () => {
       },
       { screen: 'edit profile', reach: open('/edit-profile', 'تعديل الملف الشخصي') },
       { screen: 'addresses', reach: open('/addresses', 'تحديد موقع التوصيل') },
+      { screen: 'care preferences', reach: open('/preferences', 'حفظ التفضيلات') },
+      {
+        screen: 'conversation',
+        reach: open(`/order-chat?id=${orders[0]!.id}`, 'المحادثة'),
+      },
+      {
+        screen: 'problem report',
+        reach: open(`/report-problem?id=${orders[0]!.id}`, 'الإبلاغ عن مشكلة'),
+      },
     ]);
     await phone.close();
     assert.deepEqual(findings, [], report('axe-client', findings));
