@@ -4,6 +4,7 @@ import type { ColorValue } from 'react-native';
 
 import { Icon } from './Icon';
 import { fonts } from './theme';
+import { startupGate, useStartupSettled } from '@/session';
 
 /** The owner's bar floats over the content: its tab screens pad their ends by this much. */
 export const OWNER_TAB_BAR_HEIGHT = 65;
@@ -38,4 +39,15 @@ export function tabIcon(active: string, inactive: string = active) {
     return <Icon name={name} size={24} color={color} testID={name} />;
   }
   return TabIcon;
+}
+
+const noBar = () => null;
+
+/**
+ * The start-up gate of a tab group: the bar mounts at once, so a reload keeps the tab the address
+ * named, but draws nothing until the session is settled; each screen waits behind the gate.
+ */
+export function useGatedTabs() {
+  const settled = useStartupSettled();
+  return { screenLayout: startupGate, tabBar: settled ? undefined : noBar };
 }

@@ -1,12 +1,12 @@
 import { Tabs } from 'expo-router';
 
-import { startupGate, useStartupSettled } from '@/session';
 import {
   tabBarHeight,
   tabIcon,
   tabIconStyle as TAB_ICON,
   tabItemStyle as TAB_ITEM,
   tabLabelStyle as TAB_LABEL,
+  useGatedTabs,
 } from '@/ui/tabBar';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -15,16 +15,12 @@ const ACTIVE = '#1976d2';
 // The library's grey (#8e8e8f) is too faint on white to read; this one keeps 4.5:1.
 const INACTIVE = '#64748b';
 
-const noBar = () => null;
-
 /** The courier's tabs; a leg's own screen is reached from the list and has no tab. */
 export default function DeliveryLayout() {
-  // The bar mounts at once, so a reload keeps the tab (or the leg) the address named.
-  const settled = useStartupSettled();
+  const gated = useGatedTabs();
   return (
     <Tabs
-      screenLayout={startupGate}
-      tabBar={settled ? undefined : noBar}
+      {...gated}
       backBehavior="history"
       screenOptions={{
         headerShown: false,

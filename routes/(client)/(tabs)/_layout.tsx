@@ -1,12 +1,12 @@
 import { Tabs } from 'expo-router';
 
-import { startupGate, useStartupSettled } from '@/session';
 import {
   tabBarHeight,
   tabIcon,
   tabIconStyle as TAB_ICON,
   tabItemStyle as TAB_ITEM,
   tabLabelStyle as TAB_LABEL,
+  useGatedTabs,
 } from '@/ui/tabBar';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -15,15 +15,11 @@ const ACTIVE = '#1976d2';
 // The library's grey (#8e8e8f) is too faint on white to read; this one keeps 4.5:1.
 const INACTIVE = '#64748b';
 
-const noBar = () => null;
-
 export default function TabsLayout() {
-  // The bar mounts at once, so it keeps the tab the address named; it is drawn with its screens.
-  const settled = useStartupSettled();
+  const gated = useGatedTabs();
   return (
     <Tabs
-      screenLayout={startupGate}
-      tabBar={settled ? undefined : noBar}
+      {...gated}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: ACTIVE,

@@ -1,6 +1,5 @@
 import { Tabs } from 'expo-router';
 
-import { startupGate, useStartupSettled } from '@/session';
 import {
   OWNER_TAB_BAR_HEIGHT,
   tabBarHeight,
@@ -8,6 +7,7 @@ import {
   tabIconStyle as TAB_ICON,
   tabItemStyle as TAB_ITEM,
   tabLabelStyle as TAB_LABEL,
+  useGatedTabs,
 } from '@/ui/tabBar';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -15,15 +15,11 @@ export { ErrorBoundary } from '@/ui/screen';
 const ACTIVE = '#1976d2';
 const INACTIVE = '#94a3b8';
 
-const noBar = () => null;
-
 export default function OwnerTabsLayout() {
-  // The bar mounts at once, so it keeps the tab the address named; it is drawn with its screens.
-  const settled = useStartupSettled();
+  const gated = useGatedTabs();
   return (
     <Tabs
-      screenLayout={startupGate}
-      tabBar={settled ? undefined : noBar}
+      {...gated}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: ACTIVE,
