@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { readDirectly } from './compiled';
 import { migrations } from './migrations';
 import { isPostgresUniqueViolation } from './postgresErrors';
 import type { DB } from './schema';
@@ -60,6 +61,7 @@ function openSqlite(file: string): Store {
   sqlite.pragma('busy_timeout = 5000');
   const database = new CachedSqlite(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  readDirectly(db, database.readNow);
   return { engine: 'sqlite', db, write: database.write };
 }
 

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { CompiledQuery, SqliteDatabase, SqliteStatement } from 'kysely';
 
 import { driveSync, type Write, type WriteStep, type WriteWork } from './write';
 
@@ -33,6 +33,19 @@ export class CachedSqlite implements SqliteDatabase {
     }
     return statement;
   }
+
+  /**
+   * A compiled query run at once, or undefined while a transaction holds the connection (an
+   * asynchronous Kysely transaction, such as the demo seeding): that query waits in Kysely's queue.
+   */
+  readonly readNow = (query: CompiledQuery): unknown[] | undefined => {
+    if (this.sqlite.inTransaction) return undefined;
+    const statement = this.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return statement.all(parameters);
+    statement.run(parameters);
+    return [];
+  };
 
   close(): void {
     this.statements.clear();
