@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
+import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
@@ -8,6 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
   LogController,
 } from 'fastify';
 import { type PathName, paths } from '../../wire';
@@ -32,6 +34,13 @@ import { registerReverse } from './reverse';
 import { healthAnswer } from './version';
 import { photoLimits } from './photos';
 import { isPlainObject, type Fields } from './validate';
+
+const load = createRequire(__filename);
+type Factories = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>
+>;
+type ValidatorBuilder = NonNullable<Factories['buildValidator']>;
+type SerializerBuilder = NonNullable<Factories['buildSerializer']>;
 
 export const MAIN_PATH = paths.main;
 export const PUSH_PATH = paths.push;
@@ -155,6 +164,19 @@ export async function buildHttp(
   const limits = ctx.settings.http;
   const app = Fastify({
     logger,
+    // No route declares a schema, so the schema compilers (ajv and fast-json-stringify, about
+    // 240 modules held by every process) load only if one ever does.
+    schemaController: {
+      compilersFactory: {
+        buildValidator: (schemas, options) =>
+          (load('@fastify/ajv-compiler') as () => ValidatorBuilder)()(schemas, options),
+        buildSerializer: (schemas, options) =>
+          (load('@fastify/fast-json-stringify-compiler') as () => SerializerBuilder)()(
+            schemas,
+            options,
+          ),
+      },
+    },
     // One line per request, written when it is answered (below), instead of two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: ctx.settings.bodyLimit,
