@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { CompiledQuery, SqliteDatabase, SqliteStatement } from 'kysely';
 
+import type { Checkpointer } from './checkpointer';
 import { driveSync, type Write, type WriteStep, type WriteWork } from './write';
 
 const cacheLimit = 500;
@@ -12,7 +13,10 @@ const cacheLimit = 500;
 export class CachedSqlite implements SqliteDatabase {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
-  constructor(readonly sqlite: BetterSqlite3.Database) {}
+  constructor(
+    readonly sqlite: BetterSqlite3.Database,
+    private readonly checkpointer?: Checkpointer,
+  ) {}
 
   get inTransaction(): boolean {
     return this.sqlite.inTransaction;
@@ -48,6 +52,7 @@ export class CachedSqlite implements SqliteDatabase {
   };
 
   close(): void {
+    this.checkpointer?.stop();
     this.statements.clear();
     this.sqlite.close();
   }
