@@ -70,6 +70,9 @@ export function readReviewsPage(v: unknown): ReviewsPage | null {
 
 export type PartyRole = 'client' | 'laundry' | 'courier';
 
+/** A stored photo as a message carries it. */
+export type MessagePhoto = { id: number; width: number; height: number };
+
 export type Message = {
   id: number;
   orderId: string;
@@ -77,10 +80,26 @@ export type Message = {
   senderRole: PartyRole;
   senderName: string;
   body: string;
+  photo: MessagePhoto | null;
   sentAt: string;
   mine: boolean;
   read: boolean;
 };
+
+const wholeNumber = (v: unknown) =>
+  typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,12}$/.test(v) ? Number(v) : NaN;
+
+/** A message's photo; an odd one reads as none. */
+export function readMessagePhoto(v: unknown): MessagePhoto | null {
+  if (!isRecord(v)) return null;
+  const id = wholeNumber(v.id);
+  if (!Number.isSafeInteger(id) || id < 1) return null;
+  const size = (x: unknown) => {
+    const n = wholeNumber(x);
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  };
+  return { id, width: size(v.width), height: size(v.height) };
+}
 
 const roles: readonly PartyRole[] = ['client', 'laundry', 'courier'];
 
@@ -99,6 +118,7 @@ export function readMessage(v: unknown, myId?: string): Message | null {
     senderRole: roles.find((r) => r === v.sender_role) ?? 'client',
     senderName: text(v.sender_name),
     body: v.body,
+    photo: readMessagePhoto(v.photo),
     sentAt: text(v.sent_at),
     mine: typeof v.mine === 'boolean' ? v.mine : myId !== undefined && senderId === myId,
     read: v.read === true,
