@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getOrderMessages, markMessagesRead, sendOrderMessage } from '@/backend/talk';
 import { useFeature } from '@/features';
 import { formatTime, normalizeDigits } from '@/format';
+import { orderRef } from '@/format/orderRef';
 import { type Message, readMessage, withMessages, withReadMark } from '@/format/talk';
 import { useRelayEvent } from '@/notifications/liveEvents';
 import { PhotoImage } from '@/platform/PhotoImage';
@@ -147,7 +148,11 @@ export function ChatScreen() {
   };
 
   const header = (
-    <ScreenHeader title="المحادثة" subtitle={`الطلب #${orderId}`} backIcon="chevron-forward" />
+    <ScreenHeader
+      title="المحادثة"
+      subtitle={`الطلب ${orderRef(orderId)}`}
+      backIcon="chevron-forward"
+    />
   );
   if (firstLoad) {
     return (
