@@ -23,8 +23,10 @@ export function useChatPhoto(orderId: Id) {
   const { isMounted } = useStillShown();
   const nextKey = useRef(1);
   const held = useRef<PhotoDraft | null>(null);
-  held.current = draft;
 
+  useEffect(() => {
+    held.current = draft;
+  }, [draft]);
   useEffect(
     () => () => {
       if (held.current) release(held.current.preview);
