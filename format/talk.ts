@@ -56,6 +56,19 @@ export type ReviewsPage = {
   hasMore: boolean;
 };
 
+/** The pages of a laundry's reviews read so far, newest first. */
+export type ReviewsShown = ReviewsPage & { page: number };
+
+/** The next page after the ones held; a review seen already (the list moved) is kept once. */
+export function withReviewsPage(held: ReviewsShown, next: ReviewsPage): ReviewsShown {
+  const seen = new Set(held.reviews.map((r) => r.orderId));
+  return {
+    ...next,
+    page: held.page + 1,
+    reviews: [...held.reviews, ...next.reviews.filter((r) => !seen.has(r.orderId))],
+  };
+}
+
 export function readReviewsPage(v: unknown): ReviewsPage | null {
   if (!isRecord(v)) return null;
   const average = typeof v.average === 'number' && Number.isFinite(v.average) ? v.average : null;

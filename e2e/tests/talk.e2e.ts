@@ -84,6 +84,38 @@ describe('reviews', () => {
       await dismiss(shop.page, 'تم نشر الرد');
       await shop.page.getByText('ردك').waitFor();
 
+      // Three more reviews by API, so the laundry screen has more than its latest three.
+      for (let i = 0; i < 3; i++) {
+        const more = await placeOrder(client, owner.id);
+        await complete(owner, more);
+        const r = await call(
+          'client_review_order',
+          { order_id: more, stars: 5 },
+          { token: client.token },
+        );
+        assert.equal(r.status, 'success', r.message);
+      }
+      const all = await call(
+        'get_laundry_reviews',
+        { laundry_id: owner.id },
+        { token: client.token },
+      );
+      const total = (all.data as { count: number }).count;
+      await page.goto(
+        `${appUrl}/laundry_details?id=${owner.id}&name=${encodeURIComponent('مغسلة النيل')}`,
+      );
+      await page.getByRole('button', { name: `كل التقييمات (${total})` }).click();
+      await page.getByRole('heading', { name: 'كل التقييمات' }).waitFor();
+      await page.getByText(`${total} تقييم`, { exact: true }).waitFor();
+      await page.getByText('رد المغسلة: شكراً لثقتك').waitFor();
+      await screenshot(page, 'talk-all-reviews');
+      // A reload lands on the same list; back leads to the laundry.
+      await page.reload();
+      await page.getByText('رد المغسلة: شكراً لثقتك').waitFor();
+      assert.match(page.url(), /\/laundry_reviews\?/);
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
+
       // The client sees the public answer where the laundry's reviews are listed.
       const page2 = await call(
         'get_laundry_reviews',
