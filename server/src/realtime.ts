@@ -80,20 +80,42 @@ const sessionRoom = (sessionId: number) => `session:${sessionId}`;
 // Longer waits are taken in steps: a timer cannot wait more than about 24.8 days at once.
 const longestWait = 2 ** 31 - 1;
 
-/** Disconnects a socket when its session expires, as the HTTP API then stops answering it. */
-function endWithSession(socket: Socket, expiresAt: number): void {
+/**
+ * Ends each live connection when its session expires, as the HTTP API then stops answering it:
+ * one timer, set for the earliest expiry, instead of one per connection (thousands are held).
+ * When it fires, every connection is looked at once and the timer is set for the next expiry.
+ */
+function sessionClock(io: Server) {
   let timer: NodeJS.Timeout | undefined;
-  const arm = () => {
-    const left = expiresAt - Date.now();
-    if (left <= 0) {
-      socket.disconnect(true);
-      return;
-    }
-    timer = setTimeout(arm, Math.min(left, longestWait));
+  let next = Infinity;
+  const arm = (at: number) => {
+    if (at >= next) return;
+    next = at;
+    clearTimeout(timer);
+    timer = setTimeout(fire, Math.min(Math.max(0, at - Date.now()), longestWait));
     timer.unref();
   };
-  arm();
-  socket.once('disconnect', () => clearTimeout(timer));
+  const fire = () => {
+    next = Infinity;
+    timer = undefined;
+    const now = Date.now();
+    let soonest = Infinity;
+    for (const socket of io.of('/').sockets.values()) {
+      const at = socket.data.expiresAt as number;
+      if (at <= now) socket.disconnect(true);
+      else if (at < soonest) soonest = at;
+    }
+    if (soonest < Infinity) arm(soonest);
+  };
+  return {
+    /** Once the socket is connected, so the next look at every connection includes it. */
+    watch(socket: Socket) {
+      arm(socket.data.expiresAt as number);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
 }
 
 export async function createRealtime(
@@ -137,7 +159,7 @@ export async function createRealtime(
         socket.data.userId = identity.user.id;
         socket.data.sessionId = identity.sessionId;
         void socket.join([userRoom(identity.user.id), sessionRoom(identity.sessionId)]);
-        endWithSession(socket, identity.issuedAt + settings.sessionMaxAgeMs);
+        socket.data.expiresAt = identity.issuedAt + settings.sessionMaxAgeMs;
         next();
       })
       .catch((err: unknown) => {
@@ -147,7 +169,9 @@ export async function createRealtime(
   });
 
   // Clients get no say in rooms: nothing they emit is listened to.
+  const clock = sessionClock(io);
   io.on('connection', (socket) => {
+    clock.watch(socket);
     log.debug({ userId: socket.data.userId }, 'real-time connected');
   });
 
@@ -165,6 +189,7 @@ export async function createRealtime(
       }
     },
     async close() {
+      clock.stop();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await redis?.close();
     },
