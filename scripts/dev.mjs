@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildServer } from './build-server.mjs';
+import { serverNodeFlags } from './server-flags.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -48,9 +49,10 @@ process.on('SIGTERM', () => stop(0));
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-// The back end runs compiled, as in production; the build takes a fraction of a second.
+// The back end runs compiled and with the flags of `npm run server`, as in production; the
+// build takes a fraction of a second.
 await buildServer();
-run('back end', process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
+run('back end', process.execPath, [...serverNodeFlags(), 'server/dist/main.js'], {
   API_HOST: apiHost,
   API_PORT: apiPort,
   RT_PORT: rtPort,

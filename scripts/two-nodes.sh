@@ -31,7 +31,9 @@ fi
 
 api_a=${API_PORT_A:-8080} rt_a=${RT_PORT_A:-9999} api_b=${API_PORT_B:-8081} rt_b=${RT_PORT_B:-9998}
 node scripts/build-server.mjs
-node_=(node --enable-source-maps server/dist/main.js)
+# The node flags of `npm run server`.
+read -r -a flags <<< "$(node --input-type=module -e "import { serverNodeFlags } from './scripts/server-flags.mjs'; console.log(serverNodeFlags().join(' '))")"
+node_=(node "${flags[@]}" server/dist/main.js)
 
 # Node A migrates and, on an empty database, seeds the demo data; node B starts once A listens.
 API_PORT=$api_a RT_PORT=$rt_a SEED_DEMO=1 "${node_[@]}" > >(sed -u 's/^/[node A] /') 2>&1 &

@@ -5,6 +5,13 @@ import { basename, join } from 'node:path';
 import { build } from 'esbuild';
 
 const repoRoot = join(__dirname, '../..');
+// The node flags of `npm run server`.
+const serverNodeFlags = async (): Promise<string[]> =>
+  (
+    (await import(join(repoRoot, 'scripts/server-flags.mjs'))) as {
+      serverNodeFlags(): string[];
+    }
+  ).serverNodeFlags();
 const outDir = join(repoRoot, 'bench/.out/compiled');
 
 export interface Child<Ready> {
@@ -51,7 +58,7 @@ export async function startChild<Ready>(
   options: ChildOptions = {},
 ): Promise<Child<Ready>> {
   const command = options.compiled
-    ? ['--enable-source-maps', await compiled(script)]
+    ? [...(await serverNodeFlags()), await compiled(script)]
     : ['--import', 'tsx', join(__dirname, script)];
   let stdout: 'inherit' | number = 'inherit';
   if (options.logFile) {
