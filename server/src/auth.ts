@@ -1,10 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { hash, verify } from '@node-rs/argon2';
 import type { Kysely } from 'kysely';
 import type { DB } from './db';
 import { compiledOnce, rowsOf } from './db/compiled';
 import type { UserRow } from './db/schema';
 import { Refusal, msg } from './refusal';
+
+// The native hasher loads with the first sign-in or registration: a process holding live
+// connections does not carry it until then.
+let argon2: Promise<typeof import('@node-rs/argon2')> | undefined;
+const hasher = () => (argon2 ??= import('@node-rs/argon2'));
+const hash = async (password: string) => (await hasher()).hash(password);
+const verify = async (stored: string, password: string) =>
+  (await hasher()).verify(stored, password);
 
 /** Argon2id with the library's defaults; one object, so tests can count the hashes. */
 export const passwordHasher = { hash: (password: string): Promise<string> => hash(password) };

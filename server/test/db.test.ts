@@ -10,6 +10,7 @@ import { type Insertable, Kysely, Migrator, SqliteDialect } from 'kysely';
 import { type DB, openStore, type Store } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import { seedDemo } from '../src/demo';
+import { startCheckpointer } from '../src/db/checkpointer';
 import { compiledOnce, rowsOf } from '../src/db/compiled';
 import { CachedSqlite } from '../src/db/sqlite';
 import pg from 'pg';
@@ -300,6 +301,40 @@ describe('an SQLite file', () => {
       assert.equal((await rowsOf(store.db, emails(store.db))).length, 1000);
     } finally {
       await store.db.destroy();
+    }
+  });
+});
+
+describe('the checkpoint thread', () => {
+  test('runs while writes come, ends once the log stays copied, and comes back with the next write', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vashtelo-ckpt-'));
+    const file = join(dir, 'c.db');
+    const writer = new Database(file);
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.exec('create table t (x text)');
+    const checkpointer = startCheckpointer(file, 10, 300);
+    const until = async (what: () => boolean) => {
+      for (let t = 0; t < 200 && !what(); t++) await new Promise((r) => setTimeout(r, 25));
+      return what();
+    };
+    try {
+      assert.equal(checkpointer.running(), false, 'no thread before the first write');
+      for (let round = 0; round < 2; round++) {
+        const before = statSync(file).size;
+        checkpointer.wrote();
+        assert.equal(checkpointer.running(), true);
+        const add = writer.prepare('insert into t values (?)');
+        writer.transaction(() => {
+          for (let i = 0; i < 200; i++) add.run('x'.repeat(4000));
+        })();
+        assert.ok(await until(() => statSync(file).size > before + 500_000), 'copied to the file');
+        assert.ok(await until(() => !checkpointer.running()), 'ended after the quiet spell');
+      }
+    } finally {
+      checkpointer.stop();
+      writer.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -10,42 +10,68 @@ import { Worker } from 'node:worker_threads';
 export const walPagesBeforeOwnCheckpoint = 16_384;
 
 // The thread's whole program: a passive checkpoint on its own connection every few
-// milliseconds. Passive never waits for the server's writes, nor they for it.
+// milliseconds (passive never waits for the server's writes, nor they for it); once the log
+// has stayed fully copied for `quietMs`, it closes and ends.
 const program = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
-const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-}, workerData.everyMs);
-parentPort.once('message', () => {
+let last = -1;
+let quietSince = Date.now();
+const end = () => {
   clearInterval(timer);
   db.close();
   parentPort.close();
-});
+};
+const timer = setInterval(() => {
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    const done = r.log === r.checkpointed;
+    if (!done || r.log !== last) quietSince = Date.now();
+    last = r.log;
+    if (done && Date.now() - quietSince >= workerData.quietMs) end();
+  } catch {}
+}, workerData.everyMs);
+parentPort.once('message', end);
 `;
 
 export interface Checkpointer {
+  /** After a write: the thread runs while writes come, started again by the next one. */
+  wrote(): void;
+  /** Whether the thread is running now. */
+  running(): boolean;
   stop(): void;
 }
 
 /**
  * Keeps the WAL of this database file checkpointed from a thread of its own, off the event
- * loop, so the connection's own checkpoint (the backstop above) is rarely reached. A thread
- * that cannot start or fails leaves the backstop to do the work, as SQLite alone would.
+ * loop, so the connection's own checkpoint (the backstop above) is rarely reached. The thread
+ * (about 10 MB) runs only while writes come: a process that only reads, or has not written for
+ * `quietMs`, has none. A thread that cannot start or fails leaves the backstop to do the work.
  */
-export function startCheckpointer(file: string, everyMs = 25): Checkpointer {
-  const worker = new Worker(program, {
-    eval: true,
-    workerData: { driver: createRequire(__filename).resolve('better-sqlite3'), file, everyMs },
-    // A thread of a few hundred bytes of JavaScript: keep its heaps small.
-    resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 },
-  });
-  worker.unref();
-  worker.on('error', () => {});
+export function startCheckpointer(file: string, everyMs = 25, quietMs = 30_000): Checkpointer {
+  const driver = createRequire(__filename).resolve('better-sqlite3');
+  let worker: Worker | undefined;
+  let stopped = false;
   return {
+    wrote() {
+      if (worker || stopped) return;
+      const started = new Worker(program, {
+        eval: true,
+        workerData: { driver, file, everyMs, quietMs },
+        resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 },
+      });
+      started.unref();
+      started.on('error', () => {});
+      started.once('exit', () => {
+        if (worker === started) worker = undefined;
+      });
+      worker = started;
+    },
+    running: () => worker !== undefined,
     stop() {
-      worker.postMessage('stop');
+      stopped = true;
+      worker?.postMessage('stop');
     },
   };
 }

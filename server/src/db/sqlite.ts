@@ -23,6 +23,13 @@ export class CachedSqlite implements SqliteDatabase {
   }
 
   prepare(sql: string): SqliteStatement & BetterSqlite3.Statement {
+    const statement = this.cached(sql);
+    // Every statement is prepared here just before it runs: a write starts the checkpoint thread.
+    if (this.checkpointer && !statement.readonly) this.checkpointer.wrote();
+    return statement;
+  }
+
+  private cached(sql: string): SqliteStatement & BetterSqlite3.Statement {
     const cached = this.statements.get(sql);
     // A statement still being iterated cannot run again until it is done: give a fresh one.
     if (cached && !cached.busy) return cached;
