@@ -311,7 +311,8 @@ describe('the essentials extension on the reference back end', () => {
     await page.reload();
     await page.getByPlaceholder('رمز التحقق').waitFor();
     assert.equal(await page.getByPlaceholder('البريد الإلكتروني').last().inputValue(), email);
-    assert.ok(!page.url().includes(code.slice(0, 3)), 'the code never goes in the address');
+    // The code never goes in the address.
+    assert.deepEqual([...new URL(page.url()).searchParams.keys()].sort(), ['email', 'step']);
     await page.getByPlaceholder('رمز التحقق').fill(code);
     await page.getByPlaceholder('كلمة المرور الجديدة').fill('new-pass-1');
     await screenshot(page, 'essentials-reset');
