@@ -92,18 +92,18 @@ describe('password reset', () => {
     await press('إرسال الرمز');
     fireEvent.changeText(screen.getByPlaceholderText('رمز التحقق'), '123456');
     // The address names the step and the e-mail, never the code.
-    expect(screen).toHaveSearchParams({ email: 'sara@example.com', step: 'code' });
+    expect(screen).toHaveSearchParams({ email: 'sara@example.com', step: 'sent' });
 
     screen.unmount();
     fake.restore();
-    await open('/forgot-password?email=sara%40example.com&step=code', answers);
+    await open('/forgot-password?email=sara%40example.com&step=sent', answers);
     expect(screen.getByPlaceholderText('رمز التحقق').props.value).toBe('');
     expect(screen.getByPlaceholderText('البريد الإلكتروني').props.value).toBe('sara@example.com');
     expect(screen.queryByRole('button', { name: 'إرسال الرمز' })).toBeNull();
   });
 
   test.each([
-    ['no e-mail', '/forgot-password?step=code'],
+    ['no e-mail', '/forgot-password?step=sent'],
     ['another step', '/forgot-password?email=sara%40example.com&step=x'],
   ])('an address with %s starts at the e-mail step', async (_name, url) => {
     await open(url, { get_features: ESSENTIALS });

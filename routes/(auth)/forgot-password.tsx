@@ -35,7 +35,7 @@ export default function ForgotPasswordScreen() {
   const [email, setEmail] = useState(() =>
     typeof params.email === 'string' ? params.email.slice(0, 254) : '',
   );
-  const [sent, setSent] = useState(() => params.step === 'code' && email.includes('@'));
+  const [sent, setSent] = useState(() => params.step === 'sent' && email.includes('@'));
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const { busy, submit } = useSubmit();
@@ -47,7 +47,7 @@ export default function ForgotPasswordScreen() {
         reportOutcome(outcome, {
           success: () => {
             setSent(true);
-            router.setParams({ email: email.trim(), step: 'code' });
+            router.setParams({ email: email.trim(), step: 'sent' });
             showAlert(
               'تحقق من بريدك',
               'إذا كان البريد مسجلاً فستصله رسالة فيها رمز من ستة أرقام صالح لمدة 15 دقيقة',
