@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiSignIn, call, type Session } from '../api';
+import { apiSignIn, placeOrder } from '../api';
 import { appUrl, launch, newPhone, signIn } from '../browser';
 
 let browser: Browser;
@@ -52,43 +52,6 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: str
       throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
     await new Promise((done) => setTimeout(done, 100));
   }
-}
-
-async function placeOrder(client: Session, laundryId: number): Promise<number> {
-  const services = await call(
-    'get_laundry_services',
-    { user_id: String(laundryId) },
-    { token: client.token },
-  );
-  const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
-  assert.ok(service);
-  const items = {
-    [String(service.id)]: {
-      ...service,
-      type: 'normal',
-      quantity: 1,
-      notes: '',
-      finalPrice: service.price_normal,
-    },
-  };
-  const placed = await call(
-    'client_create_order',
-    {
-      client_id: client.id,
-      laundry_id: String(laundryId),
-      total_price: Number(service.price_normal) + 15,
-      address: 'شارع الجمهورية، المنصورة',
-      lat: 31.04,
-      lng: 31.37,
-      delivery_type: 'internal',
-      service_type: 'normal',
-      notes: `${service.service_name} (1)`,
-      items: JSON.stringify(items),
-    },
-    { token: client.token },
-  );
-  assert.equal(placed.status, 'success', placed.message);
-  return (placed.data as { order_id: number }).order_id;
 }
 
 describe('what a screen reader hears', () => {
