@@ -68,7 +68,22 @@ export type OrderChoice = {
   address?: string;
   /** Which of the laundry's services; the first by default. */
   pick?: (service: Service) => boolean;
+  /** The start of a pickup window, as `firstFreeWindow` gives it. */
+  pickupWindow?: string;
 };
+
+/** The start of the first free pickup window of a laundry with working hours. */
+export async function firstFreeWindow(client: Session, laundryId: number): Promise<string> {
+  const answer = await call(
+    'get_pickup_windows',
+    { laundry_id: laundryId },
+    { token: client.token },
+  );
+  const days = (answer.data?.days ?? []) as { windows: { start: string; state: string }[] }[];
+  const free = days.flatMap((d) => d.windows).find((w) => w.state === 'free');
+  if (!free) throw new Error(`laundry ${laundryId} has no free pickup window`);
+  return free.start;
+}
 
 /**
  * An order of the client at the laundry with one line of one service, sent as the order screen
@@ -84,6 +99,7 @@ export async function placeOrderWith(
     delivery = 'internal',
     address = 'شارع الجمهورية، المنصورة',
     pick = () => true,
+    pickupWindow,
   }: OrderChoice = {},
 ): Promise<{ orderId: number; service: Service }> {
   const services = await call(
@@ -110,6 +126,7 @@ export async function placeOrderWith(
       service_type: type,
       notes: `${service.service_name} (${quantity})`,
       items: JSON.stringify(items),
+      ...(pickupWindow ? { pickup_window: pickupWindow } : {}),
     },
     { token: client.token },
   );
