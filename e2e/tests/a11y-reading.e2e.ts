@@ -125,3 +125,60 @@ describe('what a screen reader hears', () => {
     await owner.close();
   });
 });
+
+/**
+ * Each shown order number ("#7") on the page, drawn as laid out: true where "#" stands to the
+ * left of its digits, as the number is written; false where right-to-left text carried it past.
+ */
+async function numbersInOrder(page: Page): Promise<Record<string, boolean>> {
+  // Plain source: the test runner's transform would add helpers the page does not have.
+  return page.evaluate(`(() => {
+    const out = {};
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent;
+      const at = text.search(/#\\d/);
+      if (at < 0 || !node.parentElement.checkVisibility()) continue;
+      const box = (i) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return range.getBoundingClientRect();
+      };
+      out[text.replace(/[\\u2066-\\u2069]/g, '')] = box(at).right <= box(at + 1).left + 0.5;
+    }
+    return out;
+  })()`);
+}
+
+describe('order numbers inside right-to-left text', () => {
+  test('the courier reads "#" before the number on the legs list and on a leg', async () => {
+    const { page, close } = await newPhone(browser);
+    await signIn(page, 'courier@vashtelo.test');
+    const card = page.getByRole('button', { name: /^استلام الطلب #\d+$/ }).first();
+    await card.waitFor();
+    const listed = await numbersInOrder(page);
+    assert.ok(
+      Object.keys(listed).some((t) => t.startsWith('استلام الطلب #')),
+      'a leg title',
+    );
+    assert.deepEqual(
+      Object.values(listed).filter((ok) => !ok),
+      [],
+      JSON.stringify(listed),
+    );
+    await card.click();
+    await page.getByRole('button', { name: 'في الطريق' }).waitFor();
+    const leg = await numbersInOrder(page);
+    assert.ok(
+      Object.keys(leg).some((t) => t.startsWith('استلام الطلب #')),
+      'the leg title',
+    );
+    assert.deepEqual(
+      Object.values(leg).filter((ok) => !ok),
+      [],
+      JSON.stringify(leg),
+    );
+    await close();
+  });
+});
