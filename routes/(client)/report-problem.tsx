@@ -1,10 +1,11 @@
-import { useLocalSearchParams } from 'expo-router';
+import { type Href, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
 import type { ProblemKind } from '@/backend';
 import { problemKindLabel } from '@/format/intake';
+import { orderRef } from '@/format/orderRef';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -51,7 +52,14 @@ export default function ReportProblemScreen() {
   const [photos, setPhotos] = useState<{ id: number }[]>([]);
   const { busy, submit } = useSubmit();
 
-  const header = <ScreenHeader title="الإبلاغ عن مشكلة" subtitle={`الطلب #${orderId}`} />;
+  const header = (
+    <ScreenHeader
+      title="الإبلاغ عن مشكلة"
+      subtitle={`الطلب ${orderRef(orderId)}`}
+      backIcon="chevron-forward"
+      fallback={`/OrderDetails?id=${orderId}` as Href}
+    />
+  );
   if (loaded.firstLoad) {
     return (
       <View style={styles.screen}>
