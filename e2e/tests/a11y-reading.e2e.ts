@@ -152,33 +152,27 @@ async function numbersInOrder(page: Page): Promise<Record<string, boolean>> {
 }
 
 describe('order numbers inside right-to-left text', () => {
-  test('the courier reads "#" before the number on the legs list and on a leg', async () => {
+  test('the courier sees "#" before the number on the legs list and on a leg', async () => {
     const { page, close } = await newPhone(browser);
     await signIn(page, 'courier@vashtelo.test');
     const card = page.getByRole('button', { name: /^استلام الطلب #\d+$/ }).first();
     await card.waitFor();
-    const listed = await numbersInOrder(page);
-    assert.ok(
-      Object.keys(listed).some((t) => t.startsWith('استلام الطلب #')),
-      'a leg title',
-    );
-    assert.deepEqual(
-      Object.values(listed).filter((ok) => !ok),
-      [],
-      JSON.stringify(listed),
-    );
+    const titlesInOrder = async (where: string) => {
+      const shown = await numbersInOrder(page);
+      assert.ok(
+        Object.keys(shown).some((t) => t.startsWith('استلام الطلب #')),
+        where,
+      );
+      assert.deepEqual(
+        Object.values(shown).filter((ok) => !ok),
+        [],
+        JSON.stringify(shown),
+      );
+    };
+    await titlesInOrder('a leg title on the list');
     await card.click();
     await page.getByRole('button', { name: 'في الطريق' }).waitFor();
-    const leg = await numbersInOrder(page);
-    assert.ok(
-      Object.keys(leg).some((t) => t.startsWith('استلام الطلب #')),
-      'the leg title',
-    );
-    assert.deepEqual(
-      Object.values(leg).filter((ok) => !ok),
-      [],
-      JSON.stringify(leg),
-    );
+    await titlesInOrder('the leg title');
     await close();
   });
 });

@@ -388,7 +388,10 @@ export async function fetchPhoto(
 }
 
 /** A real-time connection of `who`, as the app opens it; `ready` settles on the first answer. */
-export function socketOf(api: Api, who: Account): { socket: Socket; ready: Promise<void> } {
+export function socketOf(
+  api: Api,
+  who: { id: number; token: string },
+): { socket: Socket; ready: Promise<void> } {
   const socket = connect(api.server.rtUrl, {
     transports: ['websocket'],
     query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
