@@ -12,6 +12,12 @@ function entryIndex(): number | undefined {
   return nav?.currentEntry?.index;
 }
 
+let held: ((event: PopStateEvent) => void) | null = null;
+
+// Listeners of one event run in the order they were added: this module is loaded before the
+// router, so a held Back never reaches the router's own listener.
+if (typeof window !== 'undefined') window.addEventListener('popstate', (event) => held?.(event));
+
 /**
  * While `armed`, a browser Back (or a jump to an earlier entry) is held: the page goes back to
  * the entry it was on before the router hears of it, and `onBack` decides. `leave` then makes
@@ -59,9 +65,10 @@ export function useBrowserBackGuard(armed: boolean, onBack: (held: HeldBack) => 
         },
       });
     };
-    // Capturing on the window runs before the router's own listener there.
-    window.addEventListener('popstate', onPopState, true);
-    return () => window.removeEventListener('popstate', onPopState, true);
+    held = onPopState;
+    return () => {
+      if (held === onPopState) held = null;
+    };
   }, [armed]);
 
   return useCallback(() => {

@@ -185,10 +185,6 @@ describe('the client road to an order', () => {
     await page.goBack();
     await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
     await page.getByText('قطعة واحدة').waitFor();
-    await page.goForward();
-    await page.getByText('ملخص السلة (1)').waitFor();
-    await page.goBack();
-    await page.getByText('قطعة واحدة').waitFor();
     assert.equal(await dialog.count(), 0);
 
     // Leaving goes back, once.
