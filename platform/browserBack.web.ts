@@ -16,7 +16,8 @@ let held: ((event: PopStateEvent) => void) | null = null;
 
 // Listeners of one event run in the order they were added: this module is loaded before the
 // router, so a held Back never reaches the router's own listener.
-if (typeof window !== 'undefined') window.addEventListener('popstate', (event) => held?.(event));
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function')
+  window.addEventListener('popstate', (event) => held?.(event));
 
 /**
  * While `armed`, a browser Back (or a jump to an earlier entry) is held: the page goes back to
