@@ -21,6 +21,7 @@ import {
   startApi,
   stepOrder,
   world,
+  writeLimits,
 } from './helpers';
 
 const arabic = /[\u0600-\u06FF]/;
@@ -248,23 +249,7 @@ describe('write limits per signed-in user', () => {
   let order: number;
   before(async () => {
     api = await startApi({
-      writeLimits: {
-        windowMs: 60_000,
-        order: 3,
-        status: 2,
-        service: 4,
-        profile: 2,
-        address: 2,
-        token: 2,
-        courier: 2,
-        position: 2,
-        message: 2,
-        seen: 2,
-        review: 2,
-        preferences: 2,
-        intake: 100,
-        photo: 100,
-      },
+      writeLimits: writeLimits(2, { order: 3, service: 4, intake: 100, photo: 100 }),
     });
     // Setting up spends service writes (three of the owner's, one of the other owner's), a profile
     // write of the owner and one order of the client.
