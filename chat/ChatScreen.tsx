@@ -11,7 +11,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOrderMessages, markMessagesRead, sendOrderMessage } from '@/backend/talk';
-import { formatTime, normalizeDigits } from '@/format';
+import { formatTime } from '@/format/dates';
+import { normalizeDigits } from '@/format/digits';
 import { type Message, readMessage, withMessages, withReadMark } from '@/format/talk';
 import { useRelayEvent } from '@/notifications/liveEvents';
 import { useAuth, useUserIdKey } from '@/session';

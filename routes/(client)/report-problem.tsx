@@ -2,8 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
-import type { PhotoRef, ProblemKind } from '@/backend';
+import { getOrderIntake, clientReportProblem } from '@/backend/intake';
+import type { PhotoRef, ProblemKind } from '@/backend/intake';
 import { problemKindLabel } from '@/format/intake';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -39,7 +39,7 @@ export default function ReportProblemScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const orderId = id ?? '';
   const { loading } = useAuth();
-  const load = useCallback(() => backend.getOrderIntake(orderId), [orderId]);
+  const load = useCallback(() => getOrderIntake(orderId), [orderId]);
   const loaded = useScreenLoad(load, {
     skip: loading,
     onAnswer: (outcome) => {
@@ -82,7 +82,7 @@ export default function ReportProblemScreen() {
     }
     void submit(
       () =>
-        backend.clientReportProblem({
+        clientReportProblem({
           orderId,
           kind,
           text: text.trim(),

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import type { Outcome, TextOutcome } from '@/backend';
+import type { Outcome, TextOutcome } from '@/backend/transport';
 
 import { useStillShown } from '../useStillShown';
 

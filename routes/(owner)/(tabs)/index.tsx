@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import * as backend from '@/backend';
+import { ownerGetOrders } from '@/backend/orders';
 import { type LegKind, readLegSummaries } from '@/backend/courier';
 import { useCourierEvents } from '@/courier/liveCourier';
 import { stateLabel } from '@/courier/texts';
@@ -15,16 +15,11 @@ import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import {
-  currency,
-  formatTime,
-  moneyFixed,
-  orderRef,
-  parseDate,
-  readId,
-  shownText,
-  textOr,
-} from '@/format';
+import { formatTime, parseDate } from '@/format/dates';
+import { readId } from '@/format/ids';
+import { currency, moneyFixed } from '@/format/money';
+import { orderRef } from '@/format/orderRef';
+import { shownText, textOr } from '@/format/shown';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -184,7 +179,7 @@ export default function OwnerDashboard() {
   const shown = useRef<OrderListEntry[]>([]);
   const fetchOrders = useCallback(
     () =>
-      backend.ownerGetOrders(userKey ?? '').then((outcome) => {
+      ownerGetOrders(userKey ?? '').then((outcome) => {
         if (outcome.kind !== 'success') return outcome;
         shown.current = reuseUnchanged(shown.current, sortOrders(outcome.payload));
         return { ...outcome, payload: shown.current };
