@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getOrderMessages, markMessagesRead, sendOrderMessage } from '@/backend/talk';
 import { formatTime } from '@/format/dates';
 import { normalizeDigits } from '@/format/digits';
+import { orderRef } from '@/format/orderRef';
 import { type Message, readMessage, withMessages, withReadMark } from '@/format/talk';
 import { useRelayEvent } from '@/notifications/liveEvents';
 import { useAuth, useUserIdKey } from '@/session';
@@ -133,7 +134,11 @@ export function ChatScreen() {
   };
 
   const header = (
-    <ScreenHeader title="المحادثة" subtitle={`الطلب #${orderId}`} backIcon="chevron-forward" />
+    <ScreenHeader
+      title="المحادثة"
+      subtitle={`الطلب ${orderRef(orderId)}`}
+      backIcon="chevron-forward"
+    />
   );
   if (firstLoad) {
     return (

@@ -4,6 +4,7 @@ import AddressesScreen from '@/routes/(client)/addresses';
 import EditProfileScreen from '@/routes/(client)/edit-profile';
 import NotificationsScreen from '@/routes/(client)/notifications';
 import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
+import ReportProblemScreen from '@/routes/(client)/report-problem';
 import WorkingHoursScreen from '@/routes/(owner)/working-hours';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
@@ -33,12 +34,14 @@ const backend = {
   update_profile: ok(),
   get_order_details: ok({ id: 5, status: 'pending' }),
   get_notifications: ok([]),
+  get_order_intake: ok(null),
   get_laundry_hours: ok(null),
   owner_set_laundry_hours: ok(),
 };
 const homes = {
   '(client)/(tabs)/index': stubScreen(),
   '(client)/(tabs)/profile': stubScreen(),
+  '(client)/OrderDetails': stubScreen(),
   '(owner)/(tabs)/index': stubScreen(),
   '(owner)/(tabs)/settings': stubScreen(),
 };
@@ -73,6 +76,13 @@ describe('a screen opened by a link or a reload, with nothing behind it', () => 
     ['the tracking screen', '/', OrderDetailsScreen, '(client)/OrderDetails', { id: '5' }],
     ['the client notifications', '/', NotificationsScreen, '(client)/notifications', {}],
     ['the opening hours', '/settings', WorkingHoursScreen, '(owner)/working-hours', {}],
+    [
+      'the problem report',
+      '/OrderDetails',
+      ReportProblemScreen,
+      '(client)/report-problem',
+      { id: '5' },
+    ],
   ])('%s: back leads to %s', async (_, target, Screen, route, params) => {
     await openByLink(Screen, route, params);
     fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));

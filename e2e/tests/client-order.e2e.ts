@@ -156,4 +156,46 @@ describe('the client road to an order', () => {
     assert.equal(await page.getByText('إجمالي الخدمات').count(), 0);
     await phone.close();
   });
+
+  test('an order placed from a reloaded checkout leaves no way back to it', async () => {
+    const phone = await newPhone(browser, { geolocation: TORIEL, permissions: ['geolocation'] });
+    const { page } = phone;
+    const who = await apiSignIn(CLIENT);
+    await signIn(page, CLIENT);
+    await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
+    const line = {
+      id: 1,
+      service_name: 'قميص',
+      category: 'ملابس',
+      price_normal: '15',
+      price_urgent: '25',
+      price_dryclean: '30',
+      notes: '',
+      type: 'normal',
+      quantity: 1,
+      finalPrice: '15',
+    };
+    const query = new URLSearchParams({
+      laundryId: '1',
+      cart: JSON.stringify({ 1: line }),
+      total: '15',
+    });
+    // A full load: the router's stack holds the checkout alone, nothing to dismiss.
+    await page.goto(`${appUrl}/create_order?${query}`);
+    await page.getByRole('button', { name: 'اضغط لتغيير الموقع بدقة' }).click();
+    await page.getByRole('button', { name: 'موقعي الحالي' }).click();
+    await page.getByText('شارع عبد السلام عارف - توريل').first().waitFor();
+    await page.getByRole('button', { name: 'تأكيد هذا العنوان' }).click();
+    await page.getByText('حدد موقعك').waitFor({ state: 'hidden' });
+    const before = await clientOrders(who);
+    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
+    await page.getByRole('tab', { name: /طلباتي/, selected: true }).waitFor();
+    assert.equal((await clientOrders(who)).length, before.length + 1);
+
+    await page.goBack();
+    await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'تأكيد الطلب' }).count(), 0);
+    await phone.close();
+  });
 });

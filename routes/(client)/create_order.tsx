@@ -52,7 +52,8 @@ const feeFor = (method: DeliveryMethod) => (method === 'external' ? 0 : 15);
  * then leave the app.
  */
 function showOrders() {
-  if (!router.canDismiss()) return router.navigate(ORDERS_TAB);
+  // Opened by a link or a reload the checkout is alone in the stack: it gives its place to the tab.
+  if (!router.canDismiss()) return router.replace(ORDERS_TAB);
   router.dismissAll();
   setTimeout(() => router.navigate(ORDERS_TAB), 0);
 }

@@ -1,10 +1,11 @@
-import { useLocalSearchParams } from 'expo-router';
+import { type Href, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getOrderIntake, clientReportProblem } from '@/backend/intake';
 import type { PhotoRef, ProblemKind } from '@/backend/intake';
 import { problemKindLabel } from '@/format/intake';
+import { orderRef } from '@/format/orderRef';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -52,7 +53,14 @@ export default function ReportProblemScreen() {
   const [photos, setPhotos] = useState<PhotoRef[]>([]);
   const { busy, submit } = useSubmit();
 
-  const header = <ScreenHeader title="الإبلاغ عن مشكلة" subtitle={`الطلب #${orderId}`} />;
+  const header = (
+    <ScreenHeader
+      title="الإبلاغ عن مشكلة"
+      subtitle={`الطلب ${orderRef(orderId)}`}
+      backIcon="chevron-forward"
+      fallback={`/OrderDetails?id=${orderId}` as Href}
+    />
+  );
   if (loaded.firstLoad) {
     return (
       <View style={styles.screen}>

@@ -8,6 +8,7 @@ import type { OrderIntake } from '@/backend/intake';
 import type { Service } from '@/backend/records';
 import { moneyFixed, withCurrency } from '@/format/money';
 import { conditionLabel, priceReasonLabel } from '@/format/intake';
+import { orderRef } from '@/format/orderRef';
 import {
   type FormLine,
   type FormNote,
@@ -109,7 +110,11 @@ export default function IntakeScreen() {
   const { busy, submit } = useSubmit();
 
   const header = (
-    <ScreenHeader title="تسجيل الاستلام" subtitle={`الطلب #${orderId}`} backIcon="arrow-forward" />
+    <ScreenHeader
+      title="تسجيل الاستلام"
+      subtitle={`الطلب ${orderRef(orderId)}`}
+      backIcon="arrow-forward"
+    />
   );
   const data = loaded.data;
   if (loaded.firstLoad || (data && !lines)) {
