@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ownerGetOrders } from '@/backend/orders';
+import { ownerGetOrders, takeArrivedOwnerOrders } from '@/backend/orders';
 import { type LegKind, readLegSummaries } from '@/backend/courier';
 import { useCourierEvents } from '@/courier/liveCourier';
 import { stateLabel } from '@/courier/texts';
@@ -186,9 +186,14 @@ export default function OwnerDashboard() {
       }),
     [userKey],
   );
-  // Every time the tab comes into view, so a changed order shows its new state on return.
+  // Every time the tab comes into view, so a changed order shows its new state on return. A
+  // cold start's early answer, when already here, is drawn at once.
   const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchOrders, {
     onFocus: true,
+    initial: () => {
+      const early = userKey === null ? undefined : takeArrivedOwnerOrders(userKey);
+      return early && (shown.current = sortOrders(early));
+    },
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') logFailure('Fetch error:', outcome.error);
