@@ -247,7 +247,7 @@ export type PhotoFile = { uri: string; name: string; type: string; blob?: Blob }
 
 export async function uploadPhoto(
   orderId: Id,
-  purpose: 'intake' | 'problem',
+  purpose: 'intake' | 'problem' | 'chat',
   photo: PhotoFile,
 ): Promise<Outcome<PhotoRef>> {
   const form = new FormData();

@@ -30,9 +30,20 @@ export async function getOrderMessages(orderId: Id, beforeId?: number): Promise<
   );
 }
 
-export async function sendOrderMessage(orderId: Id, body: string): Promise<Outcome<Message>> {
+/** A message of text, of a photo uploaded before (`upload_photo` for `chat`), or of both. */
+export async function sendOrderMessage(
+  orderId: Id,
+  body: string,
+  photoId?: number,
+): Promise<Outcome<Message>> {
   return dataThrough(
-    await requestJson(post('send_order_message', { order_id: orderId, body })),
+    await requestJson(
+      post('send_order_message', {
+        order_id: orderId,
+        body,
+        ...(photoId === undefined ? {} : { photo_id: photoId }),
+      }),
+    ),
     (data) => (isRecord(data) ? readMessage(data.message) : null),
   );
 }

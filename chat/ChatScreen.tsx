@@ -1,7 +1,9 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
+  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -11,22 +13,26 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOrderMessages, markMessagesRead, sendOrderMessage } from '@/backend/talk';
+import { useFeature } from '@/features';
 import { formatTime } from '@/format/dates';
 import { normalizeDigits } from '@/format/digits';
 import { orderRef } from '@/format/orderRef';
 import { type Message, readMessage, withMessages, withReadMark } from '@/format/talk';
 import { useRelayEvent } from '@/notifications/liveEvents';
+import { PhotoImage } from '@/platform/PhotoImage';
 import { useAuth, useUserIdKey } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { Icon } from '@/ui/Icon';
+import { PhotoViewer } from '@/ui/PhotoViewer';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 
 import { setShownThread } from './openThread';
+import { type PhotoDraft, useChatPhoto } from './useChatPhoto';
 
 // The conversation's own colours: my bubbles in the app's blue, the others' in white.
 const MINE = '#1976d2';
@@ -58,7 +64,11 @@ export function ChatScreen() {
   const [olderBusy, setOlderBusy] = useState(false);
   const { busy: sending, submit } = useSubmit();
   const [shown, setShown] = useState(false);
+  const [viewing, setViewing] = useState<number | null>(null);
   const marked = useRef(0);
+  // Photos travel through the intake extension's upload; without it the thread is text only.
+  const photos = useFeature('intake');
+  const { draft, attach, drop, sent } = useChatPhoto(orderId);
 
   const load = useCallback(() => getOrderMessages(orderId), [orderId]);
   const thread = useScreenLoad(load, {
@@ -104,15 +114,20 @@ export function ChatScreen() {
     }
   });
 
-  const send = (body: string) => {
+  const photoId = draft?.state === 'ready' ? draft.photo.id : undefined;
+  // A photo still uploading holds the message back; a photo alone is a message.
+  const canSend = draft?.state !== 'uploading' && (text.trim() !== '' || photoId !== undefined);
+
+  const send = (body: string, withPhoto?: number) => {
     const trimmed = body.trim();
-    if (trimmed === '') return;
+    if (trimmed === '' && withPhoto === undefined) return;
     void submit(
-      () => sendOrderMessage(orderId, trimmed),
+      () => sendOrderMessage(orderId, trimmed, withPhoto),
       (outcome) =>
         reportOutcome(outcome, {
           success: (message) => {
             setText((current) => (current.trim() === trimmed ? '' : current));
+            if (withPhoto !== undefined) sent(withPhoto);
             setData((t) => (t ? withMessages(t, [message]) : t));
           },
           refused: { title: 'تعذر إرسال الرسالة', fallback: 'حاول مرة أخرى' },
@@ -161,7 +176,7 @@ export function ChatScreen() {
         inverted
         data={messages}
         keyExtractor={(m) => String(m.id)}
-        renderItem={({ item }) => <Bubble message={item} />}
+        renderItem={({ item }) => <Bubble message={item} onOpenPhoto={setViewing} />}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>لا توجد رسائل بعد، ابدأ المحادثة</Text>}
         ListFooterComponent={
@@ -198,6 +213,7 @@ export function ChatScreen() {
               ))}
             </View>
           ) : null}
+          {draft ? <DraftPreview draft={draft} onDrop={drop} /> : null}
           <View style={styles.inputRow}>
             <TextField
               boxed
@@ -209,24 +225,82 @@ export function ChatScreen() {
               aria-label="نص الرسالة"
               style={styles.input}
             />
+            {photos ? (
+              <Pressable
+                role="button"
+                aria-label="إرفاق صورة"
+                disabled={sending}
+                onPress={attach}
+                style={({ pressed }) => [styles.attach, pressed && styles.pressed]}
+              >
+                <Icon name="camera-outline" size={24} color={colors.primary} />
+              </Pressable>
+            ) : null}
             <Pressable
               role="button"
               aria-label="إرسال"
-              aria-disabled={sending || text.trim() === ''}
-              disabled={sending || text.trim() === ''}
-              onPress={() => send(text)}
-              style={[styles.send, (sending || text.trim() === '') && styles.sendIdle]}
+              aria-disabled={sending || !canSend}
+              disabled={sending || !canSend}
+              onPress={() => send(text, photoId)}
+              style={[styles.send, (sending || !canSend) && styles.sendIdle]}
             >
-              <Icon name="send" size={20} color={colors.white} />
+              {/* The plane flies the way the line is read: to the left. */}
+              <View style={styles.mirrored}>
+                <Icon name="send" size={20} color={colors.white} />
+              </View>
             </Pressable>
           </View>
         </View>
       )}
+      <PhotoViewer photoId={viewing} onClose={() => setViewing(null)} />
     </KeyboardAvoidingView>
   );
 }
 
-function Bubble({ message }: { message: Message }) {
+function DraftPreview({ draft, onDrop }: { draft: PhotoDraft; onDrop: () => void }) {
+  return (
+    <View style={styles.draft} testID="photo-draft">
+      <View>
+        <Image
+          source={{ uri: draft.preview }}
+          style={styles.draftImage}
+          accessibilityLabel="الصورة المختارة"
+        />
+        {draft.state === 'uploading' ? (
+          <View style={styles.draftBusy}>
+            <ActivityIndicator color={colors.white} testID="photo-uploading" />
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.draftText}>
+        {draft.state === 'uploading' ? 'جاري رفع الصورة…' : 'ستُرسل الصورة مع رسالتك'}
+      </Text>
+      <Pressable
+        role="button"
+        aria-label="حذف الصورة"
+        onPress={onDrop}
+        style={({ pressed }) => [touchTarget, pressed && styles.pressed]}
+      >
+        <Icon name="close-circle" size={26} color={colors.danger} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The thumbnail's box: the photo's own shape, within a bubble's width. */
+function thumbBox(photo: { width: number; height: number }) {
+  const width = 200;
+  const ratio = photo.width > 0 && photo.height > 0 ? photo.height / photo.width : 0.75;
+  return { width, height: Math.round(Math.min(260, Math.max(100, width * ratio))) };
+}
+
+function Bubble({
+  message,
+  onOpenPhoto,
+}: {
+  message: Message;
+  onOpenPhoto: (photoId: number) => void;
+}) {
   const time = formatTime(message.sentAt) ?? '';
   return (
     <View
@@ -238,8 +312,25 @@ function Bubble({ message }: { message: Message }) {
           {message.senderName || roleName[message.senderRole]}
         </Text>
       )}
+      {message.photo ? (
+        <Pressable
+          role="button"
+          aria-label="عرض الصورة المرفقة"
+          onPress={() => onOpenPhoto(message.photo!.id)}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <PhotoImage
+            photoId={message.photo.id}
+            size="thumb"
+            style={[styles.thumb, thumbBox(message.photo)]}
+            label="صورة مرفقة"
+          />
+        </Pressable>
+      ) : null}
       {/* Plain text only: what was sent is shown as it is, never read as markup. */}
-      <Text style={[styles.body, message.mine && styles.mineText]}>{message.body}</Text>
+      {message.body !== '' ? (
+        <Text style={[styles.body, message.mine && styles.mineText]}>{message.body}</Text>
+      ) : null}
       <View style={styles.meta}>
         <Text style={[styles.time, message.mine && styles.mineMeta]}>{time}</Text>
         {message.mine ? (
@@ -293,6 +384,31 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendIdle: { opacity: 0.5 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  attach: {
+    width: 48,
+    height: 48,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  pressed: { opacity: 0.7 },
+  thumb: { borderRadius: radii.md, backgroundColor: colors.border },
+  draft: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  draftImage: { width: 64, height: 64, borderRadius: radii.sm, backgroundColor: colors.border },
+  draftBusy: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    borderRadius: radii.sm,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  draftText: { flex: 1, color: colors.textMuted, fontSize: 13 },
   closed: { backgroundColor: colors.surface, padding: spacing.md },
   closedText: { textAlign: 'center', color: colors.textMuted },
 });

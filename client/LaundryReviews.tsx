@@ -1,17 +1,21 @@
+import { router } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getLaundryReviews } from '@/backend/talk';
 import { useFeature } from '@/features';
 import { useScreenLoad } from '@/ui/screen';
-import { StarsShown } from '@/ui/Stars';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, touchTarget } from '@/ui/theme';
+
+import { ReviewItem } from './ReviewItem';
 
 const LATEST = 3;
 
+type Props = { laundryId: string; laundryName: string; skip: boolean };
+
 /** The laundry's average, its count and the latest reviews, above its services. */
-export function LaundryReviews({ laundryId, skip }: { laundryId: string; skip: boolean }) {
+export function LaundryReviews({ laundryId, laundryName, skip }: Props) {
   const reviews = useFeature('reviews');
   const load = useCallback(() => getLaundryReviews(laundryId), [laundryId]);
   const { data } = useScreenLoad(load, { skip: skip || !reviews });
@@ -29,17 +33,23 @@ export function LaundryReviews({ laundryId, skip }: { laundryId: string; skip: b
         )}
       </View>
       {data.reviews.slice(0, LATEST).map((r) => (
-        <View key={r.orderId} style={styles.review}>
-          <View style={styles.reviewHead}>
-            <Text bold style={styles.name}>
-              {r.clientName}
-            </Text>
-            <StarsShown value={r.stars} size={14} />
-          </View>
-          {r.comment ? <Text style={styles.text}>{r.comment}</Text> : null}
-          {r.answer ? <Text style={styles.answer}>{`رد المغسلة: ${r.answer}`}</Text> : null}
-        </View>
+        <ReviewItem key={r.orderId} review={r} />
       ))}
+      {data.count > LATEST ? (
+        <Pressable
+          role="button"
+          aria-label={`كل التقييمات (${data.count})`}
+          onPress={() =>
+            router.push({
+              pathname: '/(client)/laundry_reviews',
+              params: { id: laundryId, name: laundryName },
+            })
+          }
+          style={({ pressed }) => [styles.all, pressed && styles.pressed]}
+        >
+          <Text bold style={styles.allText}>{`كل التقييمات (${data.count})`}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -57,14 +67,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15 },
   average: { fontSize: 14, color: '#b45309' },
   muted: { fontSize: 13, color: colors.textMuted },
-  review: {
-    gap: 2,
-    paddingTop: spacing.sm,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  reviewHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { fontSize: 14 },
-  text: { fontSize: 13 },
-  answer: { fontSize: 13, color: colors.textMuted },
+  all: { ...touchTarget, alignSelf: 'stretch' },
+  pressed: { opacity: 0.7 },
+  allText: { color: colors.primary, fontSize: 14 },
 });

@@ -56,6 +56,19 @@ export type ReviewsPage = {
   hasMore: boolean;
 };
 
+/** The pages of a laundry's reviews read so far, newest first. */
+export type ReviewsShown = ReviewsPage & { page: number };
+
+/** The next page after the ones held; a review seen already (the list moved) is kept once. */
+export function withReviewsPage(held: ReviewsShown, next: ReviewsPage): ReviewsShown {
+  const seen = new Set(held.reviews.map((r) => r.orderId));
+  return {
+    ...next,
+    page: held.page + 1,
+    reviews: [...held.reviews, ...next.reviews.filter((r) => !seen.has(r.orderId))],
+  };
+}
+
 export function readReviewsPage(v: unknown): ReviewsPage | null {
   if (!isRecord(v)) return null;
   const average = typeof v.average === 'number' && Number.isFinite(v.average) ? v.average : null;
@@ -70,6 +83,9 @@ export function readReviewsPage(v: unknown): ReviewsPage | null {
 
 export type PartyRole = 'client' | 'laundry' | 'courier';
 
+/** A stored photo as a message carries it. */
+export type MessagePhoto = { id: number; width: number; height: number };
+
 export type Message = {
   id: number;
   orderId: string;
@@ -77,10 +93,26 @@ export type Message = {
   senderRole: PartyRole;
   senderName: string;
   body: string;
+  photo: MessagePhoto | null;
   sentAt: string;
   mine: boolean;
   read: boolean;
 };
+
+const wholeNumber = (v: unknown) =>
+  typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,12}$/.test(v) ? Number(v) : NaN;
+
+/** A message's photo; an odd one reads as none. */
+export function readMessagePhoto(v: unknown): MessagePhoto | null {
+  if (!isRecord(v)) return null;
+  const id = wholeNumber(v.id);
+  if (!Number.isSafeInteger(id) || id < 1) return null;
+  const size = (x: unknown) => {
+    const n = wholeNumber(x);
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  };
+  return { id, width: size(v.width), height: size(v.height) };
+}
 
 const roles: readonly PartyRole[] = ['client', 'laundry', 'courier'];
 
@@ -99,6 +131,7 @@ export function readMessage(v: unknown, myId?: string): Message | null {
     senderRole: roles.find((r) => r === v.sender_role) ?? 'client',
     senderName: text(v.sender_name),
     body: v.body,
+    photo: readMessagePhoto(v.photo),
     sentAt: text(v.sent_at),
     mine: typeof v.mine === 'boolean' ? v.mine : myId !== undefined && senderId === myId,
     read: v.read === true,

@@ -5,7 +5,7 @@ import type { PhotoRef } from '@/backend/intake';
 import { PhotoImage } from '@/platform/PhotoImage';
 
 import { Icon } from './Icon';
-import { Modal } from './Modal';
+import { PhotoViewer } from './PhotoViewer';
 import { colors, radii, spacing, touchTarget } from './theme';
 
 type Props = {
@@ -47,31 +47,7 @@ export function PhotoStrip({ photos, label, onRemove }: Props) {
           </View>
         );
       })}
-      <Modal
-        visible={open !== null}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setOpen(null)}
-      >
-        <View style={styles.viewer} role="dialog" aria-label="الصورة بالحجم الكامل">
-          {open !== null ? (
-            <PhotoImage
-              photoId={open}
-              size="full"
-              style={styles.full}
-              label="الصورة بالحجم الكامل"
-            />
-          ) : null}
-          <Pressable
-            role="button"
-            aria-label="إغلاق الصورة"
-            onPress={() => setOpen(null)}
-            style={styles.close}
-          >
-            <Icon name="close" size={28} color={colors.white} />
-          </Pressable>
-        </View>
-      </Modal>
+      <PhotoViewer photoId={open} onClose={() => setOpen(null)} />
     </View>
   );
 }
@@ -82,12 +58,4 @@ const styles = StyleSheet.create({
   thumb: { width: 72, height: 72, borderRadius: radii.sm, backgroundColor: colors.border },
   pressed: { opacity: 0.7 },
   remove: { ...touchTarget, position: 'absolute', top: -14, left: -14 },
-  viewer: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.9)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  full: { width: '100%', height: '80%' },
-  close: { ...touchTarget, position: 'absolute', top: spacing.xl, right: spacing.lg },
 });

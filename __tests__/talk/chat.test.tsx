@@ -11,7 +11,18 @@ import {
 import { publishRelayEvent } from '@/notifications/liveEvents';
 import OrdersScreen from '@/routes/(client)/(tabs)/orders';
 
-import { type RenderedScreen, renderScreen, settle, spyOnAlerts } from '../helpers/renderScreen';
+import { pickPhoto } from '@/platform/photoPicker';
+
+import {
+  type RenderedScreen,
+  pressAlertButton,
+  renderScreen,
+  settle,
+  spyOnAlerts,
+} from '../helpers/renderScreen';
+
+jest.mock('@/platform/photoPicker', () => ({ pickPhoto: jest.fn() }));
+const picker = jest.mocked(pickPhoto);
 
 let rendered: RenderedScreen | undefined;
 afterEach(() => {
@@ -42,6 +53,7 @@ describe('thread readers', () => {
     senderRole: mine ? 'client' : 'laundry',
     senderName: '',
     body: String(id),
+    photo: null,
     sentAt: '',
     mine,
     read,
@@ -80,6 +92,17 @@ describe('thread readers', () => {
     [{ id: 1, body: 'x', sender_id: 5, mine: true }, '3', true],
   ])('%j read by user %s is mine: %s', (raw, me, mine) => {
     expect(readMessage(raw, me)?.mine).toBe(mine);
+  });
+
+  test.each([
+    [{ id: 4, width: 1600, height: 1200 }, { id: 4, width: 1600, height: 1200 }],
+    [{ id: '4', width: '320' }, { id: 4, width: 320, height: 0 }],
+    [{ id: 0, width: 1, height: 1 }, null],
+    [{ id: 'x' }, null],
+    [null, null],
+    ['4', null],
+  ])('the photo %j of a message reads as %j', (photo, read) => {
+    expect(readMessage({ id: 1, body: '', photo })?.photo).toEqual(read);
   });
 
   test.each([[{ body: 'x' }], [{ id: 0, body: 'x' }], [{ id: 2, body: 7 }], ['text'], [null]])(
@@ -290,6 +313,152 @@ describe('the conversation screen', () => {
       message: 'الرسالة يحتوي على رموز غير مسموح بها',
     });
     expect(screen.getByLabelText('نص الرسالة').props.value).toBe('نص');
+  });
+});
+
+describe('photos in the composer', () => {
+  const photosOn = { get_features: ok({ features: ['chat', 'intake'] }) };
+  const picked = {
+    kind: 'picked' as const,
+    photo: { uri: 'file:///shirt.jpg', name: 'photo.jpg', type: 'image/jpeg' },
+    preview: 'file:///shirt.jpg',
+  };
+  const uploaded = ok({ photo_id: 41, width: 1600, height: 1200 });
+
+  /** The attach control, the source chosen in its alert; the pick's answer as given. */
+  async function attachFrom(source: 'التقاط صورة' | 'من المعرض') {
+    const alerts = spyOnAlerts();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'إرفاق صورة' }));
+    });
+    expect(alerts.last()?.title).toBe('إرفاق صورة');
+    await pressAlertButton(alerts.last(), source);
+    await settle();
+    return alerts;
+  }
+
+  const uploads = () =>
+    jest
+      .mocked(global.fetch)
+      .mock.calls.filter(([url]) => String(url).includes('action=upload_photo'))
+      .map(([, init]) => init?.body as FormData);
+
+  test('without the photo extension there is no attach control', async () => {
+    await openChat(client, { messages: [] });
+    expect(screen.getByLabelText('نص الرسالة')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'إرفاق صورة' })).toBeNull();
+  });
+
+  test.each([
+    ['التقاط صورة', 'shoot'],
+    ['من المعرض', 'album'],
+  ] as const)('%s: previewed, then sent alone as a photo message', async (choice, source) => {
+    picker.mockResolvedValueOnce(picked);
+    const r = await openChat(
+      client,
+      { messages: [] },
+      {
+        ...photosOn,
+        upload_photo: uploaded,
+        send_order_message: ok({
+          message: wire(7, 3, '', { mine: true, photo: { id: 41, width: 1600, height: 1200 } }),
+        }),
+      },
+    );
+    await attachFrom(choice);
+    expect(picker).toHaveBeenCalledWith(source);
+    expect(uploads().map((form) => [form.get('order_id'), form.get('purpose')])).toEqual([
+      ['9', 'chat'],
+    ]);
+    expect(screen.getByTestId('photo-draft')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'حذف الصورة' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(r.fake.sent('send_order_message').map((q) => q.body)).toEqual([
+      { action: 'send_order_message', order_id: '9', body: '', photo_id: 41 },
+    ]);
+    expect(screen.queryByTestId('photo-draft')).toBeNull();
+    expect(screen.getByRole('button', { name: 'عرض الصورة المرفقة' })).toBeTruthy();
+  });
+
+  test('a dropped photo is not sent: the text goes alone', async () => {
+    picker.mockResolvedValueOnce(picked);
+    const r = await openChat(
+      client,
+      { messages: [] },
+      {
+        ...photosOn,
+        upload_photo: uploaded,
+        send_order_message: ok({ message: wire(8, 3, 'بدون صورة', { mine: true }) }),
+      },
+    );
+    await attachFrom('من المعرض');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'حذف الصورة' }));
+    });
+    expect(screen.queryByTestId('photo-draft')).toBeNull();
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('نص الرسالة'), 'بدون صورة');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(r.fake.sent('send_order_message').map((q) => q.body)).toEqual([
+      { action: 'send_order_message', order_id: '9', body: 'بدون صورة' },
+    ]);
+  });
+
+  test('while the photo uploads nothing is sent; a refused upload says why and leaves no preview', async () => {
+    picker.mockResolvedValueOnce(picked);
+    let answer: (a: unknown) => void = () => undefined;
+    await openChat(
+      client,
+      { messages: [] },
+      { ...photosOn, upload_photo: () => new Promise((done) => (answer = done)) },
+    );
+    const alerts = await attachFrom('من المعرض');
+    fireEvent.changeText(screen.getByLabelText('نص الرسالة'), 'انظر');
+    expect(screen.getByTestId('photo-uploading')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeDisabled();
+    await act(async () => {
+      answer({ json: { status: 'error', message: 'الملف ليس صورة مقبولة' } });
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(alerts.last()).toMatchObject({ title: 'تنبيه', message: 'الملف ليس صورة مقبولة' });
+    expect(screen.queryByTestId('photo-draft')).toBeNull();
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeEnabled();
+  });
+
+  test('a refused camera permission is told; nothing is uploaded', async () => {
+    picker.mockResolvedValueOnce({ kind: 'denied' });
+    await openChat(client, { messages: [] }, photosOn);
+    const alerts = await attachFrom('التقاط صورة');
+    expect(alerts.last()?.message).toBe('يرجى السماح باستخدام الكاميرا من إعدادات الجهاز');
+    expect(uploads()).toEqual([]);
+    expect(screen.queryByTestId('photo-draft')).toBeNull();
+  });
+
+  test('a photo that arrives live shows as a thumbnail that opens full size', async () => {
+    await openChat(client, { messages: [] }, photosOn);
+    await act(async () => {
+      publishRelayEvent('order_message', {
+        type: 'order_message',
+        order_id: 9,
+        message: wire(5, 5, 'البقعة هنا', { photo: { id: 77, width: 320, height: 240 } }),
+      });
+    });
+    expect(screen.getByText('البقعة هنا')).toBeTruthy();
+    expect(screen.getByTestId('photo-77-thumb')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'عرض الصورة المرفقة' }));
+    });
+    expect(screen.getByTestId('photo-77-full')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'إغلاق الصورة' }));
+    });
+    expect(screen.queryByTestId('photo-77-full')).toBeNull();
   });
 });
 

@@ -2,10 +2,18 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { act } from 'react';
 
 import { LaundryCard } from '@/client/LaundryCard';
+import LaundryDetails from '@/routes/(client)/laundry_details';
+import LaundryReviewsScreen from '@/routes/(client)/laundry_reviews';
 import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
 import OwnerOrderDetails from '@/routes/(owner)/order-details';
 
-import { type RenderedScreen, renderScreen, settle, spyOnAlerts } from '../helpers/renderScreen';
+import {
+  type RenderedScreen,
+  renderScreen,
+  settle,
+  spyOnAlerts,
+  stubScreen,
+} from '../helpers/renderScreen';
 
 let rendered: RenderedScreen | undefined;
 afterEach(() => {
@@ -136,5 +144,132 @@ describe('the laundry card', () => {
     });
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+const review = (n: number, extra: object = {}) => ({
+  order_id: n,
+  stars: 1 + (n % 5),
+  comment: `تعليق ${n}`,
+  client_name: `عميل${n}`,
+  created_at: '2026-12-20 10:00:00',
+  answer: null,
+  ...extra,
+});
+const pageOf = (from: number, to: number, extra: object = {}) => {
+  const list = [];
+  for (let n = from; n >= to; n--) list.push(review(n));
+  return { laundry_id: 1, average: 4.3, count: 25, reviews: list, ...extra };
+};
+
+describe('every review of a laundry', () => {
+  test.each([
+    [5, 'كل التقييمات (5)'],
+    [3, null],
+  ])('the laundry screen with %d reviews links to them all: %s', async (count, link) => {
+    rendered = await renderScreen(LaundryDetails, {
+      route: '(client)/laundry_details',
+      params: { id: '1', name: 'مغسلة النور' },
+      user: { id: 3, role: 'client', session_token: 't' },
+      backend: {
+        ...withFeatures,
+        get_laundry_services: ok([]),
+        get_laundry_reviews: ok(pageOf(count, Math.max(1, count - 2), { count })),
+      },
+      routes: { '(client)/laundry_reviews': stubScreen() },
+    });
+    await settle();
+    expect(screen.getByText(`4.3 من 5 (${count} تقييم)`)).toBeTruthy();
+    if (!link) {
+      expect(screen.queryByRole('button', { name: /كل التقييمات/ })).toBeNull();
+      return;
+    }
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: link }));
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(screen).toHavePathname('/laundry_reviews');
+    expect(screen).toHaveSearchParams({ id: '1', name: 'مغسلة النور' });
+  });
+
+  async function openAll(answers: Record<string, unknown>) {
+    rendered = await renderScreen(LaundryReviewsScreen, {
+      route: '(client)/laundry_reviews',
+      params: { id: '1', name: 'مغسلة النور' },
+      user: { id: 3, role: 'client', session_token: 't' },
+      backend: answers as never,
+    });
+    await settle();
+    return rendered;
+  }
+
+  // Pages as short as the back end makes them; four here keep every row drawn.
+  test('page after page under the average and the count, as long as there are more', async () => {
+    const r = await openAll({
+      ...withFeatures,
+      get_laundry_reviews: (req: { query: Record<string, string> }) =>
+        req.query.page === '1'
+          ? ok({ ...pageOf(9, 6), has_more: true })
+          : // The oldest of the first page again: a review written meanwhile moved the pages.
+            ok({ ...pageOf(6, 3), has_more: false }),
+    });
+    expect(screen.getByText('4.3 من 5')).toBeTruthy();
+    expect(screen.getByText('25 تقييم')).toBeTruthy();
+    expect(screen.getByText('عميل9')).toBeTruthy();
+    expect(screen.queryByText('عميل5')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'عرض المزيد من التقييمات' }));
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(r.fake.sent('get_laundry_reviews').map((q) => q.query.page)).toEqual(['1', '2']);
+    expect(screen.getAllByText('عميل6')).toHaveLength(1);
+    expect(screen.getByText('عميل3')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'عرض المزيد من التقييمات' })).toBeNull();
+    // Reaching the end asks for nothing more once the last page is in.
+    await act(async () => {
+      fireEvent(screen.getByTestId('reviews-list'), 'onEndReached');
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(r.fake.sent('get_laundry_reviews')).toHaveLength(2);
+  });
+
+  test('the owner answer and the first name are shown as sent', async () => {
+    await openAll({
+      ...withFeatures,
+      get_laundry_reviews: ok({
+        ...pageOf(1, 1, { count: 1 }),
+        reviews: [review(1, { answer: 'شكراً لك', client_name: 'سارة' })],
+      }),
+    });
+    expect(screen.getByText('سارة')).toBeTruthy();
+    expect(screen.getByText('رد المغسلة: شكراً لك')).toBeTruthy();
+  });
+
+  test('scrolling to the end loads the next page; a failed one offers a retry', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const r = await openAll({
+      ...withFeatures,
+      get_laundry_reviews: (req: { query: Record<string, string> }) =>
+        req.query.page === '1'
+          ? ok({ ...pageOf(9, 6), has_more: true })
+          : { fail: new Error('offline') },
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('reviews-list'), 'onEndReached');
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(r.fake.sent('get_laundry_reviews').map((q) => q.query.page)).toEqual(['1', '2']);
+    r.fake.answer('get_laundry_reviews', ok({ ...pageOf(5, 2), has_more: false }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(screen.getByText('عميل2')).toBeTruthy();
+  });
+
+  test('without the extension nothing is asked', async () => {
+    const r = await openAll({});
+    expect(screen.getByText('كل التقييمات')).toBeTruthy();
+    expect(r.fake.sent('get_laundry_reviews')).toEqual([]);
   });
 });

@@ -55,6 +55,9 @@ describe('axe finds no serious or critical violation', () => {
     const orders = (await call('get_client_orders', { user_id: who.id }, { token: who.token }))
       .data as { id: number }[];
     assert.ok(orders.length > 0, 'the demo client has orders');
+    const laundries = (await call('client_get_laundries', {}, { token: who.token })).data as {
+      id: number;
+    }[];
     const phone = await newPhone(browser);
     const { page } = phone;
     await signIn(page, CLIENT);
@@ -142,6 +145,10 @@ describe('axe finds no serious or critical violation', () => {
       {
         screen: 'problem report',
         reach: open(`/report-problem?id=${orders[0]!.id}`, 'الإبلاغ عن مشكلة'),
+      },
+      {
+        screen: 'all reviews',
+        reach: open(`/laundry_reviews?id=${laundries[0]!.id}`, 'كل التقييمات'),
       },
     ]);
     await phone.close();

@@ -26,6 +26,7 @@ const CLIENT: Place[] = [
   { url: '/create_order?laundryId=1&cart=%5B%5D&total=0' },
   { url: '/edit-profile', text: 'تعديل الملف الشخصي' },
   { url: '/laundry_details?id=1&name=x' },
+  { url: '/laundry_reviews?id=1&name=x', text: 'كل التقييمات' },
   { url: '/notifications', text: 'مركز الإشعارات' },
 ];
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { apiSignIn, call, placeOrder as placeOrderOf, type Session } from '../api';
 import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
@@ -83,6 +84,38 @@ describe('reviews', () => {
       await dismiss(shop.page, 'تم نشر الرد');
       await shop.page.getByText('ردك').waitFor();
 
+      // Three more reviews by API, so the laundry screen has more than its latest three.
+      for (let i = 0; i < 3; i++) {
+        const more = await placeOrder(client, owner.id);
+        await complete(owner, more);
+        const r = await call(
+          'client_review_order',
+          { order_id: more, stars: 5 },
+          { token: client.token },
+        );
+        assert.equal(r.status, 'success', r.message);
+      }
+      const all = await call(
+        'get_laundry_reviews',
+        { laundry_id: owner.id },
+        { token: client.token },
+      );
+      const total = (all.data as { count: number }).count;
+      await page.goto(
+        `${appUrl}/laundry_details?id=${owner.id}&name=${encodeURIComponent('مغسلة النيل')}`,
+      );
+      await page.getByRole('button', { name: `كل التقييمات (${total})` }).click();
+      await page.getByRole('heading', { name: 'كل التقييمات' }).waitFor();
+      await page.getByText(`${total} تقييم`, { exact: true }).waitFor();
+      await page.getByText('رد المغسلة: شكراً لثقتك').waitFor();
+      await screenshot(page, 'talk-all-reviews');
+      // A reload lands on the same list; back leads to the laundry.
+      await page.reload();
+      await page.getByText('رد المغسلة: شكراً لثقتك').waitFor();
+      assert.match(page.url(), /\/laundry_reviews\?/);
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
+
       // The client sees the public answer where the laundry's reviews are listed.
       const page2 = await call(
         'get_laundry_reviews',
@@ -154,6 +187,42 @@ describe('the conversation of an order', () => {
         (thread.data.messages as { body: string }[]).map((m) => m.body),
         ['<b>غداً</b>', 'تم استلام طلبك', 'هل يمكن الاستلام بعد العصر؟'],
       );
+
+      // The client attaches a photo from the library, sees it before sending, sends it with a
+      // line; the owner's open thread draws it live and opens it full size.
+      const stain = await sharp({
+        create: { width: 64, height: 48, channels: 3, background: '#b03060' },
+      })
+        .png()
+        .toBuffer();
+      await phone.page.getByRole('button', { name: 'إرفاق صورة' }).click();
+      const chooser = phone.page.waitForEvent('filechooser');
+      await phone.page.getByRole('alertdialog').getByRole('button', { name: 'من المعرض' }).click();
+      await (await chooser).setFiles({ name: 'stain.png', mimeType: 'image/png', buffer: stain });
+      await phone.page.getByText('ستُرسل الصورة مع رسالتك').waitFor();
+      await phone.page.getByRole('button', { name: 'حذف الصورة' }).waitFor();
+      await phone.page.getByLabel('نص الرسالة').fill('هذه البقعة على الكم');
+      await phone.page.getByRole('button', { name: 'إرسال', exact: true }).click();
+      await phone.page.getByText('ستُرسل الصورة مع رسالتك').waitFor({ state: 'detached' });
+      await shop.page.getByText('هذه البقعة على الكم').waitFor();
+      const shown = shop.page.getByRole('button', { name: 'عرض الصورة المرفقة' });
+      await shown.locator('img[src^="blob:"]').waitFor({ state: 'attached' });
+      await screenshot(shop.page, 'talk-chat-photo-owner');
+      await shown.click();
+      const viewer = shop.page.getByRole('dialog', { name: 'الصورة بالحجم الكامل' });
+      await viewer.locator('img[src^="blob:"]').waitFor({ state: 'attached' });
+      await viewer.getByRole('button', { name: 'إغلاق الصورة' }).click();
+      await viewer.waitFor({ state: 'detached' });
+      const withPhoto = await call(
+        'get_order_messages',
+        { order_id: orderId },
+        { token: owner.token },
+      );
+      const newest = (
+        withPhoto.data.messages as { body: string; photo: { id: number } | null }[]
+      )[0];
+      assert.equal(newest?.body, 'هذه البقعة على الكم');
+      assert.ok(newest?.photo?.id);
     } finally {
       await phone.close();
       await shop.close();

@@ -198,7 +198,13 @@ export default function LaundryDetails() {
           keyExtractor={listKey}
           renderItem={renderServiceItem}
           ListHeaderComponent={
-            reviews ? <LaundryReviews laundryId={id ?? ''} skip={userKey === null} /> : undefined
+            reviews ? (
+              <LaundryReviews
+                laundryId={id ?? ''}
+                laundryName={name ?? ''}
+                skip={userKey === null}
+              />
+            ) : undefined
           }
           contentContainerStyle={styles.list}
         />

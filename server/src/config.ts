@@ -56,6 +56,8 @@ export interface Settings {
   writeLimits: { windowMs: number } & Record<WriteKind, number>;
   /** Intake photos: how many one order keeps, attached or not. */
   intake: { photosPerOrder: number };
+  /** A photo uploaded but never attached to a note, a problem or a message is deleted after this. */
+  photos: { unattachedMs: number; sweepEveryMs: number };
   /** Couriers: how positions are kept and how arrival is estimated. */
   courier: {
     /** A position closer than this to the last one kept is answered but dropped. */
@@ -72,8 +74,11 @@ export interface Settings {
   };
   /** A client may write or change the review of a completed order this long after writing it. */
   reviews: { editWindowMs: number };
-  /** A thread takes no new messages this long after its order was completed or cancelled. */
-  chat: { readOnlyAfterMs: number };
+  /**
+   * A thread takes no new messages this long after its order was completed or cancelled; it
+   * keeps this many photos, sent or not.
+   */
+  chat: { readOnlyAfterMs: number; photosPerOrder: number };
   /** Bounds on HTTP connections; times in milliseconds. */
   http: {
     /** The whole request, body included, must arrive within this. */
@@ -163,6 +168,7 @@ export function defaultSettings(): Settings {
       photo: 40,
     },
     intake: { photosPerOrder: 100 },
+    photos: { unattachedMs: 24 * 60 * 60 * 1000, sweepEveryMs: 60 * 60 * 1000 },
     courier: {
       positionEveryMs: 5_000,
       roadFactor: 1.3,
@@ -172,7 +178,7 @@ export function defaultSettings(): Settings {
       handoverKey: 'Vsh56',
     },
     reviews: { editWindowMs: 7 * 24 * 60 * 60 * 1000 },
-    chat: { readOnlyAfterMs: 14 * 24 * 60 * 60 * 1000 },
+    chat: { readOnlyAfterMs: 14 * 24 * 60 * 60 * 1000, photosPerOrder: 100 },
     http: {
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 15_000,

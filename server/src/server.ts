@@ -12,6 +12,7 @@ import { httpPushSender, logPushSender } from './push';
 import { createRealtime } from './realtime';
 import { createLimits, type Limits } from './limits';
 import { createMailer, type Mailer } from './mail';
+import { sweepUnattached } from './actions/intake';
 
 export { defaultSettings, loadSettings, type Settings } from './config';
 export { seedDemo } from './demo';
@@ -100,6 +101,14 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     await db.destroy();
     throw err;
   }
+  // Photos uploaded and never attached are deleted here too, for uploaders who never come back.
+  const sweep = setInterval(() => {
+    const stale = new Date(Date.now() - settings.photos.unattachedMs).toISOString();
+    sweepUnattached(db, stale)
+      .execute()
+      .catch((err: unknown) => app.log.warn({ err: String(err) }, 'photo sweep failed'));
+  }, settings.photos.sweepEveryMs);
+  sweep.unref();
   const apiPort = (app.server.address() as AddressInfo).port;
   const rtPort = (realtime.httpServer.address() as AddressInfo).port;
 
@@ -110,6 +119,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     db,
     close: () =>
       (closing ??= (async () => {
+        clearInterval(sweep);
         await realtime.close();
         await app.close();
         await db.destroy();

@@ -104,6 +104,9 @@ describe('authorisation: the same request as another user is refused and changes
   let intakePhoto: number;
   let doneOrder: number;
   let problem: number;
+  // A photo the client sent in the completed order's thread, and one not sent yet.
+  let sentPhoto: number;
+  let draftPhoto: number;
   before(async () => {
     api = await startApi();
     w = await world(api);
@@ -191,7 +194,14 @@ describe('authorisation: the same request as another user is refused and changes
         w.client.token,
       )
     ).data.problem_id as number;
-    assert.ok(intakePhoto && problem);
+    sentPhoto = (
+      await uploadPhoto(api, w.client.token, { order_id: done, purpose: 'chat' }, onePixel)
+    ).body.data.photo_id as number;
+    await api.post('send_order_message', { order_id: done, photo_id: sentPhoto }, w.client.token);
+    draftPhoto = (
+      await uploadPhoto(api, w.client.token, { order_id: done, purpose: 'chat' }, onePixel)
+    ).body.data.photo_id as number;
+    assert.ok(intakePhoto && problem && sentPhoto && draftPhoto);
   });
   after(() => api.server.close());
 
@@ -660,6 +670,71 @@ describe('authorisation: the same request as another user is refused and changes
       'get_photo by a courier of another laundry',
       async () =>
         JSON.parse((await fetchPhoto(api, foreignCourier.token, intakePhoto)).bytes.toString()),
+    ],
+    [
+      'upload_photo to the thread of another client order',
+      async (w) =>
+        (await uploadPhoto(api, w.otherClient.token, { order_id: done, purpose: 'chat' }, onePixel))
+          .body,
+    ],
+    [
+      'upload_photo to the thread of another laundry order',
+      async (w) =>
+        (
+          await uploadPhoto(
+            api,
+            w.otherOwner.token,
+            { order_id: `${done}`, purpose: 'chat' },
+            onePixel,
+          )
+        ).body,
+    ],
+    [
+      'upload_photo to a thread by a courier of another laundry',
+      async () =>
+        (
+          await uploadPhoto(
+            api,
+            foreignCourier.token,
+            { order_id: done, purpose: 'chat' },
+            onePixel,
+          )
+        ).body,
+    ],
+    [
+      'get_photo of a conversation by another client',
+      async (w) =>
+        JSON.parse((await fetchPhoto(api, w.otherClient.token, sentPhoto)).bytes.toString()),
+    ],
+    [
+      'get_photo of a conversation by another owner',
+      async (w) =>
+        JSON.parse(
+          (await fetchPhoto(api, w.otherOwner.token, `٠${sentPhoto}`, 'thumb')).bytes.toString(),
+        ),
+    ],
+    [
+      'get_photo of a conversation by a courier of another laundry',
+      async () =>
+        JSON.parse((await fetchPhoto(api, foreignCourier.token, sentPhoto)).bytes.toString()),
+    ],
+    [
+      'get_photo of a photo not sent yet by the laundry',
+      async (w) => JSON.parse((await fetchPhoto(api, w.owner.token, draftPhoto)).bytes.toString()),
+    ],
+    [
+      'send_order_message with the photo another party has not sent',
+      (w) =>
+        api.post(
+          'send_order_message',
+          { order_id: done, body: 'x', photo_id: String(draftPhoto) },
+          w.owner.token,
+        ),
+    ],
+    [
+      'send_order_message with a photo of another order thread',
+      (w, o) =>
+        api.post('send_order_message', { order_id: o, photo_id: draftPhoto }, w.client.token),
     ],
     [
       'client_report_problem by another client',

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { type Insertable, Kysely, Migrator, SqliteDialect } from 'kysely';
 
-import { openStore, type Store } from '../src/db';
+import { type DB, openStore, type Store } from '../src/db';
+import { migrations } from '../src/db/migrations';
+import { seedDemo } from '../src/demo';
 import { compiledOnce, rowsOf } from '../src/db/compiled';
 import { CachedSqlite } from '../src/db/sqlite';
 import pg from 'pg';
@@ -253,6 +256,83 @@ describe('session lookup', () => {
       assert.deepEqual(left, []);
     } finally {
       await api.server.close();
+    }
+  });
+});
+
+describe(`chat photos arrive in a database made before them (${engine})`, () => {
+  test('the photos kept before stay, with their ids, and a conversation photo is taken', async () => {
+    const before = Object.fromEntries(
+      Object.entries(migrations).filter(([name]) => name < '0600_chat_photos'),
+    );
+    const dir = mkdtempSync(join(tmpdir(), 'vashtelo-migrate-'));
+    const database = engine === 'postgres' ? await freshDatabase() : undefined;
+    const file = join(dir, 'old.db');
+    let old: Kysely<DB>;
+    if (database) {
+      const { openPostgres, PostgresMigrationTypes } = await import('../src/db/postgres');
+      old = openPostgres({ url: database.url, poolSize: 2, onPoolError: () => {} }).db.withPlugin(
+        new PostgresMigrationTypes(),
+      );
+    } else {
+      const sqlite = new Database(file);
+      sqlite.pragma('foreign_keys = ON');
+      old = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+    }
+    let store: Store | undefined;
+    try {
+      const migrator = new Migrator({ db: old, provider: { getMigrations: async () => before } });
+      assert.equal((await migrator.migrateToLatest()).error, undefined);
+      await seedDemo(old, 'demo1234');
+      const order = await old
+        .selectFrom('orders')
+        .select(['id', 'laundry_id'])
+        .executeTakeFirstOrThrow();
+      const photo = (values: Partial<Insertable<DB['photos']>>) => ({
+        order_id: order.id,
+        uploader_id: order.laundry_id,
+        purpose: 'intake' as const,
+        note_id: null,
+        problem_id: null,
+        width: 1,
+        height: 1,
+        image: Buffer.from('full'),
+        thumb: Buffer.from('thumb'),
+        created_at: new Date().toISOString(),
+        ...values,
+      });
+      const kept = await old
+        .insertInto('photos')
+        .values(photo({}))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await old.destroy();
+
+      store = await openStore(database ? { dbFile: '', databaseUrl: database.url } : file);
+      const row = await store.db
+        .selectFrom('photos')
+        .select(['id', 'purpose', 'image', 'message_id'])
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [row.id, row.purpose, Buffer.from(row.image).toString(), row.message_id],
+        [kept.id, 'intake', 'full', null],
+      );
+      const chat = await store.db
+        .insertInto('photos')
+        .values(photo({ purpose: 'chat' }))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      assert.ok(chat.id > kept.id);
+      await assert.rejects(
+        store.db
+          .insertInto('photos')
+          .values(photo({ purpose: 'selfie' as 'chat' }))
+          .execute(),
+      );
+    } finally {
+      await store?.db.destroy();
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

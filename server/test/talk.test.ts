@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { io as connect, type Socket } from 'socket.io-client';
+import { sweepUnattached } from '../src/actions/intake';
 import {
   type Account,
   type Api,
@@ -8,9 +10,11 @@ import {
   account,
   cart,
   courierOf,
+  fetchPhoto,
   placeOrder,
   startApi,
   stepOrder,
+  uploadPhoto,
   world,
 } from './helpers';
 
@@ -379,6 +383,209 @@ describe('the conversation of an order', () => {
     const t = await thread(w.owner, {}, o);
     assert.equal(t.data.read_only, true);
     assert.equal(t.data.messages.length, 1);
+  });
+});
+
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3080c0' } })
+    .png()
+    .toBuffer();
+
+describe('photos in the conversation', () => {
+  let api: Api;
+  let w: World;
+  let order: number;
+  let courier: Account;
+  let foreignCourier: Account;
+  let otherCourier: Account;
+  before(async () => {
+    api = await startApi();
+    w = await world(api);
+    order = await placeOrder(api, w);
+    courier = await courierOf(api, w.owner, 'courier@test.example');
+    otherCourier = await courierOf(api, w.owner, 'courier2@test.example');
+    foreignCourier = await courierOf(api, w.otherOwner, 'courier3@test.example');
+    await stepOrder(api, w.owner, order, 'accepted');
+    const r = await api.post(
+      'owner_assign_leg',
+      { order_id: order, kind: 'pickup', courier_id: courier.id },
+      w.owner.token,
+    );
+    assert.equal(r.status, 'success', r.message);
+  });
+  after(() => api.server.close());
+
+  const upload = async (who: Account, o = order, bytes?: Buffer) =>
+    (
+      await uploadPhoto(
+        api,
+        who.token,
+        { order_id: o, purpose: 'chat' },
+        bytes ?? (await png(40, 30)),
+      )
+    ).body;
+  const send = (who: Account, fields: Record<string, unknown>, o = order) =>
+    api.post('send_order_message', { order_id: o, ...fields }, who.token);
+
+  test('a photo, with or without text, reaches the other side live and in the thread', async () => {
+    const socket = listen(api, w.owner);
+    try {
+      await socket.ready;
+      const up = await upload(w.client);
+      assert.equal(up.status, 'success', up.message);
+      const photoId = up.data.photo_id as number;
+      const alone = await send(w.client, { photo_id: photoId });
+      assert.equal(alone.status, 'success', alone.message);
+      assert.deepEqual(alone.data.message.photo, { id: photoId, width: 40, height: 30 });
+      assert.equal(alone.data.message.body, '');
+      const second = (await upload(w.owner)).data.photo_id as number;
+      const withText = await send(w.owner, { photo_id: String(second), body: 'هذه البقعة' });
+      assert.equal(withText.status, 'success', withText.message);
+      await settle();
+      const relayed = socket.events.find((e) => e.name === 'order_message');
+      assert.deepEqual((relayed?.payload.message as { photo: unknown }).photo, {
+        id: photoId,
+        width: 40,
+        height: 30,
+      });
+      const thread = await api.get('get_order_messages', { order_id: order }, courier.token);
+      assert.deepEqual(
+        thread.data.messages
+          .slice(0, 2)
+          .map((m: { body: string; photo: { id: number } | null }) => [m.body, m.photo?.id]),
+        [
+          ['هذه البقعة', second],
+          ['', photoId],
+        ],
+      );
+    } finally {
+      socket.socket.close();
+    }
+  });
+
+  test('served to the thread parties only; the same refusal as a missing photo for anyone else', async () => {
+    const photoId = (await upload(w.client)).data.photo_id as number;
+    const missing = await fetchPhoto(api, w.client.token, 987654);
+    const alike = async (who: Account, id: number | string) => {
+      const r = await fetchPhoto(api, who.token, id);
+      assert.equal(r.http, missing.http, who.email);
+      assert.deepEqual(JSON.parse(r.bytes.toString()), JSON.parse(missing.bytes.toString()));
+    };
+    // Not sent yet: the sender alone sees it.
+    assert.equal((await fetchPhoto(api, w.client.token, photoId, 'thumb')).http, 200);
+    await alike(w.owner, photoId);
+    await alike(courier, photoId);
+    assert.equal((await send(w.client, { photo_id: photoId })).status, 'success');
+    for (const who of [w.client, w.owner, courier]) {
+      for (const size of ['full', 'thumb'] as const) {
+        const r = await fetchPhoto(api, who.token, photoId, size);
+        assert.equal(r.http, 200, `${who.email} ${size}`);
+        assert.equal(r.type, 'image/jpeg');
+      }
+    }
+    for (const who of [w.otherClient, w.otherOwner, otherCourier, foreignCourier])
+      for (const id of [photoId, String(photoId), `٠${photoId}`]) await alike(who, id);
+    assert.equal((await fetchPhoto(api, undefined, photoId)).http, 401);
+  });
+
+  test('only a party uploads, and a message takes only its sender unsent chat photo', async () => {
+    for (const who of [w.otherClient, w.otherOwner, otherCourier, foreignCourier]) {
+      const r = await upload(who);
+      assert.equal(r.status, 'error', who.email);
+    }
+    const mine = (await upload(w.client)).data.photo_id as number;
+    const other = await placeOrder(api, w);
+    const elsewhere = (await upload(w.client, other)).data.photo_id as number;
+    const intake = await uploadPhoto(
+      api,
+      w.owner.token,
+      { order_id: order, purpose: 'intake' },
+      await png(20, 20),
+    );
+    assert.equal(intake.body.status, 'success', intake.body.message);
+    const before = await api.server.db.selectFrom('order_messages').select('id').execute();
+    for (const [who, photo] of [
+      [w.owner, mine],
+      [w.client, elsewhere],
+      [w.owner, intake.body.data.photo_id],
+      [w.client, 987654],
+      [w.client, 'x'],
+    ] as const) {
+      const r = await send(who, { photo_id: photo });
+      assert.equal(r.status, 'error', `${who.email} ${photo}`);
+    }
+    assert.equal((await send(w.client, { photo_id: mine, body: '\u202Eنص' })).status, 'error');
+    assert.equal(
+      (await api.server.db.selectFrom('order_messages').select('id').execute()).length,
+      before.length,
+    );
+    // Once sent, it cannot travel again.
+    assert.equal((await send(w.client, { photo_id: mine })).status, 'success');
+    assert.equal((await send(w.client, { photo_id: mine })).status, 'error');
+  });
+
+  test('oversized or non-image files are refused as the intake photos are', async () => {
+    const big = Buffer.concat([await png(10, 10), Buffer.alloc(5 * 1024 * 1024)]);
+    const tooBig = await uploadPhoto(
+      api,
+      w.client.token,
+      { order_id: order, purpose: 'chat' },
+      big,
+    );
+    assert.equal(tooBig.http, 413);
+    const text = await uploadPhoto(
+      api,
+      w.client.token,
+      { order_id: order, purpose: 'chat' },
+      Buffer.from('not a photo at all'),
+      { type: 'image/png' },
+    );
+    assert.equal(text.http, 415);
+  });
+
+  test('a closed thread takes no photo', async () => {
+    const o = await placeOrder(api, w);
+    await stepOrder(api, w.owner, o, 'ready');
+    await api.post('update_order_status', { order_id: o, status: 'completed' }, w.owner.token);
+    assert.equal((await upload(w.client, o)).status, 'success');
+    await api.server.db
+      .updateTable('orders')
+      .set({ updated_at: new Date(Date.now() - 15 * day).toISOString() })
+      .where('id', '=', o)
+      .execute();
+    const late = await upload(w.client, o);
+    assert.equal(late.code, 'thread_closed');
+  });
+
+  test('photos never attached are deleted after a day: on the next upload, or by the sweep', async () => {
+    const o = await placeOrder(api, w);
+    const sent = (await upload(w.client, o)).data.photo_id as number;
+    assert.equal((await send(w.client, { photo_id: sent }, o)).status, 'success');
+    const leftMine = (await upload(w.client, o)).data.photo_id as number;
+    const leftOwners = (await upload(w.owner, o)).data.photo_id as number;
+    const fresh = (await upload(w.client, o)).data.photo_id as number;
+    const old = new Date(Date.now() - day - 60_000).toISOString();
+    await api.server.db
+      .updateTable('photos')
+      .set({ created_at: old })
+      .where('id', 'in', [sent, leftMine, leftOwners])
+      .execute();
+    const kept = async () =>
+      (
+        await api.server.db
+          .selectFrom('photos')
+          .select('id')
+          .where('id', 'in', [sent, leftMine, leftOwners, fresh])
+          .orderBy('id')
+          .execute()
+      ).map((r) => r.id);
+    // The client's next upload takes the client's old leftover only.
+    const next = await upload(w.client, o);
+    assert.equal(next.status, 'success', next.message);
+    assert.deepEqual(await kept(), [sent, leftOwners, fresh]);
+    await sweepUnattached(api.server.db, new Date(Date.now() - day).toISOString()).execute();
+    assert.deepEqual(await kept(), [sent, fresh]);
+    assert.equal((await fetchPhoto(api, w.owner.token, sent)).http, 200);
   });
 });
 

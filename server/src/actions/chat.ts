@@ -73,12 +73,26 @@ function readOnly(ctx: Context, t: Thread, now = Date.now()): boolean {
   return now - Date.parse(t.updatedAt) > ctx.settings.chat.readOnlyAfterMs;
 }
 
+const threadClosed = () =>
+  new Refusal('انتهت المحادثة: لا يمكن إرسال رسائل جديدة', 409, 'thread_closed');
+
+/** A photo for a thread is taken from its parties only, while the thread takes messages. */
+export async function checkThreadOpen(ctx: Context, orderId: number, userId: number) {
+  const t = await threadFor(ctx.db, orderId, userId);
+  if (readOnly(ctx, t)) throw threadClosed();
+}
+
+const photoNotFound = 'الصورة غير موجودة';
+
 interface MessageRow {
   id: number;
   sender_id: number;
   body: string;
   sent_at: string;
   sender_name: string;
+  photo_id: number | null;
+  photo_width: number | null;
+  photo_height: number | null;
 }
 
 function shownName(t: Thread, row: MessageRow): string {
@@ -96,7 +110,10 @@ function messageRecord(ctx: Context, t: Thread, row: MessageRow) {
     sender_role: roleIn(t, row.sender_id),
     sender_name: shownName(t, row),
     body: row.body,
-    photo: null,
+    photo:
+      row.photo_id === null
+        ? null
+        : { id: row.photo_id, width: row.photo_width ?? 0, height: row.photo_height ?? 0 },
     sent_at: shownTime(row.sent_at, ctx.settings.timeZone),
   };
 }
@@ -118,7 +135,17 @@ const getMessages: Handler = async (ctx, req) => {
   const rows = await ctx.db
     .selectFrom('order_messages as m')
     .innerJoin('users as u', 'u.id', 'm.sender_id')
-    .select(['m.id', 'm.sender_id', 'm.body', 'm.sent_at', 'u.full_name as sender_name'])
+    .leftJoin('photos as p', 'p.message_id', 'm.id')
+    .select([
+      'm.id',
+      'm.sender_id',
+      'm.body',
+      'm.sent_at',
+      'u.full_name as sender_name',
+      'p.id as photo_id',
+      'p.width as photo_width',
+      'p.height as photo_height',
+    ])
     .where('m.order_id', '=', orderId)
     .$if(before !== undefined, (q) => q.where('m.id', '<', before!))
     .orderBy('m.id', 'desc')
@@ -176,11 +203,18 @@ const sendMessage: Handler = async (ctx, req) => {
   const me = await req.identity();
   const f = req.fields;
   const orderId = v.id(f, 'order_id', 'رقم الطلب');
+  // One photo, uploaded before by the sender for this thread; with it the text may be left out.
+  const photoId =
+    f.photo_id === undefined || f.photo_id === null ? undefined : v.id(f, 'photo_id', 'الصورة');
   // Plain text only: shown as text everywhere, with no control or direction-override characters.
-  const body = v.text(f, 'body', 'الرسالة', { max: 1000, min: 1, lines: true });
+  const typed = v.text(f, 'body', 'الرسالة', {
+    max: 1000,
+    lines: true,
+    ...(photoId === undefined ? { min: 1 } : { optional: true }),
+  });
+  const body = typed.trim() === '' ? '' : typed;
   const t = await threadFor(ctx.db, orderId, me.user.id);
-  if (readOnly(ctx, t))
-    throw new Refusal('انتهت المحادثة: لا يمكن إرسال رسائل جديدة', 409, 'thread_closed');
+  if (readOnly(ctx, t)) throw threadClosed();
   const at = new Date().toISOString();
   const row = await ctx.write(function* (tx) {
     const added = yield* tx.first(
@@ -190,10 +224,26 @@ const sendMessage: Handler = async (ctx, req) => {
         .returning('id'),
     );
     if (!added) throw new Error('message insert returned no row');
+    let photo: { id: number; width: number; height: number } | undefined;
+    if (photoId !== undefined) {
+      // Only a photo of this thread by this sender, not yet sent with another message.
+      photo = yield* tx.first(
+        ctx.db
+          .updateTable('photos')
+          .set({ message_id: added.id })
+          .where('id', '=', photoId)
+          .where('order_id', '=', orderId)
+          .where('uploader_id', '=', me.user.id)
+          .where('purpose', '=', 'chat')
+          .where('message_id', 'is', null)
+          .returning(['id', 'width', 'height']),
+      );
+      if (!photo) throw new Refusal(photoNotFound, 404);
+    }
     // What I wrote I have read.
     yield* markRead(tx, ctx.db, orderId, me.user.id, added.id);
     yield* bumpLists(tx, ctx.db, t);
-    return added;
+    return { id: added.id, photo };
   });
   const record = messageRecord(ctx, t, {
     id: row.id,
@@ -201,6 +251,9 @@ const sendMessage: Handler = async (ctx, req) => {
     body,
     sent_at: at,
     sender_name: me.user.full_name,
+    photo_id: row.photo?.id ?? null,
+    photo_width: row.photo?.width ?? null,
+    photo_height: row.photo?.height ?? null,
   });
   const parties = partiesOf(t);
   ctx.notifier.relay(parties, 'order_message', {
@@ -211,7 +264,7 @@ const sendMessage: Handler = async (ctx, req) => {
   const others = parties.filter((id) => id !== me.user.id);
   ctx.notifier.pushTo(others, {
     title: `رسالة من ${record.sender_name}`,
-    body: body.length > 120 ? `${body.slice(0, 119)}…` : body,
+    body: body === '' ? 'صورة' : body.length > 120 ? `${body.slice(0, 119)}…` : body,
     data: { orderId, order_id: orderId, type: 'order_message' },
   });
   return { message: 'تم الإرسال', data: { message: { ...record, mine: true, read: false } } };

@@ -4,6 +4,7 @@ import type { DB, WriteTx } from '../db';
 import type { CleaningType, IntakeState, OrdersTable, ProblemKind, Resolution } from '../db/schema';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { processPhoto } from '../photos';
+import { checkThreadOpen } from './chat';
 import { Refusal, msg } from '../refusal';
 import { shownTime } from '../times';
 import * as v from '../validate';
@@ -608,12 +609,32 @@ const answerIntake: Handler = async (ctx, req) => {
 
 // ---------- photos
 
+/**
+ * Deletes photos that were uploaded but never attached to a note, a problem or a message and are
+ * older than the setting: of one uploader, or of everyone.
+ */
+export function sweepUnattached(db: Kysely<DB>, olderThan: string, uploaderId?: number) {
+  return db
+    .deleteFrom('photos')
+    .$if(uploaderId !== undefined, (q) => q.where('uploader_id', '=', uploaderId!))
+    .where('created_at', '<', olderThan)
+    .where('note_id', 'is', null)
+    .where('problem_id', 'is', null)
+    .where('message_id', 'is', null);
+}
+
 const uploadPhoto: Handler = async (ctx, req) => {
   const me = await req.identity();
   const orderId = v.id(req.fields, 'order_id', 'رقم الطلب');
-  const purpose = v.oneOf(req.fields, 'purpose', 'نوع الصورة', ['intake', 'problem'] as const);
+  const purpose = v.oneOf(req.fields, 'purpose', 'نوع الصورة', [
+    'intake',
+    'problem',
+    'chat',
+  ] as const);
   const order = await orderFor(ctx, orderId, me.user.id);
-  if (purpose === 'intake') {
+  if (purpose === 'chat') {
+    await checkThreadOpen(ctx, orderId, me.user.id);
+  } else if (purpose === 'intake') {
     if (order.laundry_id !== me.user.id) throw new Refusal(msg.orderNotFound, 404);
     if (order.status !== 'accepted')
       throw new Refusal('يُسجل الاستلام بعد قبول الطلب وقبل بدء الغسيل', 409);
@@ -625,15 +646,22 @@ const uploadPhoto: Handler = async (ctx, req) => {
   }
   if (!req.file) throw new Refusal('الصورة مطلوبة');
   const photo = await processPhoto(req.file);
+  const now = Date.now();
+  const stale = new Date(now - ctx.settings.photos.unattachedMs).toISOString();
   const id = await ctx.write(function* (tx: WriteTx) {
+    // What this uploader left behind earlier goes first, so it counts against nothing.
+    yield* tx.run(sweepUnattached(ctx.db, stale, me.user.id));
+    // A conversation's photos and the intake's are counted apart: one cannot use up the other.
     const count = yield* tx.first(
       ctx.db
         .selectFrom('photos')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('order_id', '=', orderId),
+        .where('order_id', '=', orderId)
+        .where('purpose', purpose === 'chat' ? '=' : '!=', 'chat'),
     );
-    if (Number(count?.n ?? 0) >= ctx.settings.intake.photosPerOrder)
-      throw new Refusal('عدد صور هذا الطلب أكثر من المسموح', 409);
+    const cap =
+      purpose === 'chat' ? ctx.settings.chat.photosPerOrder : ctx.settings.intake.photosPerOrder;
+    if (Number(count?.n ?? 0) >= cap) throw new Refusal('عدد صور هذا الطلب أكثر من المسموح', 409);
     const row = yield* tx.first(
       ctx.db
         .insertInto('photos')
@@ -647,7 +675,7 @@ const uploadPhoto: Handler = async (ctx, req) => {
           height: photo.height,
           image: photo.image,
           thumb: photo.thumb,
-          created_at: new Date().toISOString(),
+          created_at: new Date(now).toISOString(),
         })
         .returning('id'),
     );
@@ -680,6 +708,14 @@ const getPhoto: Handler = async (ctx, req) => {
             .whereRef('legs.order_id', '=', 'orders.id')
             .where('legs.courier_id', '=', me_),
         ),
+      ]),
+    )
+    // A conversation's photo is the sender's alone until it is sent.
+    .where((eb) =>
+      eb.or([
+        eb('photos.purpose', '!=', 'chat'),
+        eb('photos.message_id', 'is not', null),
+        eb('photos.uploader_id', '=', me_),
       ]),
     )
     .executeTakeFirst();

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
 
 // Append only: a released migration is never edited.
 export const migrations: Record<string, Migration> = {
@@ -587,6 +587,68 @@ export const migrations: Record<string, Migration> = {
         .addColumn('expires_at', 'text', (c) => c.notNull())
         .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0600_chat_photos': {
+    async up(db: Kysely<unknown>) {
+      // A message may carry one photo: the photo names its message, as it names its note.
+      const uses = sql`purpose in ('intake', 'problem', 'chat')`;
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`alter table photos drop constraint photos_purpose_check`.execute(db);
+        await sql`alter table photos add constraint photos_purpose_check check (${uses})`.execute(
+          db,
+        );
+        await db.schema
+          .alterTable('photos')
+          .addColumn('message_id', 'integer', (c) =>
+            c.references('order_messages.id').onDelete('set null'),
+          )
+          .execute();
+      } else {
+        // SQLite cannot change a check: the table is made again with the wider one, rows kept.
+        await db.schema
+          .createTable('photos_next')
+          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('order_id', 'integer', (c) =>
+            c.notNull().references('orders.id').onDelete('cascade'),
+          )
+          .addColumn('uploader_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('purpose', 'text', (c) => c.notNull().check(uses))
+          .addColumn('note_id', 'integer', (c) =>
+            c.references('intake_notes.id').onDelete('set null'),
+          )
+          .addColumn('problem_id', 'integer', (c) =>
+            c.references('problem_reports.id').onDelete('set null'),
+          )
+          .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('width', 'integer', (c) => c.notNull())
+          .addColumn('height', 'integer', (c) => c.notNull())
+          .addColumn('image', 'blob', (c) => c.notNull())
+          .addColumn('thumb', 'blob', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('message_id', 'integer', (c) =>
+            c.references('order_messages.id').onDelete('set null'),
+          )
+          .execute();
+        const kept = sql.raw(
+          'id, order_id, uploader_id, purpose, note_id, problem_id, position, width, height, image, thumb, created_at',
+        );
+        await sql`insert into photos_next (${kept}) select ${kept} from photos`.execute(db);
+        await db.schema.dropTable('photos').execute();
+        await sql`alter table photos_next rename to photos`.execute(db);
+        await db.schema.createIndex('photos_order').on('photos').column('order_id').execute();
+        await db.schema.createIndex('photos_note').on('photos').column('note_id').execute();
+        await db.schema.createIndex('photos_problem').on('photos').column('problem_id').execute();
+      }
+      await db.schema.createIndex('photos_message').on('photos').column('message_id').execute();
+      // Photos never attached are swept per uploader, oldest first.
+      await db.schema
+        .createIndex('photos_uploader')
+        .on('photos')
+        .columns(['uploader_id', 'created_at'])
         .execute();
     },
   },

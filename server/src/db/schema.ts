@@ -247,9 +247,11 @@ export interface PhotosTable {
   id: Generated<number>;
   order_id: number;
   uploader_id: number;
-  purpose: 'intake' | 'problem';
+  purpose: 'intake' | 'problem' | 'chat';
   note_id: number | null;
   problem_id: number | null;
+  /** The message of a conversation that carries it. */
+  message_id: Generated<number | null>;
   position: Generated<number>;
   width: number;
   height: number;
@@ -263,7 +265,7 @@ export interface OrderMessagesTable {
   order_id: number;
   sender_id: number;
   body: string;
-  /** Reserved for a photo of the intake extension; text only for now. */
+  /** Unused: a message's photo is the row of `photos` that names the message. */
   photo: string | null;
   sent_at: string;
 }
