@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import {
   type Account,
   type Api,
@@ -9,9 +9,11 @@ import {
   courierOf,
   orderBody,
   placeOrder,
-  startApi,
   stepOrder,
-  world,
+  socketOf,
+  startWorld,
+  settle,
+  writeLimits,
 } from './helpers';
 
 type Leg = {
@@ -31,25 +33,13 @@ async function legsOf(api: Api, who: Account, orderId: number): Promise<Leg[]> {
 }
 
 function listen(api: Api, who: Account) {
-  const socket = connect(api.server.rtUrl, {
-    transports: ['websocket'],
-    query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
-    auth: { token: who.token },
-    reconnection: false,
-    forceNew: true,
-  });
+  const { socket, ready } = socketOf(api, who);
   const positions: { order_id: number; lat: number; lng: number }[] = [];
   const banners: { title: string; data: { type: string; orderId: number } }[] = [];
   socket.on('courier_position', (p: (typeof positions)[number]) => positions.push(p));
   socket.on('notification_received', (p: (typeof banners)[number]) => banners.push(p));
-  const ready = new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
   return { socket, positions, banners, ready };
 }
-
-const settle = (ms = 250) => new Promise((r) => setTimeout(r, ms));
 
 describe('couriers', () => {
   let api: Api;
@@ -58,7 +48,7 @@ describe('couriers', () => {
   let otherCourier: Account;
   const sockets: Socket[] = [];
   before(async () => {
-    api = await startApi({
+    ({ api, w } = await startWorld({
       courier: {
         positionEveryMs: 5_000,
         roadFactor: 1.3,
@@ -67,8 +57,7 @@ describe('couriers', () => {
         handoverTries: 5,
         handoverKey: 'test-key',
       },
-    });
-    w = await world(api);
+    }));
     courier = await courierOf(api, w.owner, 'courier@test.example', 'ياسر');
     otherCourier = await courierOf(api, w.otherOwner, 'courier2@test.example', 'عمرو');
   });
@@ -442,27 +431,8 @@ describe('couriers', () => {
 
 describe('position bursts', () => {
   test('past the per-courier limit a burst is refused with 429', async () => {
-    const api = await startApi({
-      writeLimits: {
-        windowMs: 60_000,
-        order: 100,
-        status: 100,
-        service: 100,
-        profile: 100,
-        address: 100,
-        token: 100,
-        courier: 100,
-        position: 3,
-        message: 100,
-        seen: 100,
-        review: 100,
-        preferences: 100,
-        intake: 100,
-        photo: 100,
-      },
-    });
+    const { api, w } = await startWorld({ writeLimits: writeLimits(100, { position: 3 }) });
     try {
-      const w = await world(api);
       const c = await courierOf(api, w.owner, 'burst@test.example');
       const order = await placeOrder(api, w);
       await stepOrder(api, w.owner, order, 'accepted');

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import {
   type Account,
@@ -9,10 +9,9 @@ import {
   courierOf,
   fetchPhoto,
   placeOrder,
-  startApi,
   stepOrder,
   uploadPhoto,
-  world,
+  worldPerBlock,
 } from './helpers';
 
 const png = (width: number, height: number) =>
@@ -54,11 +53,7 @@ const toProcessing = (api: Api, owner: Account, orderId: number) =>
 describe('intake reports and the final price', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   const cases: [name: string, line: (item: number) => Line[], state: string, total: number][] = [
     ['one piece more waits', (i) => [{ item_id: i, counted_quantity: 3 }], 'waiting', 60],
@@ -244,12 +239,10 @@ describe('photo uploads', () => {
   let api: Api;
   let w: World;
   let orderId: number;
+  worldPerBlock((started) => ({ api, w } = started));
   before(async () => {
-    api = await startApi();
-    w = await world(api);
     ({ orderId } = await acceptedOrder(api, w));
   });
-  after(() => api.server.close());
   const up = (bytes: Uint8Array, opts?: { type?: string; name?: string }) =>
     uploadPhoto(api, w.owner.token, { order_id: orderId, purpose: 'intake' }, bytes, opts);
 
@@ -344,9 +337,8 @@ describe('who sees the photos and the report', () => {
   let courier: Account;
   let otherCourier: Account;
   let foreignCourier: Account;
+  worldPerBlock((started) => ({ api, w } = started));
   before(async () => {
-    api = await startApi();
-    w = await world(api);
     const placed = await acceptedOrder(api, w);
     orderId = placed.orderId;
     courier = await courierOf(api, w.owner, 'courier@test.example');
@@ -373,7 +365,6 @@ describe('who sees the photos and the report', () => {
     ]);
     assert.equal(saved.status, 'success', saved.message);
   });
-  after(() => api.server.close());
 
   test('the client, the owner and the order courier get the bytes', async () => {
     for (const who of [w.client, w.owner, courier]) {
@@ -420,15 +411,13 @@ describe('problem reports', () => {
   let w: World;
   let orderId: number;
   let itemId: number;
+  worldPerBlock((started) => ({ api, w } = started));
   before(async () => {
-    api = await startApi();
-    w = await world(api);
     ({ orderId, itemId } = await acceptedOrder(api, w));
     await save(api, w.owner, orderId, [{ item_id: itemId, counted_quantity: 2 }]);
     for (const status of ['processing', 'ready'])
       await api.post('update_order_status', { order_id: orderId, status }, w.owner.token);
   });
-  after(() => api.server.close());
 
   const report = (fields: Record<string, unknown>, who = w.client) =>
     api.post('client_report_problem', { order_id: orderId, ...fields }, who.token);

@@ -19,6 +19,7 @@ import {
   placeOrder,
   startApi,
   world,
+  writeLimits,
 } from './helpers';
 
 const arabic = /[\u0600-\u06FF]/;
@@ -246,23 +247,7 @@ describe('write limits per signed-in user', () => {
   let order: number;
   before(async () => {
     api = await startApi({
-      writeLimits: {
-        windowMs: 60_000,
-        order: 3,
-        status: 2,
-        service: 4,
-        profile: 2,
-        address: 2,
-        token: 2,
-        courier: 2,
-        position: 2,
-        message: 2,
-        seen: 2,
-        review: 2,
-        preferences: 2,
-        intake: 100,
-        photo: 100,
-      },
+      writeLimits: writeLimits(2, { order: 3, service: 4, intake: 100, photo: 100 }),
     });
     // Setting up spends service writes (three of the owner's, one of the other owner's), a profile
     // write of the owner and one order of the client.
