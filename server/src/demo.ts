@@ -38,7 +38,10 @@ interface DemoLaundry {
   lat: string;
   lng: string;
   open: boolean;
+  /** Stored in the users table, which the laundry list no longer reads. */
   rating: number | null;
+  /** Stars of earlier completed orders' reviews: the average the laundry list shows. */
+  reviews?: number[];
   services: DemoService[];
   /** Pickup windows: the laundry's time zone and its weekday hours. */
   hours?: { zone: string; split: boolean };
@@ -55,6 +58,7 @@ const laundries: DemoLaundry[] = [
     lng: '31.3785',
     open: true,
     rating: 4.8,
+    reviews: [5, 5, 4, 5, 5],
     services: [
       ['قميص', 'ملابس', '15', '25', '30', 'غسيل وكوي'],
       ['بنطلون', 'ملابس', '18', '28', '35'],
@@ -75,6 +79,7 @@ const laundries: DemoLaundry[] = [
     lng: '31.3567',
     open: true,
     rating: 4.5,
+    reviews: [5, 4, 4, 5],
     hours: { zone: 'Africa/Cairo', split: false },
     services: [
       ['جلابية', 'ملابس', '20', '0', '0'],
@@ -112,6 +117,7 @@ const laundries: DemoLaundry[] = [
     lng: '31.2197',
     open: false,
     rating: 4.2,
+    reviews: [4, 5, 4, 4, 4],
     services: [
       ['تيشيرت', 'ملابس', '12', '20', '0'],
       ['حذاء قماش', 'أحذية', '40', '0', '0'],
@@ -132,6 +138,14 @@ const clients = [
     phone: '01155598765',
     address: 'مدينة نصر، القاهرة',
   },
+];
+
+const pastComments = [
+  'نظيف وفي الموعد',
+  '',
+  'الكي ممتاز والتغليف جيد',
+  'تأخر الاستلام قليلاً لكن النتيجة رائعة',
+  '',
 ];
 
 const clientNotice: Record<
@@ -428,6 +442,74 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
           .execute();
       }
       clock += day + (n % 4) * 3 * 60 * 60 * 1000;
+    }
+
+    // Earlier orders, reviewed: older than the plan's, so the lists show them last.
+    let past = start + 60 * 60 * 1000;
+    for (const [li, l] of laundries.entries()) {
+      const laundryId = ownerIds[li]!;
+      const service = servicesOf.get(laundryId)![0]!;
+      let total = 0;
+      for (const [k, stars] of (l.reviews ?? []).entries()) {
+        const c = k % clients.length;
+        const quantity = 1 + (k % 3);
+        const at = new Date(past).toISOString();
+        past += 2 * 60 * 60 * 1000;
+        const order = await trx
+          .insertInto('orders')
+          .values({
+            client_id: clientIds[c]!,
+            laundry_id: laundryId,
+            status: 'completed',
+            total_price:
+              Math.round((parsePrice(service.prices.normal) ?? 0) * quantity * 100) / 100 +
+              deliveryFees.internal,
+            address: clients[c]!.address,
+            lat: c === 0 ? 31.0433 : 30.0561,
+            lng: c === 0 ? 31.3812 : 31.3301,
+            delivery_type: 'internal',
+            service_type: 'normal',
+            notes: `${service.name} (${quantity})`,
+            created_at: at,
+            updated_at: at,
+            pieces: quantity,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('order_items')
+          .values({
+            order_id: order.id,
+            service_id: service.id,
+            name: service.name,
+            type: 'normal',
+            unit_price: service.prices.normal,
+            quantity,
+            notes: '',
+          })
+          .execute();
+        const comment = pastComments[(li + k) % pastComments.length]!;
+        await trx
+          .insertInto('reviews')
+          .values({
+            order_id: order.id,
+            laundry_id: laundryId,
+            client_id: clientIds[c]!,
+            stars,
+            comment,
+            created_at: at,
+            updated_at: at,
+            answer: k === 0 ? 'شكراً لثقتك، سعداء بخدمتك' : null,
+            answered_at: k === 0 ? at : null,
+          })
+          .execute();
+        total += stars;
+      }
+      if (l.reviews?.length)
+        await trx
+          .insertInto('laundry_ratings')
+          .values({ laundry_id: laundryId, stars_total: total, reviews: l.reviews.length })
+          .execute();
     }
 
     const welcome = {

@@ -26,6 +26,30 @@ test('the demo seed gives a usable marketplace when the database is empty', asyn
       shops.data.every((l: { laundry_name: string }) => /[\u0600-\u06FF]/.test(l.laundry_name)),
     );
 
+    // Averages of seeded reviews of earlier orders; a laundry without reviews shows none.
+    assert.deepEqual(
+      shops.data
+        .map((l: { laundry_name: string; rating?: number; rating_count?: number }) => [
+          l.laundry_name,
+          l.rating ?? null,
+          l.rating_count ?? null,
+        ])
+        .sort(),
+      [
+        ['مغسلة الياسمين', 4.5, 4],
+        ['مغسلة الزمالك', 4.2, 5],
+        ['مغسلة القاهرة الحديثة', null, null],
+        ['مغسلة النيل', 4.8, 5],
+      ].sort(),
+    );
+    const reviews = await api.get(
+      'get_laundry_reviews',
+      { laundry_id: owner.user!.id as number },
+      client.user!.session_token as string,
+    );
+    assert.equal(reviews.data.reviews.length, 5);
+    assert.ok(reviews.data.reviews.some((r: { answer: string | null }) => r.answer));
+
     const categories = await db.selectFrom('services').select('category').distinct().execute();
     assert.deepEqual(
       categories.map((c) => c.category).sort(),
