@@ -40,7 +40,10 @@ interface DemoLaundry {
   open: boolean;
   /** Stored in the users table, which the laundry list no longer reads. */
   rating: number | null;
-  /** Stars of earlier completed orders' reviews: the average the laundry list shows. */
+  /**
+   * Stars of reviews of earlier completed orders, besides those of the plan's orders. The first
+   * laundry has none: its history, which the browser tests read, stays as it is.
+   */
   reviews?: number[];
   services: DemoService[];
   /** Pickup windows: the laundry's time zone and its weekday hours. */
@@ -58,7 +61,6 @@ const laundries: DemoLaundry[] = [
     lng: '31.3785',
     open: true,
     rating: 4.8,
-    reviews: [5, 5, 4, 5, 5],
     services: [
       ['قميص', 'ملابس', '15', '25', '30', 'غسيل وكوي'],
       ['بنطلون', 'ملابس', '18', '28', '35'],
@@ -79,7 +81,7 @@ const laundries: DemoLaundry[] = [
     lng: '31.3567',
     open: true,
     rating: 4.5,
-    reviews: [5, 4, 4, 5],
+    reviews: [4, 4, 5],
     hours: { zone: 'Africa/Cairo', split: false },
     services: [
       ['جلابية', 'ملابس', '20', '0', '0'],
@@ -305,6 +307,8 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
       laundry: number;
       status: OrderStatus;
       pick: [number, CleaningType, number][];
+      /** A completed order's review by its client. */
+      review?: number;
     }[] = [
       {
         client: 0,
@@ -314,9 +318,10 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
           [0, 'normal', 3],
           [1, 'urgent', 2],
         ],
+        review: 5,
       },
       { client: 0, laundry: 0, status: 'cancelled', pick: [[3, 'normal', 1]] },
-      { client: 0, laundry: 1, status: 'completed', pick: [[0, 'normal', 4]] },
+      { client: 0, laundry: 1, status: 'completed', pick: [[0, 'normal', 4]], review: 5 },
       {
         client: 0,
         laundry: 0,
@@ -340,6 +345,34 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
       },
       { client: 0, laundry: 0, status: 'pending', pick: [[1, 'normal', 3]] },
     ];
+    // Each laundry's stars and count, kept as the review actions keep them.
+    const ratings = new Map<number, { total: number; count: number }>();
+    const addReview = async (
+      orderId: number,
+      laundryId: number,
+      clientId: number,
+      stars: number,
+      at: string,
+      k: number,
+    ) => {
+      await trx
+        .insertInto('reviews')
+        .values({
+          order_id: orderId,
+          laundry_id: laundryId,
+          client_id: clientId,
+          stars,
+          comment: pastComments[k % pastComments.length]!,
+          created_at: at,
+          updated_at: at,
+          answer: k % 3 === 0 ? 'شكراً لثقتك، سعداء بخدمتك' : null,
+          answered_at: k % 3 === 0 ? at : null,
+        })
+        .execute();
+      const kept = ratings.get(laundryId) ?? { total: 0, count: 0 };
+      ratings.set(laundryId, { total: kept.total + stars, count: kept.count + 1 });
+    };
+
     let clock = start + day;
     for (const [n, o] of plan.entries()) {
       const laundryId = ownerIds[o.laundry]!;
@@ -388,6 +421,7 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
         .insertInto('order_items')
         .values(items.map((i) => ({ ...i, order_id: order.id })))
         .execute();
+      if (o.review) await addReview(order.id, laundryId, clientId, o.review, placed, n);
       // The first laundry's accepted order waits for its courier to collect it.
       if (o.laundry === 0 && o.status === 'accepted' && delivery === 'internal' && courierIds[0])
         await trx
@@ -449,7 +483,6 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
     for (const [li, l] of laundries.entries()) {
       const laundryId = ownerIds[li]!;
       const service = servicesOf.get(laundryId)![0]!;
-      let total = 0;
       for (const [k, stars] of (l.reviews ?? []).entries()) {
         const c = k % clients.length;
         const quantity = 1 + (k % 3);
@@ -488,29 +521,14 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
             notes: '',
           })
           .execute();
-        const comment = pastComments[(li + k) % pastComments.length]!;
-        await trx
-          .insertInto('reviews')
-          .values({
-            order_id: order.id,
-            laundry_id: laundryId,
-            client_id: clientIds[c]!,
-            stars,
-            comment,
-            created_at: at,
-            updated_at: at,
-            answer: k === 0 ? 'شكراً لثقتك، سعداء بخدمتك' : null,
-            answered_at: k === 0 ? at : null,
-          })
-          .execute();
-        total += stars;
+        await addReview(order.id, laundryId, clientIds[c]!, stars, at, li + k);
       }
-      if (l.reviews?.length)
-        await trx
-          .insertInto('laundry_ratings')
-          .values({ laundry_id: laundryId, stars_total: total, reviews: l.reviews.length })
-          .execute();
     }
+    for (const [laundryId, r] of ratings)
+      await trx
+        .insertInto('laundry_ratings')
+        .values({ laundry_id: laundryId, stars_total: r.total, reviews: r.count })
+        .execute();
 
     const welcome = {
       type: 'system_alert',

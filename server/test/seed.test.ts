@@ -39,7 +39,7 @@ test('the demo seed gives a usable marketplace when the database is empty', asyn
         ['مغسلة الياسمين', 4.5, 4],
         ['مغسلة الزمالك', 4.2, 5],
         ['مغسلة القاهرة الحديثة', null, null],
-        ['مغسلة النيل', 4.8, 5],
+        ['مغسلة النيل', 5, 1],
       ].sort(),
     );
     const reviews = await api.get(
@@ -47,8 +47,22 @@ test('the demo seed gives a usable marketplace when the database is empty', asyn
       { laundry_id: owner.user!.id as number },
       client.user!.session_token as string,
     );
-    assert.equal(reviews.data.reviews.length, 5);
-    assert.ok(reviews.data.reviews.some((r: { answer: string | null }) => r.answer));
+    assert.equal(reviews.data.reviews.length, 1);
+    assert.ok(reviews.data.reviews[0].answer);
+    // Every review is of a completed order of its own client at its laundry.
+    const orphans = await db
+      .selectFrom('reviews')
+      .innerJoin('orders', 'orders.id', 'reviews.order_id')
+      .select('orders.id')
+      .where((eb) =>
+        eb.or([
+          eb('orders.status', '!=', 'completed'),
+          eb('orders.client_id', '!=', eb.ref('reviews.client_id')),
+          eb('orders.laundry_id', '!=', eb.ref('reviews.laundry_id')),
+        ]),
+      )
+      .execute();
+    assert.deepEqual(orphans, []);
 
     const categories = await db.selectFrom('services').select('category').distinct().execute();
     assert.deepEqual(
