@@ -60,6 +60,12 @@ export async function buildFixture(dbFile: string, socketUsers: number): Promise
   const addItem = db.prepare(
     `insert into order_items (order_id, service_id, name, type, unit_price, quantity, notes) values (?, ?, ?, 'normal', ?, ?, '')`,
   );
+  const addReview = db.prepare(
+    `insert into reviews (order_id, laundry_id, client_id, stars, comment, created_at, updated_at)
+     values (?, ?, ?, ?, '', ?, ?)`,
+  );
+  // Mostly fives, some threes: averages with a decimal.
+  const stars = (o: number) => (o % 7 < 4 ? 5 : 3);
   const session = (userId: number) => {
     const token = newToken();
     addSession.run(userId, tokenHash(token), new Date().toISOString());
@@ -149,6 +155,9 @@ export async function buildFixture(dbFile: string, socketUsers: number): Promise
       );
       const svc = serviceIds.get(laundry) as number[];
       for (let k = 0; k < 3; k++) addItem.run(orderId, svc[k], names[k], String(10 + k), k + 1);
+      // Completed orders are reviewed, so some shops are rated and others are not.
+      if (states[o % states.length] === 'completed')
+        addReview.run(orderId, laundry, clientId, stars(o), iso(o), iso(o));
     }
     const sockets: { id: number; token: string }[] = [];
     for (let u = 0; u < socketUsers; u++) {
@@ -172,7 +181,12 @@ export async function buildFixture(dbFile: string, socketUsers: number): Promise
     const busyId = laundryIds[2] as number;
     for (let o = 0; o < dashboardOrders; o++) {
       const client = sockets[o % sockets.length] as { id: number };
-      addOrder.run(client.id, busyId, states[o % states.length], 30 + (o % 50), iso(o), iso(o));
+      const state = states[o % states.length];
+      const orderId = Number(
+        addOrder.run(client.id, busyId, state, 30 + (o % 50), iso(o), iso(o)).lastInsertRowid,
+      );
+      if (state === 'completed')
+        addReview.run(orderId, busyId, client.id, stars(o), iso(o), iso(o));
     }
     const quietId = laundryIds[4] as number;
     // The client's orders already reach it; the rest make up `quietOrders`.
@@ -183,6 +197,11 @@ export async function buildFixture(dbFile: string, socketUsers: number): Promise
       const client = sockets[o % sockets.length] as { id: number };
       addOrder.run(client.id, quietId, states[o % states.length], 30 + o, iso(o), iso(o));
     }
+    // The totals the project keeps beside the reviews, as its review writes keep them.
+    db.exec(
+      `insert into laundry_ratings (laundry_id, stars_total, reviews)
+       select laundry_id, sum(stars), count(*) from reviews group by laundry_id`,
+    );
     // The stored session the app keeps on the device.
     const stored = (id: number, n: number) => {
       const token = session(id);

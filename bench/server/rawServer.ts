@@ -38,9 +38,10 @@ const q = {
       where o.client_id = ? order by o.created_at desc, o.id desc`,
   ),
   owners: db.prepare(
-    `select id, laundry_name, full_name, address, is_open, rating, lat, lng
+    `select id, laundry_name, full_name, address, is_open, lat, lng
        from users where role = 'owner' order by id`,
   ),
+  ratings: db.prepare('select laundry_id, stars_total, reviews from laundry_ratings'),
   services: db.prepare('select * from services'),
   orderOfOwner: db.prepare(
     'select id, status, client_id from orders where id = ? and laundry_id = ?',
@@ -141,16 +142,30 @@ const getActions: Record<string, (me: SessionRow, query: URLSearchParams) => unk
       if (list) list.push(s);
       else byOwner.set(s.owner_id, [s]);
     }
-    return owners.map((o) => ({
-      id: o.id,
-      laundry_name: o.laundry_name || o.full_name,
-      address: o.address,
-      is_open: o.is_open,
-      ...(o.rating !== null ? { rating: o.rating } : {}),
-      services: serviceKinds(byOwner.get(o.id) ?? []),
-      lat: o.lat,
-      lng: o.lng,
-    }));
+    // The review totals kept beside the reviews: the average in one decimal and the count,
+    // nothing for a shop without reviews.
+    const ratings = new Map<number, { stars_total: number; reviews: number }>();
+    for (const r of q.ratings.all() as {
+      laundry_id: number;
+      stars_total: number;
+      reviews: number;
+    }[])
+      ratings.set(r.laundry_id, r);
+    return owners.map((o) => {
+      const r = ratings.get(o.id);
+      return {
+        id: o.id,
+        laundry_name: o.laundry_name || o.full_name,
+        address: o.address,
+        is_open: o.is_open,
+        ...(r && r.reviews > 0
+          ? { rating: Math.round((r.stars_total / r.reviews) * 10) / 10, rating_count: r.reviews }
+          : {}),
+        services: serviceKinds(byOwner.get(o.id) ?? []),
+        lat: o.lat,
+        lng: o.lng,
+      };
+    });
   },
 };
 

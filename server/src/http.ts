@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
+import { createRequire } from 'node:module';
+import { hostname } from 'node:os';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -7,6 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
   LogController,
 } from 'fastify';
 import { type PathName, paths } from '../../wire';
@@ -31,6 +34,13 @@ import { registerReverse } from './reverse';
 import { healthAnswer } from './version';
 import { photoLimits } from './photos';
 import { isPlainObject, type Fields } from './validate';
+
+const load = createRequire(__filename);
+type Factories = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>
+>;
+type ValidatorBuilder = NonNullable<Factories['buildValidator']>;
+type SerializerBuilder = NonNullable<Factories['buildSerializer']>;
 
 export const MAIN_PATH = paths.main;
 export const PUSH_PATH = paths.push;
@@ -88,6 +98,27 @@ export function createLogger(ctxLevel: string, stream?: NodeJS.WritableStream) {
   };
 }
 
+/**
+ * The one line per answered request, as pino writes it for `log.info({ req, res, responseTime })`
+ * (same fields, same order), built directly: pino's generic path (serializers, redaction of
+ * every line) cost more than a small answer took to build. The line holds only the method, the
+ * path without its query, the address, the status and the time: nothing to redact.
+ */
+const logsInfo = new Set(['trace', 'debug', 'info']);
+
+function requestLineWriter(stream: NodeJS.WritableStream | undefined) {
+  if (!stream) return undefined;
+  const head = `{"level":30,"time":`;
+  const base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const address = req.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(req.ip)}`;
+    stream.write(
+      `${head}${Date.now()}${base}${JSON.stringify(String(req.id))},"req":{"method":${JSON.stringify(req.method)},"path":${JSON.stringify(path)}${address}},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
+  };
+}
+
 function envelope(reply: FastifyReply, code: number, message: string, reason?: string) {
   return reply
     .code(code)
@@ -133,6 +164,19 @@ export async function buildHttp(
   const limits = ctx.settings.http;
   const app = Fastify({
     logger,
+    // No route declares a schema, so the schema compilers (ajv and fast-json-stringify, about
+    // 240 modules held by every process) load only if one ever does.
+    schemaController: {
+      compilersFactory: {
+        buildValidator: (schemas, options) =>
+          (load('@fastify/ajv-compiler') as () => ValidatorBuilder)()(schemas, options),
+        buildSerializer: (schemas, options) =>
+          (load('@fastify/fast-json-stringify-compiler') as () => SerializerBuilder)()(
+            schemas,
+            options,
+          ),
+      },
+    },
     // One line per request, written when it is answered (below), instead of two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: ctx.settings.bodyLimit,
@@ -155,7 +199,9 @@ export async function buildHttp(
     },
   });
 
-  app.addHook('onRequest', async (req, reply) => {
+  // The hooks run on every request: callback style, which costs fastify less than a promise.
+  // A hook that answers does not call `done`.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
     if (origin && originAllowed(origin, ctx.settings.corsOrigins)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -167,10 +213,14 @@ export async function buildHttp(
           .header('Access-Control-Max-Age', '600')
           .code(204)
           .send();
-        return reply;
+        return;
       }
     }
-    if (req.method === 'OPTIONS') return envelope(reply, 403, msg.forbidden);
+    if (req.method === 'OPTIONS') {
+      void envelope(reply, 403, msg.forbidden);
+      return;
+    }
+    done();
   });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
@@ -202,8 +252,12 @@ export async function buildHttp(
     return envelope(reply, 500, msg.serverError);
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  const writeRequestLine = requestLineWriter(logger.stream);
+  app.addHook('onResponse', (req, reply, done) => {
+    if (!logsInfo.has(req.log.level)) return done();
+    if (writeRequestLine) writeRequestLine(req, reply);
+    else req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
   });
 
   app.setNotFoundHandler((_req, reply) => envelope(reply, 404, 'المسار غير موجود'));
@@ -211,17 +265,17 @@ export async function buildHttp(
   // Answers are personal: no shared cache keeps them, and the app's own cache asks each time.
   // A GET whose answer has not changed gets 304 (the dashboard reloads on every focus).
   // Added before compression, so the tag is of the JSON text.
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('Cache-Control', 'private, no-cache');
     if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string')
-      return payload;
+      return done(null, payload);
     // A versioned list's tag was set, and checked, before the answer was built.
-    if (reply.hasHeader('ETag')) return payload;
+    if (reply.hasHeader('ETag')) return done(null, payload);
     const tag = `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
     reply.header('ETag', tag);
-    if (!tagMatches(req.headers['if-none-match'], tag)) return payload;
+    if (!tagMatches(req.headers['if-none-match'], tag)) return done(null, payload);
     reply.code(304);
-    return '';
+    done(null, '');
   });
   // Answers up to 64 KiB (the lists of a client, a laundry's services, the laundries) are
   // compressed in one synchronous call: the plugin's default (4 KiB on this machine) sent them

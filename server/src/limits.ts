@@ -1,12 +1,20 @@
 import { isIPv4, isIPv6 } from 'node:net';
-import {
-  RateLimiterMemory,
-  RateLimiterRedis,
-  RateLimiterRes,
-  type RateLimiterAbstract,
-} from 'rate-limiter-flexible';
+import { createRequire } from 'node:module';
+import type * as Flexible from 'rate-limiter-flexible';
 import { writeKinds } from '../../wire';
 import type { Settings, WriteKind } from './config';
+
+// The package's index loads every store it supports (about 36 modules); this server uses two.
+const load = createRequire(__filename);
+const RateLimiterMemory = load(
+  'rate-limiter-flexible/lib/RateLimiterMemory',
+) as typeof Flexible.RateLimiterMemory;
+const RateLimiterRes = load(
+  'rate-limiter-flexible/lib/RateLimiterRes',
+) as typeof Flexible.RateLimiterRes;
+type RateLimiterAbstract = Flexible.RateLimiterAbstract;
+const redisLimiter = (): typeof Flexible.RateLimiterRedis =>
+  load('rate-limiter-flexible/lib/RateLimiterRedis') as typeof Flexible.RateLimiterRedis;
 
 /**
  * The key a client address is counted under: IPv4 (also IPv4-mapped IPv6) as it is, any other
@@ -76,7 +84,9 @@ export class Limit {
 }
 
 /** The part of a Redis client the counters use (node-redis). */
-export type RedisCommands = ConstructorParameters<typeof RateLimiterRedis>[0]['storeClient'];
+export type RedisCommands = ConstructorParameters<
+  typeof Flexible.RateLimiterRedis
+>[0]['storeClient'];
 
 export interface Limits {
   loginPair: Limit;
@@ -98,7 +108,7 @@ export function createLimits(settings: Settings, redis?: RedisCommands): Limits 
     const memory = new RateLimiterMemory({ points, duration, keyPrefix: name });
     if (!redis) return new Limit(memory);
     return new Limit(
-      new RateLimiterRedis({
+      new (redisLimiter())({
         storeClient: redis,
         useRedisPackage: true,
         // While Redis is unreachable, answer from memory rather than queue every request.

@@ -63,17 +63,26 @@ export function logOutput({ file, terminal }: LogOutputOptions): Writable {
   }
   const readable = terminal.isTTY === true;
   let pending = '';
+  const emit = (line: string) => {
+    if (!line) return;
+    fileStream?.write(`${line}\n`);
+    if (fileStream && levelOf(line) < 40) return;
+    terminal.write(`${readable ? readableLine(line) : line}\n`);
+  };
   const out = new Writable({
+    // Lines arrive as strings; kept as they are rather than turned into buffers and back.
+    decodeStrings: false,
     write(chunk: Buffer | string, _enc, done) {
-      pending += chunk.toString();
+      const text = typeof chunk === 'string' ? chunk : chunk.toString();
+      // The usual case: one whole line per write.
+      if (pending === '' && text.indexOf('\n') === text.length - 1) {
+        emit(text.slice(0, -1));
+        return done();
+      }
+      pending += text;
       const lines = pending.split('\n');
       pending = lines.pop() ?? '';
-      for (const line of lines) {
-        if (!line) continue;
-        fileStream?.write(`${line}\n`);
-        if (fileStream && levelOf(line) < 40) continue;
-        terminal.write(`${readable ? readableLine(line) : line}\n`);
-      }
+      for (const line of lines) emit(line);
       done();
     },
     final(done) {

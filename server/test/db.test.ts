@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -228,6 +228,76 @@ describe('queries compiled once', () => {
         rowsOf(store.db, unused(store.db, 1)),
         /each argument must be a query value/,
       );
+    } finally {
+      await store.db.destroy();
+    }
+  });
+});
+
+describe('an SQLite file', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vashtelo-file-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const emails = compiledOnce(0, (db) => db.selectFrom('users').select('email'));
+  const newUser = (email: string) => ({
+    role: 'client' as const,
+    full_name: 'اختبار',
+    email,
+    password_hash: 'x',
+    phone: '',
+    address: '',
+    laundry_name: '',
+    is_open: 1,
+    created_at: '2026-01-01T00:00:00.000Z',
+  });
+
+  test('a compiled read never sees the rows of a transaction still open', async () => {
+    const store = await openStore(join(dir, 'reads.db'));
+    try {
+      let committed = false;
+      let release = () => {};
+      const open = store.db.transaction().execute(async (trx) => {
+        await trx.insertInto('users').values(newUser('open@test.example')).execute();
+        await new Promise<void>((resolve) => (release = resolve));
+        committed = true;
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      const read = rowsOf(store.db, emails(store.db)).then((rows) => ({ rows, committed }));
+      await new Promise((r) => setTimeout(r, 20));
+      release();
+      await open;
+      // It waited for the commit rather than reading the open transaction's row on the shared connection.
+      assert.deepEqual(await read, { rows: [{ email: 'open@test.example' }], committed: true });
+    } finally {
+      await store.db.destroy();
+    }
+  });
+
+  test('its log is copied into the database file by the checkpoint thread, not by the writes', async () => {
+    const file = join(dir, 'wal.db');
+    const store = await openStore(file);
+    try {
+      const before = statSync(file).size;
+      // About 4 MB: far fewer pages than the connection lets pile up before it checkpoints itself.
+      for (let batch = 0; batch < 20; batch++) {
+        await store.write(function* (tx) {
+          for (let i = 0; i < 50; i++) {
+            const email = `u${batch}-${i}-${'x'.repeat(4000)}@test.example`;
+            yield* tx.run(store.db.insertInto('users').values(newUser(email)));
+          }
+        });
+      }
+      const grown = async () => {
+        for (let t = 0; t < 100; t++) {
+          if (statSync(file).size > before + 3_000_000) return true;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return false;
+      };
+      assert.ok(await grown(), 'the pages reached the database file');
+      assert.equal((await rowsOf(store.db, emails(store.db))).length, 1000);
     } finally {
       await store.db.destroy();
     }

@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 import { loadSettings } from '../src/config';
+import { MAIN_PATH } from '../src/http';
 import { logOutput, readableLine } from '../src/logOutput';
 import { engine, startApi } from './helpers';
 
@@ -55,6 +56,16 @@ describe(`what a person running the back end sees (${engine})`, () => {
     assert.equal(health.length, 1);
     assert.equal(health[0]!.msg, 'request completed');
     assert.equal((health[0] as { res?: { statusCode?: number } }).res?.statusCode, 200);
+    const { level, time, pid, reqId, req, responseTime } = health[0] as Record<string, any>;
+    assert.deepEqual(
+      { level, pid, reqId: typeof reqId, method: req.method, address: typeof req.remoteAddress },
+      { level: 30, pid: process.pid, reqId: 'string', method: 'GET', address: 'string' },
+    );
+    assert.ok(typeof time === 'number' && typeof responseTime === 'number');
+    // The query (e-mails, ids) stays out of the log.
+    const asked = entries.filter((e) => e.req?.path.startsWith(MAIN_PATH));
+    assert.equal(asked.length, 1);
+    assert.equal(asked[0]!.req!.path, MAIN_PATH);
     assert.equal(shown, '');
     fs.rmSync(dir, { recursive: true, force: true });
   });

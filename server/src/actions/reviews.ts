@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ActionModule, Context, Handler } from '../context';
 import type { DB } from '../db';
+import { compiledOnce, rowsOf } from '../db/compiled';
 import type { ReviewsTable } from '../db/schema';
 import { bumpVersion, listKey } from '../db/versions';
 import { recordNotification } from '../notify';
@@ -25,8 +26,10 @@ export interface RatingRow {
 }
 
 /** Every laundry's rating, for the laundry list (a laundry without reviews has no row). */
+const allRatings = compiledOnce(0, (db) => db.selectFrom('laundry_ratings').selectAll());
+
 export async function laundryRatings(db: Kysely<DB>): Promise<Map<number, RatingRow>> {
-  const rows = await db.selectFrom('laundry_ratings').selectAll().execute();
+  const rows = await rowsOf(db, allRatings(db));
   return new Map(rows.map((r) => [r.laundry_id, r]));
 }
 

@@ -1,6 +1,7 @@
 import { sameUser } from '../auth';
 import type { ActionModule, Handler, Tagger } from '../context';
 import type { ServiceRow } from '../db/schema';
+import { compiledOnce, rowsOf } from '../db/compiled';
 import { bumpVersion, listKey, listTag } from '../db/versions';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
@@ -48,15 +49,20 @@ function readService(f: v.Fields) {
   return service;
 }
 
-const laundries: Handler = async (ctx, req) => {
-  await req.identity();
-  const owners = await ctx.db
+// Every client's home asks for this list: its queries are built once.
+const allOwners = compiledOnce(0, (db) =>
+  db
     .selectFrom('users')
     .select(['id', 'laundry_name', 'full_name', 'address', 'is_open', 'lat', 'lng'])
     .where('role', '=', 'owner')
-    .orderBy('id')
-    .execute();
-  const services = await ctx.db.selectFrom('services').selectAll().execute();
+    .orderBy('id'),
+);
+const allServices = compiledOnce(0, (db) => db.selectFrom('services').selectAll());
+
+const laundries: Handler = async (ctx, req) => {
+  await req.identity();
+  const owners = await rowsOf(ctx.db, allOwners(ctx.db));
+  const services = await rowsOf(ctx.db, allServices(ctx.db));
   const ratings = await laundryRatings(ctx.db);
   const byOwner = new Map<number, ServiceRow[]>();
   for (const s of services) {

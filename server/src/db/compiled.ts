@@ -39,7 +39,25 @@ export function compiledOnce<Args extends unknown[], R>(
   });
 }
 
-/** Runs a query outside a write transaction. */
+type DirectReader = (query: CompiledQuery) => unknown[] | undefined;
+
+const directReaders = new WeakMap<Kysely<DB>, DirectReader>();
+
+/**
+ * An engine that can run a compiled query at once (SQLite: synchronously, on its one
+ * connection) registers it here; it answers undefined when the query must wait its turn.
+ */
+export function readDirectly(db: Kysely<DB>, read: DirectReader): void {
+  directReaders.set(db, read);
+}
+
+/**
+ * Runs a query outside a write transaction. The order lists and the session lookup run a few
+ * of these on every request: on SQLite they skip Kysely's executor and connection queue.
+ */
 export async function rowsOf<R>(db: Kysely<DB>, query: Compilable<R>): Promise<R[]> {
-  return (await db.executeQuery(query.compile())).rows;
+  const compiled = query.compile();
+  const rows = directReaders.get(db)?.(compiled);
+  if (rows) return rows as R[];
+  return (await db.executeQuery(compiled)).rows;
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { startCheckpointer, walPagesBeforeOwnCheckpoint } from './checkpointer';
+import { readDirectly } from './compiled';
 import { migrations } from './migrations';
 import { isPostgresUniqueViolation } from './postgresErrors';
 import type { DB } from './schema';
@@ -58,8 +60,15 @@ function openSqlite(file: string): Store {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const database = new CachedSqlite(sqlite);
+  const onDisk = file !== ':memory:' && file !== '';
+  if (onDisk) {
+    sqlite.pragma(`wal_autocheckpoint = ${walPagesBeforeOwnCheckpoint}`);
+    // After a burst of writes the file goes back to this size once checkpointed.
+    sqlite.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+  }
+  const database = new CachedSqlite(sqlite, onDisk ? startCheckpointer(file) : undefined);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  readDirectly(db, database.readNow);
   return { engine: 'sqlite', db, write: database.write };
 }
 

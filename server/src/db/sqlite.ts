@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { CompiledQuery, SqliteDatabase, SqliteStatement } from 'kysely';
 
+import type { Checkpointer } from './checkpointer';
 import { driveSync, type Write, type WriteStep, type WriteWork } from './write';
 
 const cacheLimit = 500;
@@ -12,7 +13,10 @@ const cacheLimit = 500;
 export class CachedSqlite implements SqliteDatabase {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
-  constructor(readonly sqlite: BetterSqlite3.Database) {}
+  constructor(
+    readonly sqlite: BetterSqlite3.Database,
+    private readonly checkpointer?: Checkpointer,
+  ) {}
 
   get inTransaction(): boolean {
     return this.sqlite.inTransaction;
@@ -34,7 +38,21 @@ export class CachedSqlite implements SqliteDatabase {
     return statement;
   }
 
+  /**
+   * A compiled query run at once, or undefined while a transaction holds the connection (an
+   * asynchronous Kysely transaction, such as the demo seeding): that query waits in Kysely's queue.
+   */
+  readonly readNow = (query: CompiledQuery): unknown[] | undefined => {
+    if (this.sqlite.inTransaction) return undefined;
+    const statement = this.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return statement.all(parameters);
+    statement.run(parameters);
+    return [];
+  };
+
   close(): void {
+    this.checkpointer?.stop();
     this.statements.clear();
     this.sqlite.close();
   }
