@@ -12,7 +12,7 @@ import { ChatButton } from '@/chat/ChatButton';
 import { UnreadBadge } from '@/chat/UnreadBadge';
 import { useFeature } from '@/features';
 
-import { kindLabel, stateLabel } from './texts';
+import { legName, legTitle, stateLabel } from './texts';
 
 function callClient(phone: string) {
   if (phone.trim()) openAddress(`tel:${phone.trim()}`);
@@ -26,13 +26,16 @@ function openInMaps(leg: CourierLeg) {
 
 /** One leg of the list: what, for whom, where, and the two ways to reach the client. */
 export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }) {
-  const title = `${kindLabel[leg.kind]} الطلب #${leg.orderId}`;
   return (
     <View style={styles.card} testID="leg-card">
-      <PressableCard onPress={onOpen} accessibilityLabel={title} style={styles.open}>
+      <PressableCard
+        onPress={onOpen}
+        accessibilityLabel={legName(leg.kind, leg.orderId)}
+        style={styles.open}
+      >
         <View style={styles.row}>
           <Text bold style={styles.title}>
-            {title}
+            {legTitle(leg.kind, leg.orderId)}
           </Text>
           <Text style={styles.state}>{stateLabel(leg.kind, leg.state)}</Text>
         </View>

@@ -1,6 +1,14 @@
 import type { FailureReason, LegKind, LegState } from '@/backend/courier';
+import { orderRef } from '@/format';
 
 export const kindLabel: Record<LegKind, string> = { pickup: 'استلام', delivery: 'تسليم' };
+
+/** A leg's title as shown, "استلام الطلب #7", the number kept whole inside right-to-left text. */
+export const legTitle = (kind: LegKind, orderId: number) =>
+  `${kindLabel[kind]} الطلب ${orderRef(orderId)}`;
+
+/** The same title as a control's name, read aloud rather than laid out. */
+export const legName = (kind: LegKind, orderId: number) => `${kindLabel[kind]} الطلب #${orderId}`;
 
 /** The state as the courier reads it; an ended leg says what ended it. */
 export function stateLabel(kind: LegKind, state: LegState): string {

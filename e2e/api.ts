@@ -48,47 +48,97 @@ export async function apiSignIn(email: string, password = demoPassword): Promise
   return { id: Number(answer.user.id), token: String(answer.user.session_token) };
 }
 
+export type Service = {
+  id: number;
+  service_name: string;
+  price_normal: string;
+  price_urgent?: string;
+  price_dryclean?: string;
+};
+type Cleaning = 'normal' | 'urgent' | 'dryclean';
+const priceOf = (service: Service, type: Cleaning) =>
+  (type === 'normal' ? service.price_normal : service[`price_${type}`]) ?? '0';
+
+export type OrderChoice = {
+  quantity?: number;
+  /** The line's note. */
+  notes?: string;
+  type?: Cleaning;
+  delivery?: 'internal' | 'external';
+  address?: string;
+  /** Which of the laundry's services; the first by default. */
+  pick?: (service: Service) => boolean;
+  /** The start of a pickup window, as `firstFreeWindow` gives it. */
+  pickupWindow?: string;
+};
+
+/** The start of the first free pickup window of a laundry with working hours. */
+export async function firstFreeWindow(client: Session, laundryId: number): Promise<string> {
+  const answer = await call(
+    'get_pickup_windows',
+    { laundry_id: laundryId },
+    { token: client.token },
+  );
+  const days = (answer.data?.days ?? []) as { windows: { start: string; state: string }[] }[];
+  const free = days.flatMap((d) => d.windows).find((w) => w.state === 'free');
+  if (!free) throw new Error(`laundry ${laundryId} has no free pickup window`);
+  return free.start;
+}
+
 /**
- * An order of the client at the laundry with one piece of its first service, normal cleaning and
- * a courier (fee 15), sent as the order screen sends it.
+ * An order of the client at the laundry with one line of one service, sent as the order screen
+ * sends it. By default one piece of the first service, normal cleaning and a courier (fee 15).
  */
-export async function placeOrder(
+export async function placeOrderWith(
   client: Session,
   laundryId: number,
-  { quantity = 1, notes = '' }: { quantity?: number; notes?: string } = {},
-): Promise<number> {
+  {
+    quantity = 1,
+    notes = '',
+    type = 'normal',
+    delivery = 'internal',
+    address = 'شارع الجمهورية، المنصورة',
+    pick = () => true,
+    pickupWindow,
+  }: OrderChoice = {},
+): Promise<{ orderId: number; service: Service }> {
   const services = await call(
     'get_laundry_services',
     { user_id: String(laundryId) },
     { token: client.token },
   );
-  const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
-  if (!service) throw new Error(`laundry ${laundryId} has no services`);
+  const service = (services.data as Service[]).find(pick);
+  if (!service) throw new Error(`laundry ${laundryId} has no such service`);
+  const unit = priceOf(service, type);
   const items = {
-    [String(service.id)]: {
-      ...service,
-      type: 'normal',
-      quantity,
-      notes,
-      finalPrice: service.price_normal,
-    },
+    [String(service.id)]: { ...service, type, quantity, notes, finalPrice: unit },
   };
   const placed = await call(
     'client_create_order',
     {
       client_id: client.id,
       laundry_id: String(laundryId),
-      total_price: Number(service.price_normal) * quantity + 15,
-      address: 'شارع الجمهورية، المنصورة',
+      total_price: Number(unit) * quantity + (delivery === 'internal' ? 15 : 0),
+      address,
       lat: 31.04,
       lng: 31.37,
-      delivery_type: 'internal',
-      service_type: 'normal',
+      delivery_type: delivery,
+      service_type: type,
       notes: `${service.service_name} (${quantity})`,
       items: JSON.stringify(items),
+      ...(pickupWindow ? { pickup_window: pickupWindow } : {}),
     },
     { token: client.token },
   );
   if (placed.status !== 'success') throw new Error(`order refused: ${placed.message}`);
-  return (placed.data as { order_id: number }).order_id;
+  return { orderId: (placed.data as { order_id: number }).order_id, service };
+}
+
+/** The id of an order placed as `placeOrderWith` places it. */
+export async function placeOrder(
+  client: Session,
+  laundryId: number,
+  choice: OrderChoice = {},
+): Promise<number> {
+  return (await placeOrderWith(client, laundryId, choice)).orderId;
 }

@@ -104,7 +104,9 @@ describe('the courier legs list', () => {
       get_features: withCourier,
       courier_get_legs: legs(row),
     });
-    expect(screen.getByText(title)).toBeTruthy();
+    // Shown with the number isolated, so "#" stays before it; named plainly for a reader.
+    expect(screen.getByText(title.replace('#41', '\u2066#41\u2069'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: title })).toBeTruthy();
     expect(screen.getByText(state)).toBeTruthy();
     expect(screen.getByText('أحمد محمود')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'اتصال' })).toBeTruthy();
@@ -189,7 +191,7 @@ describe('the courier legs list', () => {
       action: 'courier_set_password',
       password: 'new-pass-1',
     });
-    expect(screen.getByText('استلام الطلب #41')).toBeTruthy();
+    expect(screen.getByText('استلام الطلب \u2066#41\u2069')).toBeTruthy();
   });
 });
 
@@ -209,6 +211,7 @@ describe('the leg screen', () => {
     [leg({ state: 'on_the_way' }), 'تم الاستلام', { leg_id: 7, state: 'done' }],
   ])('%#: "%s" sends its step', async (row, button, body) => {
     const r = await openLeg(row, { courier_update_leg: updated });
+    expect(screen.getByText('استلام الطلب \u2066#41\u2069')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: button }));
     await settle();
     expect(r.fake.sent('courier_update_leg')[0]?.body).toEqual({

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiSignIn, call, type Session } from '../api';
+import { apiSignIn, placeOrder } from '../api';
 import { appUrl, launch, newPhone, signIn } from '../browser';
 
 let browser: Browser;
@@ -52,43 +52,6 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: str
       throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
     await new Promise((done) => setTimeout(done, 100));
   }
-}
-
-async function placeOrder(client: Session, laundryId: number): Promise<number> {
-  const services = await call(
-    'get_laundry_services',
-    { user_id: String(laundryId) },
-    { token: client.token },
-  );
-  const [service] = services.data as { id: number; service_name: string; price_normal: string }[];
-  assert.ok(service);
-  const items = {
-    [String(service.id)]: {
-      ...service,
-      type: 'normal',
-      quantity: 1,
-      notes: '',
-      finalPrice: service.price_normal,
-    },
-  };
-  const placed = await call(
-    'client_create_order',
-    {
-      client_id: client.id,
-      laundry_id: String(laundryId),
-      total_price: Number(service.price_normal) + 15,
-      address: 'شارع الجمهورية، المنصورة',
-      lat: 31.04,
-      lng: 31.37,
-      delivery_type: 'internal',
-      service_type: 'normal',
-      notes: `${service.service_name} (1)`,
-      items: JSON.stringify(items),
-    },
-    { token: client.token },
-  );
-  assert.equal(placed.status, 'success', placed.message);
-  return (placed.data as { order_id: number }).order_id;
 }
 
 describe('what a screen reader hears', () => {
@@ -160,5 +123,56 @@ describe('what a screen reader hears', () => {
       'the state announcement',
     );
     await owner.close();
+  });
+});
+
+/**
+ * Each shown order number ("#7") on the page, drawn as laid out: true where "#" stands to the
+ * left of its digits, as the number is written; false where right-to-left text carried it past.
+ */
+async function numbersInOrder(page: Page): Promise<Record<string, boolean>> {
+  // Plain source: the test runner's transform would add helpers the page does not have.
+  return page.evaluate(`(() => {
+    const out = {};
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent;
+      const at = text.search(/#\\d/);
+      if (at < 0 || !node.parentElement.checkVisibility()) continue;
+      const box = (i) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return range.getBoundingClientRect();
+      };
+      out[text.replace(/[\\u2066-\\u2069]/g, '')] = box(at).right <= box(at + 1).left + 0.5;
+    }
+    return out;
+  })()`);
+}
+
+describe('order numbers inside right-to-left text', () => {
+  test('the courier sees "#" before the number on the legs list and on a leg', async () => {
+    const { page, close } = await newPhone(browser);
+    await signIn(page, 'courier@vashtelo.test');
+    const card = page.getByRole('button', { name: /^استلام الطلب #\d+$/ }).first();
+    await card.waitFor();
+    const titlesInOrder = async (where: string) => {
+      const shown = await numbersInOrder(page);
+      assert.ok(
+        Object.keys(shown).some((t) => t.startsWith('استلام الطلب #')),
+        where,
+      );
+      assert.deepEqual(
+        Object.values(shown).filter((ok) => !ok),
+        [],
+        JSON.stringify(shown),
+      );
+    };
+    await titlesInOrder('a leg title on the list');
+    await card.click();
+    await page.getByRole('button', { name: 'في الطريق' }).waitFor();
+    await titlesInOrder('the leg title');
+    await close();
   });
 });

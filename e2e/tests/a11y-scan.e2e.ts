@@ -4,12 +4,24 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { colourExceptions, type Finding, report, scan, waivedSeen } from '../a11y';
-import { apiSignIn, call } from '../api';
+import { apiSignIn, call, firstFreeWindow, placeOrder } from '../api';
 import { appUrl, launch, newPhone, signIn } from '../browser';
+import {
+  type Reach,
+  courierFailureForm,
+  courierLeg,
+  courierLegs,
+  laundryDetails,
+  open,
+  ownerOrder,
+  tab,
+} from '../walks';
 
 const CLIENT = 'client@vashtelo.test';
 const OWNER = 'owner@vashtelo.test';
 const COURIER = 'courier@vashtelo.test';
+/** A demo laundry with working hours, so its orders carry windows and a ready-by date. */
+const HOURS_OWNER = 'owner3@vashtelo.test';
 
 let browser: Browser;
 before(async () => {
@@ -19,7 +31,7 @@ after(async () => {
   await browser.close();
 });
 
-type Step = { screen: string; reach: (page: Page) => Promise<void> };
+type Step = { screen: string; reach: Reach };
 
 async function walk(page: Page, steps: Step[]): Promise<Finding[]> {
   const findings: Finding[] = [];
@@ -28,14 +40,6 @@ async function walk(page: Page, steps: Step[]): Promise<Finding[]> {
     findings.push(...(await scan(page, step.screen)));
   }
   return findings;
-}
-
-/** Loads a route afresh (the stored session carries over) and waits for a text on it. */
-function open(path: string, marker: string | RegExp) {
-  return async (page: Page) => {
-    await page.goto(`${appUrl}${path}`);
-    await page.getByText(marker).first().waitFor();
-  };
 }
 
 describe('axe finds no serious or critical violation', () => {
@@ -64,13 +68,7 @@ describe('axe finds no serious or critical violation', () => {
     await page.getByText('أفضل المغاسل القريبة').waitFor();
     const findings = await walk(page, [
       { screen: 'client home', reach: async () => undefined },
-      {
-        screen: 'laundry details',
-        reach: async () => {
-          await page.getByRole('button', { name: 'مغسلة النيل' }).click();
-          await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
-        },
-      },
+      { screen: 'laundry details', reach: laundryDetails },
       {
         screen: 'customise sheet',
         reach: async () => {
@@ -127,14 +125,7 @@ describe('axe finds no serious or critical violation', () => {
         reach: open(`/OrderDetails?id=${orders[0]!.id}`, 'تتبع الطلب'),
       },
       { screen: 'notifications', reach: open('/notifications', 'مركز الإشعارات') },
-      {
-        screen: 'profile',
-        reach: async () => {
-          await page.goto(`${appUrl}/`);
-          await page.getByRole('tab', { name: /حسابي/ }).click();
-          await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).waitFor();
-        },
-      },
+      { screen: 'profile', reach: tab(/حسابي/, 'تعديل الملف الشخصي') },
       { screen: 'edit profile', reach: open('/edit-profile', 'تعديل الملف الشخصي') },
       { screen: 'addresses', reach: open('/addresses', 'تحديد موقع التوصيل') },
       { screen: 'care preferences', reach: open('/preferences', 'حفظ التفضيلات') },
@@ -168,33 +159,14 @@ describe('axe finds no serious or critical violation', () => {
     await page.getByText('إدارة العمليات').waitFor();
     const findings = await walk(page, [
       { screen: 'dashboard', reach: async () => undefined },
-      {
-        screen: 'owner order screen',
-        reach: open(
-          `/order-details?orderId=${orders[0]!.id}`,
-          `تفاصيل الطلب \u2066#${orders[0]!.id}\u2069`,
-        ),
-      },
+      { screen: 'owner order screen', reach: ownerOrder(orders[0]!.id) },
       {
         screen: 'owner order screen with its courier',
         reach: open(`/order-details?orderId=${withCourier.id}`, 'مندوب المغسلة'),
       },
       { screen: 'couriers', reach: open('/couriers', 'مندوبو المغسلة') },
-      {
-        screen: 'history',
-        reach: async () => {
-          await page.goto(`${appUrl}/`);
-          await page.getByRole('tab', { name: /الطلبات/ }).click();
-          await page.getByText('سجل العمليات').waitFor();
-        },
-      },
-      {
-        screen: 'settings',
-        reach: async () => {
-          await page.getByRole('tab', { name: /الإعدادات/ }).click();
-          await page.getByText('مدير المغسلة').waitFor();
-        },
-      },
+      { screen: 'history', reach: tab(/الطلبات/, 'سجل العمليات') },
+      { screen: 'settings', reach: tab(/الإعدادات/, 'مدير المغسلة') },
       { screen: 'services list', reach: open('/manage-services', 'قائمة خدماتي') },
       {
         screen: 'service editor',
@@ -229,35 +201,64 @@ describe('axe finds no serious or critical violation', () => {
     assert.deepEqual(findings, [], report('axe-owner', findings));
   });
 
+  test("on the owner's delay sheet of an order with a pickup window", async () => {
+    const owner = await apiSignIn(HOURS_OWNER);
+    // A client of its own: the demo clients' order lists stay as the other tests expect them.
+    const email = `a11y-delay-${Date.now()}@vashtelo.test`;
+    const registered = await call('register', {
+      full_name: 'عميل الفحص',
+      email,
+      password: 'delay-pass',
+      role: 'client',
+    });
+    assert.equal(registered.status, 'success', registered.message);
+    const client = await apiSignIn(email, 'delay-pass');
+    const orderId = await placeOrder(client, owner.id, {
+      pickupWindow: await firstFreeWindow(client, owner.id),
+    });
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, HOURS_OWNER);
+    await page.getByText('إدارة العمليات').waitFor();
+    const findings = await walk(page, [
+      { screen: 'owner order screen with its windows', reach: ownerOrder(orderId) },
+      {
+        screen: 'delay sheet',
+        reach: async () => {
+          await page.getByRole('button', { name: 'تأجيل الموعد' }).click();
+          await page.getByRole('dialog', { name: 'تأجيل الموعد' }).waitFor();
+        },
+      },
+      {
+        screen: 'delay sheet with its own reason',
+        reach: async () => {
+          await page.getByRole('button', { name: 'سبب آخر' }).click();
+          await page.getByRole('textbox', { name: 'السبب' }).fill('');
+          await page.getByRole('button', { name: 'إبلاغ العميل' }).click();
+          await page.getByRole('alert').filter({ hasText: 'يرجى كتابة سبب التأخير' }).waitFor();
+        },
+      },
+    ]);
+    await phone.close();
+    // The order gives its pickup window back.
+    const cancelled = await call(
+      'client_cancel_order',
+      { order_id: orderId, reason: 'طلبت بالخطأ' },
+      { token: client.token },
+    );
+    assert.equal(cancelled.status, 'success', cancelled.message);
+    assert.deepEqual(findings, [], report('axe-delay', findings));
+  });
+
   test('on every courier screen, with the failure form and an alert open', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
     await signIn(page, COURIER);
     await page.getByText('مهام اليوم').waitFor();
     const findings = await walk(page, [
-      {
-        screen: 'courier legs',
-        reach: async () => {
-          await page.getByTestId('leg-card').first().waitFor();
-        },
-      },
-      {
-        screen: 'courier leg',
-        reach: async () => {
-          await page
-            .getByRole('button', { name: /^استلام الطلب #\d+$/ })
-            .first()
-            .click();
-          await page.getByRole('button', { name: 'في الطريق' }).waitFor();
-        },
-      },
-      {
-        screen: 'courier failure form',
-        reach: async () => {
-          await page.getByRole('button', { name: 'تعذر' }).click();
-          await page.getByText('سبب التعذر').waitFor();
-        },
-      },
+      { screen: 'courier legs', reach: courierLegs },
+      { screen: 'courier leg', reach: courierLeg },
+      { screen: 'courier failure form', reach: courierFailureForm },
       {
         screen: 'courier profile',
         reach: async () => {

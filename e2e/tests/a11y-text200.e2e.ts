@@ -5,7 +5,17 @@ import type { Browser, Page } from 'playwright-core';
 
 import { settled } from '../a11y';
 import { apiSignIn, call } from '../api';
-import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
+import { launch, newPhone, screenshot, signIn } from '../browser';
+import {
+  type Reach,
+  courierFailureForm,
+  courierLeg,
+  courierLegs,
+  laundryDetails,
+  open,
+  ownerOrder,
+  tab,
+} from '../walks';
 
 let browser: Browser;
 before(async () => {
@@ -118,7 +128,7 @@ async function unreadable(page: Page): Promise<string[]> {
   })()`);
 }
 
-type Shot = { name: string; reach: (page: Page) => Promise<void> };
+type Shot = { name: string; reach: Reach };
 
 async function walk(page: Page, shots: Shot[]): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
@@ -134,21 +144,6 @@ async function walk(page: Page, shots: Shot[]): Promise<Record<string, string[]>
     if (over.length) found[shot.name] = over;
   }
   return found;
-}
-
-function open(path: string, marker: string | RegExp) {
-  return async (page: Page) => {
-    await page.goto(`${appUrl}${path}`);
-    await page.getByText(marker).first().waitFor();
-  };
-}
-
-function tab(name: RegExp, marker: string) {
-  return async (page: Page) => {
-    await page.goto(`${appUrl}/`);
-    await page.getByRole('tab', { name }).click();
-    await page.getByText(marker).first().waitFor();
-  };
 }
 
 describe('text at 200 %', () => {
@@ -168,13 +163,7 @@ describe('text at 200 %', () => {
       found,
       await walk(page, [
         { name: 'client-home', reach: async () => undefined },
-        {
-          name: 'laundry-details',
-          reach: async () => {
-            await page.getByRole('button', { name: 'مغسلة النيل' }).click();
-            await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
-          },
-        },
+        { name: 'laundry-details', reach: laundryDetails },
         { name: 'orders', reach: tab(/طلباتي/, 'سجل الطلبات') },
         { name: 'tracking', reach: open(`/OrderDetails?id=${orders[0]!.id}`, 'تتبع الطلب') },
         { name: 'client-notifications', reach: open('/notifications', 'مركز الإشعارات') },
@@ -197,13 +186,7 @@ describe('text at 200 %', () => {
     await page.getByText('إدارة العمليات').waitFor();
     const found = await walk(page, [
       { name: 'dashboard', reach: async () => undefined },
-      {
-        name: 'owner-order',
-        reach: open(
-          `/order-details?orderId=${orders[0]!.id}`,
-          `تفاصيل الطلب \u2066#${orders[0]!.id}\u2069`,
-        ),
-      },
+      { name: 'owner-order', reach: ownerOrder(orders[0]!.id) },
       { name: 'history', reach: tab(/الطلبات/, 'سجل العمليات') },
       { name: 'settings', reach: tab(/الإعدادات/, 'مدير المغسلة') },
       { name: 'services', reach: open('/manage-services', 'قائمة خدماتي') },
@@ -222,24 +205,9 @@ describe('text at 200 %', () => {
     await signIn(page, 'courier@vashtelo.test');
     await page.getByText('مهام اليوم').waitFor();
     const found = await walk(page, [
-      { name: 'courier-legs', reach: async () => page.getByTestId('leg-card').first().waitFor() },
-      {
-        name: 'courier-leg',
-        reach: async () => {
-          await page
-            .getByRole('button', { name: /^استلام الطلب #\d+$/ })
-            .first()
-            .click();
-          await page.getByRole('button', { name: 'في الطريق' }).waitFor();
-        },
-      },
-      {
-        name: 'courier-failure-form',
-        reach: async () => {
-          await page.getByRole('button', { name: 'تعذر' }).click();
-          await page.getByText('سبب التعذر').waitFor();
-        },
-      },
+      { name: 'courier-legs', reach: courierLegs },
+      { name: 'courier-leg', reach: courierLeg },
+      { name: 'courier-failure-form', reach: courierFailureForm },
       {
         name: 'courier-profile',
         reach: async () => {

@@ -157,6 +157,52 @@ describe('the client road to an order', () => {
     await phone.close();
   });
 
+  test("the browser's Back asks before a filled cart is left, as the app's back does", async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, CLIENT);
+    await page.getByRole('button', { name: 'مغسلة النيل' }).click();
+    await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
+    const laundryUrl = page.url();
+    await page.getByRole('button', { name: 'قميص', exact: true }).click();
+    await page.getByRole('button', { name: 'حفظ في السلة' }).click();
+    await page.getByText('تخصيص الطلب').waitFor({ state: 'hidden' });
+    await page.getByText('قطعة واحدة').waitFor();
+
+    // Keeping the cart stays on the laundry, at its address.
+    const dialog = page.getByRole('alertdialog');
+    await page.goBack();
+    await dialog.getByText('هل تريد ترك السلة؟').waitFor();
+    await screenshot(page, 'client-browser-back-cart');
+    await dialog.getByRole('button', { name: 'إبقاء السلة' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByText('قطعة واحدة').waitFor();
+    assert.equal(page.url(), laundryUrl);
+
+    // On to the checkout and back again: the cart comes along, nothing is asked.
+    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await page.getByText('ملخص السلة (1)').waitFor();
+    await page.goBack();
+    await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
+    await page.getByText('قطعة واحدة').waitFor();
+    assert.equal(await dialog.count(), 0);
+
+    // Leaving goes back, once.
+    await page.goBack();
+    await dialog.getByRole('button', { name: 'ترك السلة' }).click();
+    await page.waitForURL(`${appUrl}/`);
+    await page.getByText('أفضل المغاسل القريبة').waitFor();
+    assert.equal(await dialog.count(), 0);
+
+    // An empty cart leaves without a question.
+    await page.getByRole('button', { name: 'مغسلة النيل' }).click();
+    await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();
+    await page.goBack();
+    await page.getByText('أفضل المغاسل القريبة').waitFor();
+    assert.equal(await dialog.count(), 0);
+    await phone.close();
+  });
+
   test('an order placed from a reloaded checkout leaves no way back to it', async () => {
     const phone = await newPhone(browser, { geolocation: TORIEL, permissions: ['geolocation'] });
     const { page } = phone;

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiSignIn, call } from '../api';
+import { apiSignIn, call, placeOrder as placeAt } from '../api';
 import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 const CLIENT = 'client@vashtelo.test';
@@ -35,31 +35,11 @@ async function placeOrder(who: { id: number; token: string }): Promise<number> {
   const nile = (shops.data as { id: number; laundry_name: string }[]).find(
     (l) => l.laundry_name === 'مغسلة النيل',
   )!;
-  const services = await call('get_laundry_services', { user_id: nile.id }, { token: who.token });
-  const shirt = (services.data as { id: number; service_name: string }[]).find(
-    (s) => s.service_name === 'قميص',
-  )!;
-  const items = JSON.stringify({
-    [shirt.id]: { ...shirt, type: 'normal', quantity: 1, notes: '', finalPrice: '15' },
+  return placeAt(who, nile.id, {
+    delivery: 'external',
+    address: 'شارع الجمهورية',
+    pick: (s) => s.service_name === 'قميص',
   });
-  const placed = await call(
-    'client_create_order',
-    {
-      client_id: who.id,
-      laundry_id: String(nile.id),
-      total_price: 15,
-      address: 'شارع الجمهورية',
-      lat: 31.0409,
-      lng: 31.3785,
-      delivery_type: 'external',
-      service_type: 'normal',
-      notes: 'قميص (1)',
-      items,
-    },
-    { token: who.token },
-  );
-  assert.equal(placed.status, 'success', placed.message);
-  return Number(placed.data.order_id);
 }
 
 async function press(page: Page, name: string) {
@@ -306,6 +286,13 @@ describe('the essentials extension on the reference back end', () => {
     const mail = await mailFor(email, before);
     const code = /([0-9]{6})/.exec(mail.text)?.[1];
     assert.ok(code, `a six-digit code in: ${mail.text}`);
+    // A reload while the mail is read stays on the code step, with the e-mail.
+    await page.getByPlaceholder('رمز التحقق').fill(code.slice(0, 3));
+    await page.reload();
+    await page.getByPlaceholder('رمز التحقق').waitFor();
+    assert.equal(await page.getByPlaceholder('البريد الإلكتروني').last().inputValue(), email);
+    // The code never goes in the address.
+    assert.deepEqual([...new URL(page.url()).searchParams.keys()].sort(), ['email', 'step']);
     await page.getByPlaceholder('رمز التحقق').fill(code);
     await page.getByPlaceholder('كلمة المرور الجديدة').fill('new-pass-1');
     await screenshot(page, 'essentials-reset');

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { type Finding, report, scan } from '../a11y';
-import { type Session, apiSignIn, call } from '../api';
+import { type Session, apiSignIn, call, placeOrderWith } from '../api';
 import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 const OWNER = 'owner2@vashtelo.test';
@@ -27,34 +27,12 @@ const photo = (colour: string) =>
 
 /** Two pieces of the laundry's first service with a normal price, placed and accepted by API. */
 async function acceptedOrder(client: Session, owner: Session) {
-  const services = await call(
-    'get_laundry_services',
-    { user_id: owner.id },
-    { token: client.token },
-  );
-  const service = (
-    services.data as { id: number; service_name: string; price_normal: string }[]
-  ).find((s) => Number(s.price_normal) > 0)!;
-  const placed = await call(
-    'client_create_order',
-    {
-      client_id: client.id,
-      laundry_id: owner.id,
-      total_price: 0,
-      address: 'شارع الجيش',
-      lat: 31.04,
-      lng: 31.38,
-      delivery_type: 'external',
-      service_type: 'normal',
-      notes: '',
-      items: JSON.stringify({
-        [service.id]: { id: service.id, type: 'normal', quantity: 2, notes: '' },
-      }),
-    },
-    { token: client.token },
-  );
-  assert.equal(placed.status, 'success', placed.message);
-  const orderId = placed.data.order_id as number;
+  const { orderId, service } = await placeOrderWith(client, owner.id, {
+    quantity: 2,
+    delivery: 'external',
+    address: 'شارع الجيش',
+    pick: (s) => Number(s.price_normal) > 0,
+  });
   const accepted = await call(
     'update_order_status',
     { order_id: orderId, status: 'accepted' },

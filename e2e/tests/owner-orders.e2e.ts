@@ -81,7 +81,16 @@ describe("the owner's orders", () => {
     }
 
     await press(page, 'رجوع');
-    await page.getByRole('button', { name: `طلب #${id}، مكتمل` }).waitFor();
+    // Handed over, the card leaves the pending group at the top for its place by date, which on
+    // a long list is drawn only once scrolled to.
+    const handedOver = page.getByRole('button', { name: `طلب #${id}، مكتمل` });
+    await page.getByText('إدارة العمليات').waitFor();
+    await page.mouse.move(206, 600);
+    for (let i = 0; i < 30 && (await handedOver.count()) === 0; i++) {
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(150);
+    }
+    await handedOver.waitFor();
     assert.equal(await page.getByRole('button', { name: `طلب #${id}، طلب جديد` }).count(), 0);
 
     await page.getByRole('tab', { name: /الطلبات/ }).click();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiSignIn, call } from '../api';
+import { apiSignIn, placeOrder } from '../api';
 import { appUrl, launch, newPhone, screenshot, signIn } from '../browser';
 
 const OWNER = 'owner4@vashtelo.test';
@@ -167,43 +167,13 @@ describe("a new order on the owner's screens", () => {
     );
 
     const client = await apiSignIn('client2@vashtelo.test');
-    const services = await call(
-      'get_laundry_services',
-      { user_id: String(laundryId) },
-      {
-        token: client.token,
-      },
-    );
-    const rug = (services.data as Record<string, unknown>[]).find(
-      (s) => s.service_name === 'سجادة صغيرة',
-    );
-    assert.ok(rug, 'the demo laundry offers a small rug');
-    const placed = await call(
-      'client_create_order',
-      {
-        client_id: client.id,
-        laundry_id: String(laundryId),
-        total_price: 215,
-        address: 'حي الجامعة، المنصورة',
-        lat: 31.04,
-        lng: 31.36,
-        delivery_type: 'internal',
-        service_type: 'urgent',
-        notes: 'سجادة صغيرة (2)',
-        items: JSON.stringify({
-          [String(rug.id)]: {
-            ...rug,
-            type: 'urgent',
-            quantity: 2,
-            notes: 'بقعة قهوة',
-            finalPrice: 100,
-          },
-        }),
-      },
-      { token: client.token },
-    );
-    assert.equal(placed.status, 'success', placed.message);
-    const orderId = (placed.data as { order_id: number }).order_id;
+    const orderId = await placeOrder(client, laundryId, {
+      quantity: 2,
+      notes: 'بقعة قهوة',
+      type: 'urgent',
+      address: 'حي الجامعة، المنصورة',
+      pick: (s) => s.service_name === 'سجادة صغيرة',
+    });
 
     // No pull, no tap: the live event brings the order in.
     const card = page.getByRole('button', { name: `طلب #${orderId}، طلب جديد` });

@@ -43,6 +43,28 @@ const ORDERS_TAB = '/(client)/orders' as Href;
 const DENIED = { title: 'تنبيه', message: 'يرجى تفعيل صلاحيات الموقع' };
 const around = (point: { latitude: number; longitude: number }) => regionAround(point, 0.005);
 
+type DoorField = {
+  field: keyof DoorDetails;
+  placeholder: string;
+  label: string;
+  maxLength: number;
+  /** On a line of its own, below the three short ones. */
+  wide?: true;
+};
+
+const DOOR_FIELDS: DoorField[] = [
+  { field: 'building', placeholder: 'العمارة', label: 'رقم العمارة', maxLength: 30 },
+  { field: 'floor', placeholder: 'الدور', label: 'الدور', maxLength: 20 },
+  { field: 'apartment', placeholder: 'الشقة', label: 'الشقة', maxLength: 20 },
+  {
+    field: 'landmark',
+    placeholder: 'علامة مميزة (اختياري)',
+    label: 'علامة مميزة',
+    maxLength: 120,
+    wide: true,
+  },
+];
+
 const feeFor = (method: DeliveryMethod) => (method === 'external' ? 0 : 15);
 
 /**
@@ -82,8 +104,18 @@ export default function CreateOrder() {
   const essentials = useFeature('essentials');
   const [savedId, setSavedId] = useState<string | null>(null);
   const [door, setDoor] = useState<DoorDetails>(noDoorDetails);
-  const doorField = (field: keyof DoorDetails) => (text: string) =>
-    setDoor((current) => ({ ...current, [field]: text }));
+  const doorInput = ({ field, placeholder, label, maxLength, wide }: DoorField) => (
+    <TextField
+      key={field}
+      boxed
+      value={door[field]}
+      onChangeText={(text) => setDoor((current) => ({ ...current, [field]: text }))}
+      placeholder={placeholder}
+      aria-label={label}
+      maxLength={maxLength}
+      style={wide ? undefined : styles.doorField}
+    />
+  );
 
   const pickSaved = (id: string, picked: PickedAddress) => {
     setSavedId(id);
@@ -203,42 +235,9 @@ export default function CreateOrder() {
           {essentials ? (
             <View style={styles.door} testID="door-details">
               <View style={styles.doorRow}>
-                <TextField
-                  boxed
-                  value={door.building}
-                  onChangeText={doorField('building')}
-                  placeholder="العمارة"
-                  aria-label="رقم العمارة"
-                  maxLength={30}
-                  style={styles.doorField}
-                />
-                <TextField
-                  boxed
-                  value={door.floor}
-                  onChangeText={doorField('floor')}
-                  placeholder="الدور"
-                  aria-label="الدور"
-                  maxLength={20}
-                  style={styles.doorField}
-                />
-                <TextField
-                  boxed
-                  value={door.apartment}
-                  onChangeText={doorField('apartment')}
-                  placeholder="الشقة"
-                  aria-label="الشقة"
-                  maxLength={20}
-                  style={styles.doorField}
-                />
+                {DOOR_FIELDS.filter((f) => !f.wide).map(doorInput)}
               </View>
-              <TextField
-                boxed
-                value={door.landmark}
-                onChangeText={doorField('landmark')}
-                placeholder="علامة مميزة (اختياري)"
-                aria-label="علامة مميزة"
-                maxLength={120}
-              />
+              {DOOR_FIELDS.filter((f) => f.wide).map(doorInput)}
             </View>
           ) : null}
         </View>

@@ -1,4 +1,10 @@
-import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
+import {
+  router,
+  useFocusEffect,
+  useIsFocused,
+  useLocalSearchParams,
+  useNavigation,
+} from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -21,6 +27,7 @@ import { CustomiseSheet } from '@/client/CustomiseSheet';
 import { LaundryReviews } from '@/client/LaundryReviews';
 import { isPlaced, takePlaced } from '@/client/placedOrders';
 import { useFeature } from '@/features';
+import { useBrowserBackGuard } from '@/platform/browserBack';
 import { decimalText, isOpen, piecesText, readId, shownText, textOr, withCurrency } from '@/format';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -106,19 +113,27 @@ export default function LaundryDetails() {
       onConfirm: () => setCart(emptyCart),
     });
 
-  // Leaving with a filled cart loses it: ask first. A cart that just became an order goes quietly.
+  // Leaving with a filled cart loses it: ask first, for the app's back and the browser's alike.
+  // A cart that just became an order goes quietly.
   const navigation = useNavigation();
+  const focused = useIsFocused();
   const filled = Object.keys(cart).length > 0;
-  usePreventRemove(filled, ({ data }) => {
-    if (isPlaced(id ?? '')) {
-      navigation.dispatch(data.action);
-      return;
-    }
+  const askToLeave = (leave: () => void, stay?: () => void) => {
+    if (isPlaced(id ?? '')) return leave();
     showAlert('هل تريد ترك السلة؟', 'ستفقد القطع التي اخترتها إذا غادرت المغسلة.', [
-      { text: 'إبقاء السلة', style: 'cancel' },
-      { text: 'ترك السلة', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+      { text: 'إبقاء السلة', style: 'cancel', onPress: stay },
+      { text: 'ترك السلة', style: 'destructive', onPress: leave },
     ]);
-  });
+  };
+  const releaseBrowserBack = useBrowserBackGuard(filled && focused, ({ leave, stay }) =>
+    askToLeave(leave, stay),
+  );
+  usePreventRemove(filled, ({ data }) =>
+    askToLeave(() => {
+      releaseBrowserBack();
+      navigation.dispatch(data.action);
+    }),
+  );
 
   const total = calculateTotal(cart);
   const pieces = cartPieces(cart);

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import * as backend from '@/backend';
-import type { PhotoRef, ProblemKind } from '@/backend';
+import type { ProblemKind } from '@/backend';
 import { problemKindLabel } from '@/format/intake';
 import { orderRef } from '@/format/orderRef';
 import { useAuth } from '@/session';
@@ -12,8 +12,7 @@ import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { EmptyState } from '@/ui/EmptyState';
 import { leave } from '@/ui/leave';
-import { PhotoAdder } from '@/ui/PhotoAdder';
-import { PhotoStrip } from '@/ui/PhotoStrip';
+import { PhotoField } from '@/ui/PhotoField';
 import { type OutcomeTexts, reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
@@ -50,7 +49,7 @@ export default function ReportProblemScreen() {
   const [kind, setKind] = useState<ProblemKind>('damage');
   const [chosen, setChosen] = useState<number[]>([]);
   const [text, setText] = useState('');
-  const [photos, setPhotos] = useState<PhotoRef[]>([]);
+  const [photos, setPhotos] = useState<{ id: number }[]>([]);
   const { busy, submit } = useSubmit();
 
   const header = (
@@ -153,17 +152,13 @@ export default function ReportProblemScreen() {
             aria-label="وصف المشكلة"
           />
           <Text bold>الصور</Text>
-          <PhotoStrip
-            photos={photos}
-            label="البلاغ"
-            onRemove={(photoId) => setPhotos((now) => now.filter((p) => p.id !== photoId))}
-          />
-          <PhotoAdder
+          <PhotoField
             orderId={orderId}
             purpose="problem"
-            room={PHOTOS - photos.length}
+            photos={photos}
+            max={PHOTOS}
             label="البلاغ"
-            onAdded={(photo) => setPhotos((now) => [...now, photo])}
+            onChange={setPhotos}
           />
         </View>
         <Button title="إرسال البلاغ" icon="flag-outline" busy={busy} onPress={send} />

@@ -16,7 +16,7 @@ import { type Sharing, usePositionSharing } from '@/courier/positionSharing';
 import {
   SHARING_DENIED_TEXT,
   SHARING_TEXT,
-  kindLabel,
+  legTitle,
   reasonLabel,
   reasons,
   stateLabel,
@@ -72,7 +72,7 @@ function LegScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title={leg ? `${kindLabel[leg.kind]} الطلب #${leg.orderId}` : 'المهمة'}
+        title={leg ? legTitle(leg.kind, leg.orderId) : 'المهمة'}
         backIcon="arrow-forward"
         fallback="/(delivery)/orders"
       />

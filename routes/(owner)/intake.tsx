@@ -28,8 +28,7 @@ import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { EmptyState } from '@/ui/EmptyState';
 import { leave } from '@/ui/leave';
-import { PhotoAdder } from '@/ui/PhotoAdder';
-import { PhotoStrip } from '@/ui/PhotoStrip';
+import { PhotoField } from '@/ui/PhotoField';
 import { type OutcomeTexts, reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
@@ -69,6 +68,9 @@ function servicePrices(service: Service): { type: string; price: string }[] {
   }
   return out;
 }
+
+/** A change of a note: the fields to set, or made from the note as it then stands. */
+type NotePatch = Partial<FormNote> | ((note: FormNote) => Partial<FormNote>);
 
 export default function IntakeScreen() {
   const params = useLocalSearchParams<{ orderId?: string | string[] }>();
@@ -137,13 +139,20 @@ export default function IntakeScreen() {
 
   const change = (key: string, patch: Partial<FormLine>) =>
     setLines((now) => now && now.map((l) => (l.key === key ? { ...l, ...patch } : l)));
-  const changeNote = (lineKey: string, noteKey: string, patch: Partial<FormNote>) =>
+  const changeNote = (lineKey: string, noteKey: string, patch: NotePatch) =>
     setLines(
       (now) =>
         now &&
         now.map((l) =>
           l.key === lineKey
-            ? { ...l, notes: l.notes.map((n) => (n.key === noteKey ? { ...n, ...patch } : n)) }
+            ? {
+                ...l,
+                notes: l.notes.map((n) =>
+                  n.key === noteKey
+                    ? { ...n, ...(typeof patch === 'function' ? patch(n) : patch) }
+                    : n,
+                ),
+              }
             : l,
         ),
     );
@@ -275,7 +284,7 @@ type LineProps = {
   orderId: string;
   editable: boolean;
   onChange: (patch: Partial<FormLine>) => void;
-  onNote: (noteKey: string, patch: Partial<FormNote>) => void;
+  onNote: (noteKey: string, patch: NotePatch) => void;
   onRemove?: () => void;
 };
 
@@ -385,26 +394,20 @@ function LineCard({ line, orderId, editable, onChange, onNote, onRemove }: LineP
               />
             </View>
           </View>
-          <PhotoStrip
+          <PhotoField
+            orderId={orderId}
+            purpose="intake"
             photos={note.photos}
+            max={PHOTOS_PER_NOTE}
             label={`ملاحظة ${index + 1}: ${line.name}`}
-            onRemove={
+            onChange={
               editable
-                ? (id) => onNote(note.key, { photos: note.photos.filter((p) => p.id !== id) })
+                ? (change) => onNote(note.key, (n) => ({ photos: change(n.photos) }))
                 : undefined
             }
           />
           {editable ? (
             <>
-              <PhotoAdder
-                orderId={orderId}
-                purpose="intake"
-                room={PHOTOS_PER_NOTE - note.photos.length}
-                label={`ملاحظة ${index + 1}: ${line.name}`}
-                onAdded={(photo) =>
-                  onNote(note.key, { photos: [...note.photos, { id: photo.id }] })
-                }
-              />
               <Button
                 title={`حذف الملاحظة ${index + 1}`}
                 variant="tonal"

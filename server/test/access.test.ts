@@ -14,7 +14,8 @@ import {
   startApi,
   stepOrder,
   uploadPhoto,
-  world,
+  worldPerBlock,
+  completedOrder,
 } from './helpers';
 
 /** The smallest PNG: one white pixel. */
@@ -107,9 +108,8 @@ describe('authorisation: the same request as another user is refused and changes
   // A photo the client sent in the completed order's thread, and one not sent yet.
   let sentPhoto: number;
   let draftPhoto: number;
+  worldPerBlock((started) => ({ api, w } = started));
   before(async () => {
-    api = await startApi();
-    w = await world(api);
     order = await placeOrder(api, w);
     await api.post(
       'add_address',
@@ -143,9 +143,7 @@ describe('authorisation: the same request as another user is refused and changes
     delivery = await assign(ready, 'delivery');
     await api.post('courier_update_leg', { leg_id: delivery, state: 'on_the_way' }, courier.token);
     await api.post('courier_position', { leg_id: delivery, lat: 31.05, lng: 31.38 }, courier.token);
-    done = await placeOrder(api, w);
-    await stepOrder(api, w.owner, done, 'ready');
-    await api.post('update_order_status', { order_id: done, status: 'completed' }, w.owner.token);
+    done = await completedOrder(api, w);
     await api.post('client_review_order', { order_id: done, stars: 4 }, w.client.token);
     await api.post('send_order_message', { order_id: done, body: 'شكراً' }, w.client.token);
     await api.post(
@@ -180,13 +178,7 @@ describe('authorisation: the same request as another user is refused and changes
       },
       w.owner.token,
     );
-    doneOrder = await placeOrder(api, w);
-    await stepOrder(api, w.owner, doneOrder, 'ready');
-    await api.post(
-      'update_order_status',
-      { order_id: doneOrder, status: 'completed' },
-      w.owner.token,
-    );
+    doneOrder = await completedOrder(api, w);
     problem = (
       await api.post(
         'client_report_problem',
@@ -203,7 +195,6 @@ describe('authorisation: the same request as another user is refused and changes
     ).body.data.photo_id as number;
     assert.ok(intakePhoto && problem && sentPhoto && draftPhoto);
   });
-  after(() => api.server.close());
 
   type Row = [name: string, send: (w: World, order: number) => Promise<unknown>];
   const rows: Row[] = [
@@ -904,11 +895,7 @@ describe('authorisation: the same request as another user is refused and changes
 describe('ended sessions', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   const profile = (token: string) =>
     api.raw({

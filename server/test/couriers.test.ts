@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import {
   type Account,
   type Api,
@@ -9,9 +9,11 @@ import {
   courierOf,
   orderBody,
   placeOrder,
-  startApi,
   stepOrder,
-  world,
+  socketOf,
+  startWorld,
+  settle,
+  writeLimits,
 } from './helpers';
 
 type Leg = {
@@ -31,25 +33,13 @@ async function legsOf(api: Api, who: Account, orderId: number): Promise<Leg[]> {
 }
 
 function listen(api: Api, who: Account) {
-  const socket = connect(api.server.rtUrl, {
-    transports: ['websocket'],
-    query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
-    auth: { token: who.token },
-    reconnection: false,
-    forceNew: true,
-  });
+  const { socket, ready } = socketOf(api, who);
   const positions: { order_id: number; lat: number; lng: number }[] = [];
   const banners: { title: string; data: { type: string; orderId: number } }[] = [];
   socket.on('courier_position', (p: (typeof positions)[number]) => positions.push(p));
   socket.on('notification_received', (p: (typeof banners)[number]) => banners.push(p));
-  const ready = new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
   return { socket, positions, banners, ready };
 }
-
-const settle = (ms = 250) => new Promise((r) => setTimeout(r, ms));
 
 describe('couriers', () => {
   let api: Api;
@@ -58,7 +48,7 @@ describe('couriers', () => {
   let otherCourier: Account;
   const sockets: Socket[] = [];
   before(async () => {
-    api = await startApi({
+    ({ api, w } = await startWorld({
       courier: {
         positionEveryMs: 5_000,
         roadFactor: 1.3,
@@ -67,8 +57,7 @@ describe('couriers', () => {
         handoverTries: 5,
         handoverKey: 'test-key',
       },
-    });
-    w = await world(api);
+    }));
     courier = await courierOf(api, w.owner, 'courier@test.example', 'ياسر');
     otherCourier = await courierOf(api, w.otherOwner, 'courier2@test.example', 'عمرو');
   });
@@ -382,7 +371,84 @@ describe('couriers', () => {
       const done = (await legsOf(api, w.client, order))[0]!;
       assert.equal(done.state, 'done');
       assert.equal(done.handover_code, undefined);
-      assert.equal((await assign(order, 'delivery')).message, 'انتهت هذه المهمة بالفعل');
+      // Handed over: nothing is left to assign.
+      assert.equal((await assign(order, 'delivery')).status, 'error');
+    });
+  });
+
+  describe('the handover ends the order', () => {
+    /** A ready order with its delivery leg on the way, and the code the client shows. */
+    async function atTheDoor() {
+      const order = await orderAt('ready');
+      const leg = (await assign(order, 'delivery')).data.leg_id as number;
+      const code = (await legsOf(api, w.client, order))[0]!.handover_code!;
+      await step(leg, 'on_the_way');
+      return { order, leg, code };
+    }
+    const statusOf = async (order: number) =>
+      (await api.get('get_order_details', { order_id: order }, w.owner.token)).data.status;
+    const handedOver = (order: number) =>
+      api.server.db
+        .selectFrom('notifications')
+        .select(['title', 'type'])
+        .where('order_id', '=', order)
+        .where('title', '=', 'تم تسليم طلبك')
+        .execute();
+
+    test('the delivered leg completes the order, with one notice to the client', async () => {
+      const client = listen(api, w.client);
+      sockets.push(client.socket);
+      await client.ready;
+      const { order, leg, code } = await atTheDoor();
+      assert.equal((await step(leg, 'done', { code })).status, 'success');
+      assert.equal(await statusOf(order), 'completed');
+      const listed = await api.get('get_client_orders', { user_id: w.client.id }, w.client.token);
+      assert.equal(listed.data.find((o: { id: number }) => o.id === order).status, 'completed');
+      assert.deepEqual(await handedOver(order), [{ title: 'تم تسليم طلبك', type: 'order_status' }]);
+      await settle();
+      assert.deepEqual(
+        client.banners
+          .filter((b) => b.data.orderId === order)
+          .map((b) => b.title)
+          .slice(-3),
+        ['طلبك جاهز', 'طلبك في الطريق إليك', 'تم تسليم طلبك'],
+      );
+      // The owner has nothing left to confirm; the client can review at once.
+      const again = await api.post(
+        'update_order_status',
+        { order_id: order, status: 'completed' },
+        w.owner.token,
+      );
+      assert.equal(again.status, 'error');
+      const review = await api.post(
+        'client_review_order',
+        { order_id: order, stars: 5 },
+        w.client.token,
+      );
+      assert.equal(review.status, 'success', review.message);
+      client.socket.close();
+    });
+
+    test('a wrong code leaves the order ready', async () => {
+      const { order, leg, code } = await atTheDoor();
+      const wrong = code === '0000' ? '1111' : '0000';
+      assert.equal((await step(leg, 'done', { code: wrong })).code, 'handover_wrong');
+      assert.equal(await statusOf(order), 'ready');
+    });
+
+    test('the courier and the owner handing over at once: completed once, told once', async () => {
+      for (let round = 0; round < 8; round++) {
+        const { order, leg, code } = await atTheDoor();
+        const [byCourier, byOwner] = await Promise.all([
+          step(leg, 'done', { code }),
+          api.post('update_order_status', { order_id: order, status: 'completed' }, w.owner.token),
+        ]);
+        assert.equal(byCourier.status, 'success', byCourier.message);
+        assert.ok(byOwner.status === 'success' || byOwner.status === 'error');
+        assert.equal(await statusOf(order), 'completed');
+        assert.equal((await handedOver(order)).length, 1, `round ${round}`);
+        assert.equal((await legsOf(api, w.client, order))[0]!.state, 'done');
+      }
     });
   });
 
@@ -442,27 +508,8 @@ describe('couriers', () => {
 
 describe('position bursts', () => {
   test('past the per-courier limit a burst is refused with 429', async () => {
-    const api = await startApi({
-      writeLimits: {
-        windowMs: 60_000,
-        order: 100,
-        status: 100,
-        service: 100,
-        profile: 100,
-        address: 100,
-        token: 100,
-        courier: 100,
-        position: 3,
-        message: 100,
-        seen: 100,
-        review: 100,
-        preferences: 100,
-        intake: 100,
-        photo: 100,
-      },
-    });
+    const { api, w } = await startWorld({ writeLimits: writeLimits(100, { position: 3 }) });
     try {
-      const w = await world(api);
       const c = await courierOf(api, w.owner, 'burst@test.example');
       const order = await placeOrder(api, w);
       await stepOrder(api, w.owner, order, 'accepted');

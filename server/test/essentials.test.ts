@@ -14,6 +14,7 @@ import {
   startApi,
   stepOrder,
   world,
+  worldPerBlock,
 } from './helpers';
 import { codeOf, startMailbox } from './mailbox';
 
@@ -35,11 +36,7 @@ async function notificationsOf(api: Api, who: Account) {
 describe('saved addresses', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   test('a client reads back its own addresses, newest first, and deletes one', async () => {
     for (const title of ['البيت', 'العمل'])
@@ -96,11 +93,7 @@ describe('saved addresses', () => {
 describe('cancelling a pending order and rejecting with a reason', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   test('the client cancels a pending order; the owner is told why; the order then stays cancelled', async () => {
     const order = await placeOrder(api, w);

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { after, before } from 'node:test';
 import pg from 'pg';
-import { everyForm, paths } from '../../wire';
+import { io as connect, type Socket } from 'socket.io-client';
+import { type WriteKind, everyForm, paths, writeKinds } from '../../wire';
 import { startServer, type RunningServer, type Settings } from '../src/server';
 
 export const MAIN = paths.main;
@@ -33,24 +35,20 @@ const queryActions: Record<string, 'body' | 'both' | 'query'> = Object.fromEntri
   ),
 );
 
+/** Every write kind allowed `each` a minute, but for the kinds given. */
+export function writeLimits(
+  each: number,
+  except: Partial<Record<WriteKind, number>> = {},
+): Settings['writeLimits'] {
+  return {
+    windowMs: 60_000,
+    ...(Object.fromEntries(writeKinds.map((kind) => [kind, each])) as Record<WriteKind, number>),
+    ...except,
+  };
+}
+
 /** Write limits out of the way; the tests of the limits set their own. */
-const roomyWrites: Settings['writeLimits'] = {
-  windowMs: 60_000,
-  order: 10_000,
-  status: 10_000,
-  service: 10_000,
-  profile: 10_000,
-  address: 10_000,
-  token: 10_000,
-  courier: 10_000,
-  position: 10_000,
-  message: 10_000,
-  seen: 10_000,
-  review: 10_000,
-  preferences: 10_000,
-  intake: 10_000,
-  photo: 10_000,
-};
+const roomyWrites = writeLimits(10_000);
 
 /** Set by the second run of the suite: every server then gets its own PostgreSQL database. */
 const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined;
@@ -141,6 +139,36 @@ export async function startApi(overrides: Partial<Settings> = {}): Promise<Api> 
     ...server,
     close: () => (closing ??= server.close().then(() => database.drop())),
   });
+}
+
+/** A server with the test world in it. */
+export async function startWorld(
+  overrides: Partial<Settings> = {},
+): Promise<{ api: Api; w: World }> {
+  const api = await startApi(overrides);
+  try {
+    return { api, w: await world(api) };
+  } catch (err) {
+    await api.server.close();
+    throw err;
+  }
+}
+
+/**
+ * For the enclosing describe block: a server with the test world, handed to `take` before the
+ * block's tests, closed after them.
+ */
+export function worldPerBlock(
+  take: (started: { api: Api; w: World }) => void,
+  overrides: Partial<Settings> = {},
+): void {
+  let api: Api | undefined;
+  before(async () => {
+    const started = await startWorld(overrides);
+    api = started.api;
+    take(started);
+  });
+  after(() => api?.server.close());
 }
 
 export interface Account {
@@ -306,9 +334,9 @@ export async function stepOrder(
   api: Api,
   owner: Account,
   orderId: number,
-  to: 'accepted' | 'processing' | 'ready',
+  to: 'accepted' | 'processing' | 'ready' | 'completed',
 ): Promise<void> {
-  const path = ['accepted', 'processing', 'ready'] as const;
+  const path = ['accepted', 'processing', 'ready', 'completed'] as const;
   for (const status of path.slice(0, path.indexOf(to) + 1)) {
     const r = await api.post('update_order_status', { order_id: orderId, status }, owner.token);
     if (r.status !== 'success') throw new Error(`step ${status}: ${r.message}`);
@@ -357,4 +385,33 @@ export async function fetchPhoto(
     type: res.headers.get('content-type'),
     bytes: Buffer.from(await res.arrayBuffer()),
   };
+}
+
+/** A real-time connection of `who`, as the app opens it; `ready` settles on the first answer. */
+export function socketOf(
+  api: Api,
+  who: { id: number; token: string },
+): { socket: Socket; ready: Promise<void> } {
+  const socket = connect(api.server.rtUrl, {
+    transports: ['websocket'],
+    query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
+    auth: { token: who.token },
+    reconnection: false,
+    forceNew: true,
+  });
+  const ready = new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+  return { socket, ready };
+}
+
+/** Time for events already sent to arrive. */
+export const settle = (ms = 250) => new Promise((r) => setTimeout(r, ms));
+
+/** An order of two shirts (or `items`), taken by the owner all the way to completed. */
+export async function completedOrder(api: Api, w: World, items?: string): Promise<number> {
+  const id = await placeOrder(api, w, items);
+  await stepOrder(api, w.owner, id, 'completed');
+  return id;
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import {
   type Account,
@@ -9,10 +9,9 @@ import {
   courierOf,
   fetchPhoto,
   placeOrder,
-  startApi,
   stepOrder,
   uploadPhoto,
-  world,
+  worldPerBlock,
 } from './helpers';
 
 const png = (width: number, height: number) =>
@@ -54,11 +53,7 @@ const toProcessing = (api: Api, owner: Account, orderId: number) =>
 describe('intake reports and the final price', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   const cases: [name: string, line: (item: number) => Line[], state: string, total: number][] = [
     ['one piece more waits', (i) => [{ item_id: i, counted_quantity: 3 }], 'waiting', 60],
@@ -244,12 +239,10 @@ describe('photo uploads', () => {
   let api: Api;
   let w: World;
   let orderId: number;
+  worldPerBlock((started) => ({ api, w } = started));
   before(async () => {
-    api = await startApi();
-    w = await world(api);
     ({ orderId } = await acceptedOrder(api, w));
   });
-  after(() => api.server.close());
   const up = (bytes: Uint8Array, opts?: { type?: string; name?: string }) =>
     uploadPhoto(api, w.owner.token, { order_id: orderId, purpose: 'intake' }, bytes, opts);
 
@@ -344,9 +337,8 @@ describe('who sees the photos and the report', () => {
   let courier: Account;
   let otherCourier: Account;
   let foreignCourier: Account;
+  worldPerBlock((started) => ({ api, w } = started));
   before(async () => {
-    api = await startApi();
-    w = await world(api);
     const placed = await acceptedOrder(api, w);
     orderId = placed.orderId;
     courier = await courierOf(api, w.owner, 'courier@test.example');
@@ -373,7 +365,6 @@ describe('who sees the photos and the report', () => {
     ]);
     assert.equal(saved.status, 'success', saved.message);
   });
-  after(() => api.server.close());
 
   test('the client, the owner and the order courier get the bytes', async () => {
     for (const who of [w.client, w.owner, courier]) {
@@ -386,6 +377,56 @@ describe('who sees the photos and the report', () => {
         [photoId],
       );
     }
+  });
+
+  test('the courier sees the pieces and the notes to check at the door, never an amount', async () => {
+    const seen = await intakeOf(api, courier.token, orderId);
+    assert.equal(seen.status, 'success');
+    assert.deepEqual(
+      seen.data.report.lines.map((l: Line) => [l.ordered_quantity, l.counted_quantity]),
+      [[2, 3]],
+    );
+    assert.equal(seen.data.report.lines[0].notes[0].kind, 'stain');
+    const money = /price|total|cents|refund|objection|reason/;
+    const keys = (value: unknown): string[] =>
+      value && typeof value === 'object'
+        ? Object.entries(value).flatMap(([k, inner]) => [k, ...keys(inner)])
+        : [];
+    assert.deepEqual(
+      keys(seen.data).filter((k) => money.test(k)),
+      [],
+    );
+    // The owner's answer for the same order does carry them: the filter above can fail.
+    const owners = await intakeOf(api, w.owner.token, orderId);
+    assert.ok(keys(owners.data).some((k) => money.test(k)));
+  });
+
+  test('the courier gets no photo of a problem report', async () => {
+    const done = await placeOrder(api, w, cart([[w.shirt, 'normal', 1]]));
+    await stepOrder(api, w.owner, done, 'ready');
+    const leg = await api.post(
+      'owner_assign_leg',
+      { order_id: done, kind: 'delivery', courier_id: courier.id },
+      w.owner.token,
+    );
+    assert.equal(leg.status, 'success', leg.message);
+    await api.post('update_order_status', { order_id: done, status: 'completed' }, w.owner.token);
+    const up = await uploadPhoto(
+      api,
+      w.client.token,
+      { order_id: done, purpose: 'problem' },
+      await png(20, 20),
+    );
+    const problemPhoto = up.body.data.photo_id as number;
+    const sent = await api.post(
+      'client_report_problem',
+      { order_id: done, kind: 'damage', text: 'تمزق', photo_ids: [problemPhoto] },
+      w.client.token,
+    );
+    assert.equal(sent.status, 'success', sent.message);
+    assert.equal((await fetchPhoto(api, w.owner.token, problemPhoto)).http, 200);
+    const missing = await fetchPhoto(api, courier.token, 987654);
+    assert.equal((await fetchPhoto(api, courier.token, problemPhoto)).http, missing.http);
   });
 
   test('nobody else does, in any spelling of the id, and the answers are alike', async () => {
@@ -420,15 +461,13 @@ describe('problem reports', () => {
   let w: World;
   let orderId: number;
   let itemId: number;
+  worldPerBlock((started) => ({ api, w } = started));
   before(async () => {
-    api = await startApi();
-    w = await world(api);
     ({ orderId, itemId } = await acceptedOrder(api, w));
     await save(api, w.owner, orderId, [{ item_id: itemId, counted_quantity: 2 }]);
     for (const status of ['processing', 'ready'])
       await api.post('update_order_status', { order_id: orderId, status }, w.owner.token);
   });
-  after(() => api.server.close());
 
   const report = (fields: Record<string, unknown>, who = w.client) =>
     api.post('client_report_problem', { order_id: orderId, ...fields }, who.token);

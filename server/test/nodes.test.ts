@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { openStore, type Store } from '../src/db';
 import type { RunningServer } from '../src/server';
 import {
@@ -23,6 +23,7 @@ import {
   stepOrder,
   testRedisUrl,
   world,
+  socketOf,
 } from './helpers';
 
 type Payload = { title: string; body: string; data: { orderId: number; type: string } };
@@ -117,20 +118,11 @@ describe('two nodes on one PostgreSQL and one Redis', { skip }, () => {
 
   /** A signed-in socket of `who` on the node behind `api`, recording what it receives. */
   async function listen(api: Api, who: { id: number; token: string }) {
-    const s = connect(api.server.rtUrl, {
-      transports: ['websocket'],
-      query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
-      auth: { token: who.token },
-      reconnection: false,
-      forceNew: true,
-    });
+    const { socket: s, ready } = socketOf(api, who);
     sockets.push(s);
     const got: Payload[] = [];
     s.on('notification_received', (p: Payload) => got.push(p));
-    await new Promise<void>((resolve, reject) => {
-      s.once('connect', resolve);
-      s.once('connect_error', reject);
-    });
+    await ready;
     return { socket: s, got };
   }
 
@@ -479,18 +471,9 @@ describe('two nodes whose sessions last three seconds', { skip }, () => {
         const who = { id: login.user!.id as number, token: login.user!.session_token as string };
         const reasons = await Promise.all(
           [a, b].map(async (api) => {
-            const s = connect(api.server.rtUrl, {
-              transports: ['websocket'],
-              query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
-              auth: { token: who.token },
-              reconnection: false,
-              forceNew: true,
-            });
+            const { socket: s, ready } = socketOf(api, who);
             sockets.push(s);
-            await new Promise<void>((resolve, reject) => {
-              s.once('connect', resolve);
-              s.once('connect_error', reject);
-            });
+            await ready;
             return new Promise<string>((resolve) => s.once('disconnect', resolve));
           }),
         );

@@ -16,7 +16,7 @@ import {
   ownerProfile,
   setOwnerProfile,
   startApi,
-  world,
+  worldPerBlock,
 } from './helpers';
 
 const arabic = /[\u0600-\u06FF]/;
@@ -24,11 +24,7 @@ const arabic = /[\u0600-\u06FF]/;
 describe('prices: at most two decimals, 0.01 to 100000, stored as ASCII text', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   const save = (prices: Record<string, unknown>) =>
     api.post(
@@ -246,11 +242,7 @@ test('prices stored as typed before the rule get their ASCII form on upgrade', a
 describe('Arabic and Persian digits reach the tables in ASCII', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   test('phones and coordinates of a profile', async () => {
     const r = await api.post(
@@ -310,11 +302,7 @@ describe('Arabic and Persian digits reach the tables in ASCII', () => {
 describe('orders: open laundries only, cleaning type from the first item', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   test('a closed laundry refuses orders and is told of none', async () => {
     await api.post('update_profile', { user_id: w.owner.id, is_open: '0' }, w.owner.token);

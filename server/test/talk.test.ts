@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { sweepUnattached } from '../src/actions/intake';
 import {
   type Account,
@@ -12,25 +12,17 @@ import {
   courierOf,
   fetchPhoto,
   placeOrder,
-  startApi,
   stepOrder,
+  worldPerBlock,
+  completedOrder,
+  socketOf,
+  startWorld,
+  settle,
+  writeLimits,
   uploadPhoto,
-  world,
 } from './helpers';
 
 const day = 24 * 3600_000;
-
-async function completed(api: Api, w: World, items?: string): Promise<number> {
-  const id = await placeOrder(api, w, items);
-  await stepOrder(api, w.owner, id, 'ready');
-  const r = await api.post(
-    'update_order_status',
-    { order_id: id, status: 'completed' },
-    w.owner.token,
-  );
-  assert.equal(r.status, 'success', r.message);
-  return id;
-}
 
 const laundryOf = async (api: Api, who: Account, laundryId: number) => {
   const r = await api.get('client_get_laundries', {}, who.token);
@@ -43,11 +35,7 @@ const laundryOf = async (api: Api, who: Account, laundryId: number) => {
 describe('reviews and the honest rating', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   test('no reviews: the laundry list carries no rating at all', async () => {
     const l = await laundryOf(api, w.client, w.owner.id);
@@ -65,9 +53,9 @@ describe('reviews and the honest rating', () => {
     assert.equal(early.status, 'error');
     assert.equal(early.code, 'not_completed');
 
-    const a = await completed(api, w);
-    const b = await completed(api, w);
-    const c = await completed(api, w);
+    const a = await completedOrder(api, w);
+    const b = await completedOrder(api, w);
+    const c = await completedOrder(api, w);
     for (const [order, stars] of [
       [a, 5],
       [b, 4],
@@ -114,7 +102,7 @@ describe('reviews and the honest rating', () => {
   });
 
   test('the edit window closes seven days after the review was written', async () => {
-    const order = await completed(api, w);
+    const order = await completedOrder(api, w);
     await api.post('client_review_order', { order_id: order, stars: 3 }, w.client.token);
     const old = new Date(Date.now() - 7 * day - 60_000).toISOString();
     await api.server.db
@@ -135,7 +123,7 @@ describe('reviews and the honest rating', () => {
   });
 
   test('stars out of range and hidden characters are refused', async () => {
-    const order = await completed(api, w);
+    const order = await completedOrder(api, w);
     for (const fields of [
       { stars: 0 },
       { stars: 6 },
@@ -155,7 +143,7 @@ describe('reviews and the honest rating', () => {
   });
 
   test('the owner answers a review once, publicly', async () => {
-    const order = await completed(api, w);
+    const order = await completedOrder(api, w);
     await api.post('client_review_order', { order_id: order, stars: 2 }, w.client.token);
     const first = await api.post(
       'owner_answer_review',
@@ -184,7 +172,7 @@ describe('reviews and the honest rating', () => {
       headers: { Authorization: `Bearer ${w.otherClient.token}` },
     });
     const tag = res1.headers.get('etag')!;
-    const order = await completed(api, w);
+    const order = await completedOrder(api, w);
     await api.post('client_review_order', { order_id: order, stars: 5 }, w.client.token);
     const res2 = await api.raw({
       query: '?action=client_get_laundries',
@@ -194,12 +182,11 @@ describe('reviews and the honest rating', () => {
   });
 
   test('reviews are paged, twenty at a time, newest first', async () => {
-    const api2 = await startApi();
+    const { api: api2, w: w2 } = await startWorld();
     try {
-      const w2 = await world(api2);
       const orders: number[] = [];
       for (let i = 0; i < 21; i++) {
-        const o = await completed(api2, w2);
+        const o = await completedOrder(api2, w2);
         orders.push(o);
         await api2.post(
           'client_review_order',
@@ -232,24 +219,12 @@ describe('reviews and the honest rating', () => {
 });
 
 function listen(api: Api, who: Account) {
-  const socket = connect(api.server.rtUrl, {
-    transports: ['websocket'],
-    query: { userId: String(who.id), appId: 'vashtelo_app', secretKey: 'Vsh56' },
-    auth: { token: who.token },
-    reconnection: false,
-    forceNew: true,
-  });
+  const { socket, ready } = socketOf(api, who);
   const events: { name: string; payload: Record<string, unknown> }[] = [];
   for (const name of ['order_message', 'order_message_read'])
     socket.on(name, (payload: Record<string, unknown>) => events.push({ name, payload }));
-  const ready = new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
   return { socket, events, ready };
 }
-
-const settle = (ms = 250) => new Promise((r) => setTimeout(r, ms));
 
 describe('the conversation of an order', () => {
   let api: Api;
@@ -259,8 +234,7 @@ describe('the conversation of an order', () => {
   let foreignCourier: Account;
   const sockets: Socket[] = [];
   before(async () => {
-    api = await startApi();
-    w = await world(api);
+    ({ api, w } = await startWorld());
     order = await placeOrder(api, w);
     courier = await courierOf(api, w.owner, 'courier@test.example');
     foreignCourier = await courierOf(api, w.otherOwner, 'courier2@test.example');
@@ -380,7 +354,7 @@ describe('the conversation of an order', () => {
   });
 
   test('fourteen days after the order ended the thread is read-only', async () => {
-    const o = await completed(api, w);
+    const o = await completedOrder(api, w);
     assert.equal((await send(w.client, 'شكراً', o)).status, 'success');
     const old = new Date(Date.now() - 14 * day - 60_000).toISOString();
     await api.server.db
@@ -408,9 +382,8 @@ describe('photos in the conversation', () => {
   let courier: Account;
   let foreignCourier: Account;
   let otherCourier: Account;
+  worldPerBlock((started) => ({ api, w } = started));
   before(async () => {
-    api = await startApi();
-    w = await world(api);
     order = await placeOrder(api, w);
     courier = await courierOf(api, w.owner, 'courier@test.example');
     otherCourier = await courierOf(api, w.owner, 'courier2@test.example');
@@ -423,7 +396,6 @@ describe('photos in the conversation', () => {
     );
     assert.equal(r.status, 'success', r.message);
   });
-  after(() => api.server.close());
 
   const upload = async (who: Account, o = order, bytes?: Buffer) =>
     (
@@ -601,27 +573,8 @@ describe('photos in the conversation', () => {
 
 describe('the message limit', () => {
   test('thirty messages a minute per user, then a refusal that stores nothing', async () => {
-    const api = await startApi({
-      writeLimits: {
-        windowMs: 60_000,
-        order: 100,
-        status: 100,
-        service: 100,
-        profile: 100,
-        address: 100,
-        token: 100,
-        courier: 100,
-        position: 100,
-        message: 30,
-        seen: 100,
-        review: 100,
-        preferences: 100,
-        intake: 100,
-        photo: 100,
-      },
-    });
+    const { api, w } = await startWorld({ writeLimits: writeLimits(100, { message: 30 }) });
     try {
-      const w = await world(api);
       const o = await placeOrder(api, w);
       for (let i = 0; i < 30; i++) {
         const r = await api.post(
@@ -651,11 +604,7 @@ describe('the message limit', () => {
 describe('preferences and reorder', () => {
   let api: Api;
   let w: World;
-  before(async () => {
-    api = await startApi();
-    w = await world(api);
-  });
-  after(() => api.server.close());
+  worldPerBlock((started) => ({ api, w } = started));
 
   const prefs = {
     folding: 'hang',
@@ -713,7 +662,7 @@ describe('preferences and reorder', () => {
       [w.blanket, 'normal', 1],
       [w.suit, 'dryclean', 3],
     ]);
-    const o = await completed(api, w, items);
+    const o = await completedOrder(api, w, items);
     await api.post(
       'update_service',
       {
@@ -763,11 +712,10 @@ describe('preferences and reorder', () => {
 
 describe('a second client of the same laundry', () => {
   test('sees no review, message or preference of the first', async () => {
-    const api = await startApi();
+    const { api, w } = await startWorld();
     try {
-      const w = await world(api);
       const third = await account(api, 'client3@test.example', 'client', 'عميل ثالث');
-      const o = await completed(api, w);
+      const o = await completedOrder(api, w);
       for (const [action, fields] of [
         ['client_review_order', { order_id: o, stars: 5 }],
         ['send_order_message', { order_id: o, body: 'x' }],
