@@ -14,7 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOrderMessages, markMessagesRead, sendOrderMessage } from '@/backend/talk';
 import { useFeature } from '@/features';
-import { formatTime, normalizeDigits } from '@/format';
+import { formatTime } from '@/format/dates';
+import { normalizeDigits } from '@/format/digits';
 import { orderRef } from '@/format/orderRef';
 import { type Message, readMessage, withMessages, withReadMark } from '@/format/talk';
 import { useRelayEvent } from '@/notifications/liveEvents';

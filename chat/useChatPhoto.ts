@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type Id, type PhotoRef, uploadPhoto } from '@/backend';
-import { messageOr } from '@/format';
+import { type PhotoRef, uploadPhoto } from '@/backend/intake';
+import type { Id } from '@/backend/records';
+import { messageOr } from '@/format/shown';
 import { pickPhoto } from '@/platform/photoPicker';
 import type { PhotoSource } from '@/platform/photoTypes';
 import { showAlert } from '@/ui/showAlert';

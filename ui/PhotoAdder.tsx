@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
-import type { Id, PhotoRef } from '@/backend';
-import { messageOr } from '@/format';
+import { uploadPhoto } from '@/backend/intake';
+import type { PhotoRef } from '@/backend/intake';
+import type { Id } from '@/backend/records';
+import { messageOr } from '@/format/shown';
 import { pickPhoto } from '@/platform/photoPicker';
 import type { PhotoSource } from '@/platform/photoTypes';
 
@@ -43,7 +44,7 @@ export function PhotoAdder({ orderId, purpose, room, label, onAdded }: Props) {
         return;
       }
       if (picked.kind === 'cancelled') return;
-      const outcome = await backend.uploadPhoto(orderId, purpose, picked.photo);
+      const outcome = await uploadPhoto(orderId, purpose, picked.photo);
       if (!isMounted()) return;
       if (outcome.kind === 'success') onAdded(outcome.payload);
       else

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { getLaundryReviews } from '@/backend/talk';
 import { ReviewItem } from '@/client/ReviewItem';
 import { useFeature } from '@/features';
-import { normalizeDigits } from '@/format';
+import { normalizeDigits } from '@/format/digits';
 import { type Review, type ReviewsPage, type ReviewsShown, withReviewsPage } from '@/format/talk';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
