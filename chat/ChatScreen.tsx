@@ -31,7 +31,7 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 
-import { setShownThread } from './openThread';
+import { setShownThread, threadOrigin } from './openThread';
 import { type PhotoDraft, useChatPhoto } from './useChatPhoto';
 
 // The conversation's own colours: my bubbles in the app's blue, the others' in white.
@@ -153,6 +153,7 @@ export function ChatScreen() {
       title="المحادثة"
       subtitle={`الطلب ${orderRef(orderId)}`}
       backIcon="chevron-forward"
+      fallback={threadOrigin(user?.role, orderId)}
     />
   );
   if (firstLoad) {

@@ -84,7 +84,18 @@ export default function LaundryReviewsScreen() {
         {list.firstLoad ? (
           <BusyView />
         ) : (
-          <EmptyState icon="alert-circle-outline" text="تعذر تحميل التقييمات، اسحب للتحديث" />
+          <EmptyState icon="alert-circle-outline" text="تعذر تحميل التقييمات">
+            <Pressable
+              role="button"
+              aria-label="إعادة المحاولة"
+              onPress={list.reload}
+              style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+            >
+              <Text bold style={styles.moreText}>
+                إعادة المحاولة
+              </Text>
+            </Pressable>
+          </EmptyState>
         )}
       </View>
     );
