@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { apiSignIn, call } from '../api';
 import { launch, newPhone, screenshot, signIn } from '../browser';
@@ -33,6 +33,17 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
+
+/** Scrolls the screen's list down until `target` is drawn. */
+async function scrolledTo(page: Page, target: Locator) {
+  await page.mouse.move(200, 500);
+  for (let i = 0; i < 30; i++) {
+    if (await target.count()) break;
+    await page.mouse.wheel(0, 600);
+    await target.waitFor({ timeout: 200 }).catch(() => undefined);
+  }
+  await target.waitFor();
+}
 
 async function press(page: Page, name: string) {
   await page.getByRole('button', { name, exact: true }).click();
@@ -81,7 +92,8 @@ describe("the owner's orders", () => {
     }
 
     await press(page, 'رجوع');
-    await page.getByRole('button', { name: `طلب #${id}، مكتمل` }).waitFor();
+    // Done orders follow the waiting ones, and the list draws only what is near the screen.
+    await scrolledTo(page, page.getByRole('button', { name: `طلب #${id}، مكتمل` }));
     assert.equal(await page.getByRole('button', { name: `طلب #${id}، طلب جديد` }).count(), 0);
 
     await page.getByRole('tab', { name: /الطلبات/ }).click();
