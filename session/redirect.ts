@@ -5,6 +5,9 @@ export type RedirectTarget =
   | '/(client)/(tabs)'
   | '/(owner)/(tabs)'
   | '/(delivery)/orders'
+  | '/(client)/notifications'
+  | '/(owner)/notifications'
+  | '/(client)/(tabs)/orders'
   | '/no-screens';
 
 /** The page for accounts the app has no screens for (no route answers it: the not-found page). */
@@ -23,6 +26,21 @@ const homes = {
   delivery: '/(delivery)/orders',
 } as const satisfies Record<ScreenRole, RedirectTarget>;
 
+const groups = { '(client)': 'client', '(owner)': 'owner', '(delivery)': 'delivery' } as const;
+
+/**
+ * Addresses that name a screen in more than one role's group. The router resolves such an
+ * address to one group whoever asks, so each role is sent on to its own screen of that name.
+ */
+export const sharedAddresses: Record<string, Partial<Record<ScreenRole, RedirectTarget>>> = {
+  notifications: { client: '/(client)/notifications', owner: '/(owner)/notifications' },
+  orders: { client: '/(client)/(tabs)/orders', delivery: '/(delivery)/orders' },
+};
+
+/** The address of a route as the user sees it: its segments without the groups. */
+const addressOf = (segments: readonly string[]) =>
+  segments.filter((s) => !s.startsWith('(')).join('/');
+
 /** Where the session sends the user now, or null to stay. */
 export function redirectTarget(
   user: User | null,
@@ -38,9 +56,16 @@ export function redirectTarget(
     // it opens the app.
     return segments[0] === '+not-found' ? null : NO_SCREENS_TARGET;
   }
-  // A courier's addresses share their paths with the client's ("/orders"): a reload may land
-  // in the client's group, which is never a courier's.
-  const stray = role === 'delivery' && segments[0] !== '(delivery)';
-  if (!inAuthGroup && segments.length > 0 && !stray) return null;
+  // Each role's screens are its own: another role's group sends the user to their own screen
+  // of the same address, or home.
+  const group = Object.hasOwn(groups, segments[0] ?? '')
+    ? groups[segments[0] as keyof typeof groups]
+    : null;
+  if (group !== null && group !== role) {
+    const address = addressOf(segments);
+    const own = Object.hasOwn(sharedAddresses, address) ? sharedAddresses[address]![role] : null;
+    return own ?? homes[role];
+  }
+  if (!inAuthGroup && segments.length > 0) return null;
   return homes[role];
 }

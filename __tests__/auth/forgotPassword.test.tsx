@@ -82,6 +82,35 @@ describe('password reset', () => {
     expect(screen.queryByText('نسيت كلمة المرور؟')).toBeNull();
   });
 
+  test('a reload after the code was sent stays on the code step, with the e-mail', async () => {
+    const answers = {
+      get_features: ESSENTIALS,
+      request_password_reset: { json: { status: 'success' } },
+    };
+    await open('/forgot-password', answers);
+    fireEvent.changeText(screen.getByPlaceholderText('البريد الإلكتروني'), ' sara@example.com ');
+    await press('إرسال الرمز');
+    fireEvent.changeText(screen.getByPlaceholderText('رمز التحقق'), '123456');
+    // The address names the step and the e-mail, never the code.
+    expect(screen).toHaveSearchParams({ email: 'sara@example.com', step: 'sent' });
+
+    screen.unmount();
+    fake.restore();
+    await open('/forgot-password?email=sara%40example.com&step=sent', answers);
+    expect(screen.getByPlaceholderText('رمز التحقق').props.value).toBe('');
+    expect(screen.getByPlaceholderText('البريد الإلكتروني').props.value).toBe('sara@example.com');
+    expect(screen.queryByRole('button', { name: 'إرسال الرمز' })).toBeNull();
+  });
+
+  test.each([
+    ['no e-mail', '/forgot-password?step=sent'],
+    ['another step', '/forgot-password?email=sara%40example.com&step=x'],
+  ])('an address with %s starts at the e-mail step', async (_name, url) => {
+    await open(url, { get_features: ESSENTIALS });
+    expect(screen.getByRole('button', { name: 'إرسال الرمز' })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('رمز التحقق')).toBeNull();
+  });
+
   test('a wrong code shows the back end message and signs nobody in', async () => {
     await open('/forgot-password', {
       get_features: ESSENTIALS,

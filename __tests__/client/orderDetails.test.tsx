@@ -121,14 +121,15 @@ describe('tracking screen', () => {
     },
   );
 
-  test('an owner opening it from a notification gets the order too', async () => {
+  // An owner never sees this screen: the session sends them to their own order screen.
+  test('a ready order, asked for with the client bearer', async () => {
     await openTracking(
       '8',
       { json: { status: 'success', data: { status: 'ready', laundry_name: 'النور' } } },
-      { id: 7, role: 'owner', session_token: 't-owner' },
+      { id: 3, role: 'client', session_token: 't-client' },
     );
     const [request] = rendered!.fake.sent('get_order_details');
-    expect(request?.headers.authorization).toBe('Bearer t-owner');
+    expect(request?.headers.authorization).toBe('Bearer t-client');
     expect(discColour('ready')).toBe('#2563eb');
   });
 });

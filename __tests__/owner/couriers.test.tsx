@@ -293,6 +293,22 @@ describe("assigning on the owner's order screen", () => {
     expect(r.fake.sent('client_get_order_legs')).toHaveLength(before + 1);
     expect(screen.getByText(/في الطريق/)).toBeTruthy();
   });
+
+  test("the courier's handover shows the order handed over, with no step left", async () => {
+    let status = 'ready';
+    await open({
+      get_features: withCourier,
+      get_order_details: () => details(status) as { json: unknown },
+      client_get_order_legs: () => legsAnswer(leg({ kind: 'delivery' })) as { json: unknown },
+    });
+    expect(screen.getByRole('button', { name: /تم التسليم بنجاح/ })).toBeTruthy();
+    status = 'completed';
+    await act(async () => {
+      publishRelayEvent('leg_changed', { type: 'leg_changed', order_id: 57 });
+    });
+    await settle();
+    expect(screen.queryByRole('button', { name: /تم التسليم بنجاح/ })).toBeNull();
+  });
 });
 
 describe('the dashboard card', () => {

@@ -36,3 +36,19 @@ describe('start-up draws nothing until the start route is decided', () => {
     expect(home).toHaveBeenCalled();
   });
 });
+
+describe("another role's address leads to the user's own screen", () => {
+  test.each([
+    ['an owner at "/notifications"', 'owner', '/notifications', ['(owner)', 'notifications']],
+    ['a client at "/notifications"', 'client', '/notifications', ['(client)', 'notifications']],
+    ['an owner at a client screen', 'owner', '/edit-profile', ['(owner)', '(tabs)']],
+    ['a client at an owner screen', 'client', '/couriers', ['(client)', '(tabs)']],
+    ['a courier at an owner screen', 'delivery', '/intake', ['(delivery)', 'orders']],
+  ])('%s', async (_name, role, url, segments) => {
+    storeUser({ id: 7, role, full_name: 'سارة' });
+    renderRouter('./routes', { initialUrl: url });
+    await settle();
+    await settle();
+    expect(screen).toHaveSegments(segments);
+  });
+});

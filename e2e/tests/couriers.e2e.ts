@@ -208,6 +208,8 @@ describe('the road of an order with the laundry courier', () => {
     await o.getByRole('button', { name: 'تعيين مندوب التسليم' }).click();
     await o.getByRole('radio', { name: 'ياسر حسن' }).click();
     await o.getByRole('button', { name: 'تعيين', exact: true }).click();
+    const ownersStep = o.getByRole('button', { name: /تم التسليم بنجاح/ });
+    await ownersStep.waitFor();
     const code = (
       await c
         .getByTestId('handover-code')
@@ -236,6 +238,8 @@ describe('the road of an order with the laundry courier', () => {
       .getByTestId('courier-legs')
       .getByText(/التسليم: .*تم التسليم/)
       .waitFor();
+    // The handover completed the order: the owner has no step left to press.
+    await ownersStep.waitFor({ state: 'detached' });
 
     assert.deepEqual(findings, [], report('axe-courier-road', findings));
     await client.close();

@@ -40,6 +40,8 @@ const OWNER: Place[] = [
   { url: '/add-service' },
   { url: '/manage-services', text: 'قائمة خدماتي' },
   { url: '/order-details?orderId=1' },
+  // The client's centre has the same address: the owner gets their own.
+  { url: '/notifications', text: 'الإشعارات' },
 ];
 
 async function staysAt(page: Page, place: Place): Promise<void> {
@@ -73,6 +75,28 @@ describe('a link or a reload keeps its place, tabs included', () => {
         await staysAt(page, place);
       }
       await context.close();
+    });
+  }
+});
+
+describe("another role's address leads to the user's own screen", () => {
+  for (const [role, email, url, home] of [
+    ['owner', 'owner@vashtelo.test', '/edit-profile', /الإعدادات/],
+    ['client', 'client@vashtelo.test', '/manage-services', /حسابي/],
+  ] as const) {
+    test(`the ${role} at ${url} lands on their own home, after a reload too`, async () => {
+      const phone = await newPhone(browser);
+      const { page } = phone;
+      await signIn(page, email);
+      await page.getByRole('tab', { selected: true }).waitFor();
+      for (const open of [() => page.goto(`${appUrl}${url}`), () => page.reload()]) {
+        await open();
+        await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
+        await page.getByRole('tab', { name: home }).waitFor();
+        await page.waitForLoadState('networkidle');
+        assert.equal(new URL(page.url()).pathname, '/');
+      }
+      await phone.close();
     });
   }
 });

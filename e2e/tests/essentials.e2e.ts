@@ -286,6 +286,13 @@ describe('the essentials extension on the reference back end', () => {
     const mail = await mailFor(email, before);
     const code = /([0-9]{6})/.exec(mail.text)?.[1];
     assert.ok(code, `a six-digit code in: ${mail.text}`);
+    // A reload while the mail is read stays on the code step, with the e-mail.
+    await page.getByPlaceholder('رمز التحقق').fill(code.slice(0, 3));
+    await page.reload();
+    await page.getByPlaceholder('رمز التحقق').waitFor();
+    assert.equal(await page.getByPlaceholder('البريد الإلكتروني').last().inputValue(), email);
+    // The code never goes in the address.
+    assert.deepEqual([...new URL(page.url()).searchParams.keys()].sort(), ['email', 'step']);
     await page.getByPlaceholder('رمز التحقق').fill(code);
     await page.getByPlaceholder('كلمة المرور الجديدة').fill('new-pass-1');
     await screenshot(page, 'essentials-reset');

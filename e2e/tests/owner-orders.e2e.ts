@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { apiSignIn, call } from '../api';
 import { launch, newPhone, screenshot, signIn } from '../browser';
@@ -33,17 +33,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-/** Scrolls the screen's list down until `target` is drawn. */
-async function scrolledTo(page: Page, target: Locator) {
-  await page.mouse.move(200, 500);
-  for (let i = 0; i < 30; i++) {
-    if (await target.count()) break;
-    await page.mouse.wheel(0, 600);
-    await target.waitFor({ timeout: 200 }).catch(() => undefined);
-  }
-  await target.waitFor();
-}
 
 async function press(page: Page, name: string) {
   await page.getByRole('button', { name, exact: true }).click();
@@ -92,8 +81,16 @@ describe("the owner's orders", () => {
     }
 
     await press(page, 'رجوع');
-    // Done orders follow the waiting ones, and the list draws only what is near the screen.
-    await scrolledTo(page, page.getByRole('button', { name: `طلب #${id}، مكتمل` }));
+    // Handed over, the card leaves the pending group at the top for its place by date, which on
+    // a long list is drawn only once scrolled to.
+    const handedOver = page.getByRole('button', { name: `طلب #${id}، مكتمل` });
+    await page.getByText('إدارة العمليات').waitFor();
+    await page.mouse.move(206, 600);
+    for (let i = 0; i < 30 && (await handedOver.count()) === 0; i++) {
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(150);
+    }
+    await handedOver.waitFor();
     assert.equal(await page.getByRole('button', { name: `طلب #${id}، طلب جديد` }).count(), 0);
 
     await page.getByRole('tab', { name: /الطلبات/ }).click();

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -29,8 +29,13 @@ const codeDigits = (typed: string) =>
  */
 export default function ForgotPasswordScreen() {
   const auth = useAuth();
-  const [email, setEmail] = useState('');
-  const [sent, setSent] = useState(false);
+  // The step and the e-mail live in the address, so a reload stays on the code step; the code
+  // itself never goes there.
+  const params = useLocalSearchParams<{ email?: string; step?: string }>();
+  const [email, setEmail] = useState(() =>
+    typeof params.email === 'string' ? params.email.slice(0, 254) : '',
+  );
+  const [sent, setSent] = useState(() => params.step === 'sent' && email.includes('@'));
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const { busy, submit } = useSubmit();
@@ -42,6 +47,7 @@ export default function ForgotPasswordScreen() {
         reportOutcome(outcome, {
           success: () => {
             setSent(true);
+            router.setParams({ email: email.trim(), step: 'sent' });
             showAlert(
               'تحقق من بريدك',
               'إذا كان البريد مسجلاً فستصله رسالة فيها رمز من ستة أرقام صالح لمدة 15 دقيقة',

@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 15 },
-  message: { fontSize: 14, color: colors.textMuted },
-  date: { fontSize: 12, color: colors.disabled },
+  // Deeper than the muted greys, so both lines read on the unread card's blue (4.5:1 or more).
+  message: { fontSize: 14, color: '#475569' },
+  date: { fontSize: 12, color: '#5b6779' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNREAD_DOT },
 });

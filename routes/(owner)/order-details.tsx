@@ -24,6 +24,7 @@ import {
 import { useFeature } from '@/features';
 import { readPreferences } from '@/format/talk';
 import { useLiveEvent } from '@/notifications/liveEvents';
+import { useCourierEvents } from '@/courier/liveCourier';
 import { orderEnded } from '@/owner/changes';
 import { cleaningLabel, deliveryMethod, orderItems } from '@/owner/orderLines';
 import { CourierLegs } from '@/owner/CourierLegs';
@@ -215,6 +216,12 @@ export default function OrderDetailsScreen() {
   // News about this order from elsewhere shows at once.
   useLiveEvent((event) => {
     if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
+  });
+  // A courier's handover completes the order without a notice to the laundry.
+  useCourierEvents((event) => {
+    if (event.type !== 'leg_changed' || String(event.orderId) !== orderId) return;
+    if (stillShown()) reload();
+    else missedChange.current = true;
   });
 
   // Where the back end takes a reason, "رفض" asks for one; the sheet closes before the

@@ -371,7 +371,84 @@ describe('couriers', () => {
       const done = (await legsOf(api, w.client, order))[0]!;
       assert.equal(done.state, 'done');
       assert.equal(done.handover_code, undefined);
-      assert.equal((await assign(order, 'delivery')).message, 'انتهت هذه المهمة بالفعل');
+      // Handed over: nothing is left to assign.
+      assert.equal((await assign(order, 'delivery')).status, 'error');
+    });
+  });
+
+  describe('the handover ends the order', () => {
+    /** A ready order with its delivery leg on the way, and the code the client shows. */
+    async function atTheDoor() {
+      const order = await orderAt('ready');
+      const leg = (await assign(order, 'delivery')).data.leg_id as number;
+      const code = (await legsOf(api, w.client, order))[0]!.handover_code!;
+      await step(leg, 'on_the_way');
+      return { order, leg, code };
+    }
+    const statusOf = async (order: number) =>
+      (await api.get('get_order_details', { order_id: order }, w.owner.token)).data.status;
+    const handedOver = (order: number) =>
+      api.server.db
+        .selectFrom('notifications')
+        .select(['title', 'type'])
+        .where('order_id', '=', order)
+        .where('title', '=', 'تم تسليم طلبك')
+        .execute();
+
+    test('the delivered leg completes the order, with one notice to the client', async () => {
+      const client = listen(api, w.client);
+      sockets.push(client.socket);
+      await client.ready;
+      const { order, leg, code } = await atTheDoor();
+      assert.equal((await step(leg, 'done', { code })).status, 'success');
+      assert.equal(await statusOf(order), 'completed');
+      const listed = await api.get('get_client_orders', { user_id: w.client.id }, w.client.token);
+      assert.equal(listed.data.find((o: { id: number }) => o.id === order).status, 'completed');
+      assert.deepEqual(await handedOver(order), [{ title: 'تم تسليم طلبك', type: 'order_status' }]);
+      await settle();
+      assert.deepEqual(
+        client.banners
+          .filter((b) => b.data.orderId === order)
+          .map((b) => b.title)
+          .slice(-3),
+        ['طلبك جاهز', 'طلبك في الطريق إليك', 'تم تسليم طلبك'],
+      );
+      // The owner has nothing left to confirm; the client can review at once.
+      const again = await api.post(
+        'update_order_status',
+        { order_id: order, status: 'completed' },
+        w.owner.token,
+      );
+      assert.equal(again.status, 'error');
+      const review = await api.post(
+        'client_review_order',
+        { order_id: order, stars: 5 },
+        w.client.token,
+      );
+      assert.equal(review.status, 'success', review.message);
+      client.socket.close();
+    });
+
+    test('a wrong code leaves the order ready', async () => {
+      const { order, leg, code } = await atTheDoor();
+      const wrong = code === '0000' ? '1111' : '0000';
+      assert.equal((await step(leg, 'done', { code: wrong })).code, 'handover_wrong');
+      assert.equal(await statusOf(order), 'ready');
+    });
+
+    test('the courier and the owner handing over at once: completed once, told once', async () => {
+      for (let round = 0; round < 8; round++) {
+        const { order, leg, code } = await atTheDoor();
+        const [byCourier, byOwner] = await Promise.all([
+          step(leg, 'done', { code }),
+          api.post('update_order_status', { order_id: order, status: 'completed' }, w.owner.token),
+        ]);
+        assert.equal(byCourier.status, 'success', byCourier.message);
+        assert.ok(byOwner.status === 'success' || byOwner.status === 'error');
+        assert.equal(await statusOf(order), 'completed');
+        assert.equal((await handedOver(order)).length, 1, `round ${round}`);
+        assert.equal((await legsOf(api, w.client, order))[0]!.state, 'done');
+      }
     });
   });
 

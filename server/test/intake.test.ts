@@ -379,6 +379,56 @@ describe('who sees the photos and the report', () => {
     }
   });
 
+  test('the courier sees the pieces and the notes to check at the door, never an amount', async () => {
+    const seen = await intakeOf(api, courier.token, orderId);
+    assert.equal(seen.status, 'success');
+    assert.deepEqual(
+      seen.data.report.lines.map((l: Line) => [l.ordered_quantity, l.counted_quantity]),
+      [[2, 3]],
+    );
+    assert.equal(seen.data.report.lines[0].notes[0].kind, 'stain');
+    const money = /price|total|cents|refund|objection|reason/;
+    const keys = (value: unknown): string[] =>
+      value && typeof value === 'object'
+        ? Object.entries(value).flatMap(([k, inner]) => [k, ...keys(inner)])
+        : [];
+    assert.deepEqual(
+      keys(seen.data).filter((k) => money.test(k)),
+      [],
+    );
+    // The owner's answer for the same order does carry them: the filter above can fail.
+    const owners = await intakeOf(api, w.owner.token, orderId);
+    assert.ok(keys(owners.data).some((k) => money.test(k)));
+  });
+
+  test('the courier gets no photo of a problem report', async () => {
+    const done = await placeOrder(api, w, cart([[w.shirt, 'normal', 1]]));
+    await stepOrder(api, w.owner, done, 'ready');
+    const leg = await api.post(
+      'owner_assign_leg',
+      { order_id: done, kind: 'delivery', courier_id: courier.id },
+      w.owner.token,
+    );
+    assert.equal(leg.status, 'success', leg.message);
+    await api.post('update_order_status', { order_id: done, status: 'completed' }, w.owner.token);
+    const up = await uploadPhoto(
+      api,
+      w.client.token,
+      { order_id: done, purpose: 'problem' },
+      await png(20, 20),
+    );
+    const problemPhoto = up.body.data.photo_id as number;
+    const sent = await api.post(
+      'client_report_problem',
+      { order_id: done, kind: 'damage', text: 'تمزق', photo_ids: [problemPhoto] },
+      w.client.token,
+    );
+    assert.equal(sent.status, 'success', sent.message);
+    assert.equal((await fetchPhoto(api, w.owner.token, problemPhoto)).http, 200);
+    const missing = await fetchPhoto(api, courier.token, 987654);
+    assert.equal((await fetchPhoto(api, courier.token, problemPhoto)).http, missing.http);
+  });
+
   test('nobody else does, in any spelling of the id, and the answers are alike', async () => {
     const missing = await fetchPhoto(api, w.otherClient.token, 987654);
     for (const who of [w.otherClient, w.otherOwner, otherCourier, foreignCourier]) {

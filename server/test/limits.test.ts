@@ -14,10 +14,12 @@ import {
   MAIN,
   PUSH,
   cart,
+  courierOf,
   engine,
   orderBody,
   placeOrder,
   startApi,
+  stepOrder,
   world,
   writeLimits,
 } from './helpers';
@@ -636,6 +638,140 @@ describe('order lists: compressed, revalidated, read through an index', () => {
       headers: { Authorization: `Bearer ${w.client.token}`, 'If-None-Match': mine.clientOrders },
     });
     assert.equal(r.status, 403, 'the tag check comes after the access check');
+  });
+
+  test('a list whose answer changed never keeps its tag, whichever write changed it', async () => {
+    const get = (action: string, who: Account) =>
+      request(api, {
+        path: `${MAIN}?action=${action}&user_id=${who.id}`,
+        headers: { Authorization: `Bearer ${who.token}` },
+      });
+    const lists = {
+      clientOrders: () => get('get_client_orders', w.client),
+      ownerOrders: () => get('owner_get_orders', w.owner),
+      laundries: () => get('client_get_laundries', w.client),
+    };
+    type List = keyof typeof lists;
+    const seen = async () => {
+      const out = {} as Record<List, { tag: string; body: string }>;
+      for (const [name, read] of Object.entries(lists)) {
+        const r = await read();
+        assert.equal(r.status, 200, name);
+        const body = JSON.stringify(JSON.parse(r.body.toString('utf8')).data);
+        out[name as List] = { tag: String(r.headers.etag), body };
+      }
+      return out;
+    };
+    const post = async (action: string, who: Account, fields: Record<string, unknown>) => {
+      const r = await api.post(action, fields, who.token);
+      assert.equal(r.status, 'success', `${action}: ${r.message}`);
+      return r;
+    };
+    const courier = await courierOf(api, w.owner, 'tags-courier@test.example', 'ياسر');
+    const order = await placeOrder(api, w);
+    const done = await placeOrder(api, w);
+    const reviewed = await placeOrder(api, w);
+    let leg = 0;
+    // [write, the lists whose answer it must change]
+    const writes: [string, () => Promise<unknown>, List[]][] = [
+      ['the order is accepted', () => stepOrder(api, w.owner, order, 'accepted'), ['ownerOrders']],
+      [
+        'a courier is assigned',
+        async () =>
+          (leg = (
+            await post('owner_assign_leg', w.owner, {
+              order_id: order,
+              kind: 'pickup',
+              courier_id: courier.id,
+            })
+          ).data.leg_id as number),
+        ['ownerOrders'],
+      ],
+      [
+        'the courier renames himself',
+        () => post('update_profile', courier, { user_id: courier.id, full_name: 'ياسر علي' }),
+        ['ownerOrders'],
+      ],
+      [
+        'the courier sets out',
+        () => post('courier_update_leg', courier, { leg_id: leg, state: 'on_the_way' }),
+        ['ownerOrders'],
+      ],
+      [
+        'a message to the laundry',
+        () => post('send_order_message', w.client, { order_id: order, body: 'متى؟' }),
+        ['ownerOrders'],
+      ],
+      [
+        'the laundry reads it',
+        () => post('mark_messages_read', w.owner, { order_id: order }),
+        ['ownerOrders'],
+      ],
+      [
+        'the client cancels',
+        () => post('client_cancel_order', w.client, { order_id: done, reason: 'تغيرت خطتي' }),
+        ['clientOrders', 'ownerOrders'],
+      ],
+      [
+        'an order is handed over',
+        async () => {
+          await stepOrder(api, w.owner, reviewed, 'ready');
+          await post('update_order_status', w.owner, { order_id: reviewed, status: 'completed' });
+        },
+        ['clientOrders', 'ownerOrders'],
+      ],
+      [
+        'a review',
+        () => post('client_review_order', w.client, { order_id: reviewed, stars: 2 }),
+        ['laundries'],
+      ],
+      [
+        'the review changed',
+        () => post('client_review_order', w.client, { order_id: reviewed, stars: 5 }),
+        ['laundries'],
+      ],
+      [
+        "a client's new name",
+        () => post('update_profile', w.client, { user_id: w.client.id, full_name: 'عميل آخر' }),
+        ['ownerOrders'],
+      ],
+      [
+        "the owner's new name",
+        () => post('update_profile', w.owner, { user_id: w.owner.id, full_name: 'مالك آخر' }),
+        [],
+      ],
+      [
+        'the shop closes',
+        () => post('update_profile', w.owner, { user_id: w.owner.id, is_open: 0 }),
+        ['laundries'],
+      ],
+      [
+        'a service renamed to ironing',
+        () =>
+          post('update_service', w.owner, {
+            service_id: w.shirt,
+            service_name: 'قميص كوي',
+            price_normal: '15',
+            price_urgent: '25',
+          }),
+        ['laundries'],
+      ],
+      [
+        'the shop opens again',
+        () => post('update_profile', w.owner, { user_id: w.owner.id, is_open: 1 }),
+        ['laundries'],
+      ],
+    ];
+    for (const [write, run, changes] of writes) {
+      const before = await seen();
+      await run();
+      const after = await seen();
+      for (const name of Object.keys(lists) as List[]) {
+        const changed = after[name].body !== before[name].body;
+        if (changes.includes(name)) assert.ok(changed, `${write}: ${name} shows it`);
+        if (changed) assert.notEqual(after[name].tag, before[name].tag, `${write}: ${name} tag`);
+      }
+    }
   });
 
   test('a write is never answered 304', async () => {

@@ -9,6 +9,7 @@ import { useCourierEvents } from '@/courier/liveCourier';
 import { stateLabel } from '@/courier/texts';
 import { useFeature } from '@/features';
 import { byPickupWindow } from '@/format/windows';
+import { orderEnded } from '@/owner/changes';
 import { ProblemsBadge } from '@/owner/ProblemsBadge';
 import { usePendingSignals } from '@/owner/usePendingSignals';
 import { WindowsBar } from '@/owner/WindowsBar';
@@ -210,9 +211,11 @@ export default function OwnerDashboard() {
   useLiveEvent((event) => {
     if ((event.type === 'order_new' || event.orderId !== null) && stillShown()) reload();
   });
-  // A courier's step changes the card's leg line.
+  // A courier's step changes the card's leg line; a handover also ends the order.
   useCourierEvents((event) => {
-    if (event.type === 'leg_changed' && stillShown()) reload();
+    if (event.type !== 'leg_changed') return;
+    orderEnded.note();
+    if (stillShown()) reload();
   });
   const chat = useFeature('chat');
   useRelayEvent((event) => {

@@ -500,15 +500,29 @@ const updateLeg: Handler = async (ctx, req) => {
         .returning('id'),
     );
     if (!moved) throw new Refusal('تغيرت حالة المهمة، حدّث الصفحة', 409);
+    // The code proves the client has the clothes: the order is handed over with the leg, unless
+    // the owner already marked it so (the same conditional step as the owner's).
+    const completed = delivering
+      ? yield* tx.first(
+          ctx.db
+            .updateTable('orders')
+            .set({ status: 'completed', updated_at: at })
+            .where('id', '=', leg.order_id)
+            .where('status', '=', 'ready')
+            .returning('id'),
+        )
+      : undefined;
+    if (completed) yield* bumpVersion(tx, ctx.db, listKey.clientOrders(leg.client_id));
     yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(leg.laundry_id));
     // No position outlives the leg.
     if (to !== 'on_the_way')
       yield* tx.run(ctx.db.deleteFrom('leg_positions').where('leg_id', '=', leg.id));
-    const words = stepNotice[leg.kind][to];
+    // A handover the owner had already marked was told to the client then.
+    const words = delivering && !completed ? undefined : stepNotice[leg.kind][to];
     const notice = words
       ? yield* recordNotification(tx, ctx.db, {
           userId: leg.client_id,
-          type: 'leg_step',
+          type: completed ? 'order_status' : 'leg_step',
           title: words(leg.order_id)[0],
           message: words(leg.order_id)[1],
           orderId: leg.order_id,

@@ -188,6 +188,42 @@ const getIntake: Handler = async (ctx, req) => {
         .execute();
   const deadline = problemDeadline(order);
   const r = found?.report;
+  // A courier checks the pieces at the door; the money stays between the client and the laundry.
+  if (order.asCourier)
+    return {
+      data: {
+        order_id: order.id,
+        status: order.status,
+        ordered: items.map((i) => ({
+          item_id: i.id,
+          service_id: i.service_id,
+          name: i.name,
+          type: i.type,
+          quantity: i.quantity,
+        })),
+        report: r
+          ? {
+              revision: r.revision,
+              state: r.state,
+              created_at: shownTime(r.created_at, tz),
+              updated_at: shownTime(r.updated_at, tz),
+              lines: found.lines.map((l) => ({
+                id: l.id,
+                item_id: l.item_id,
+                service_id: l.service_id,
+                name: l.name,
+                type: l.type,
+                ordered_quantity: l.ordered_quantity,
+                counted_quantity: l.counted_quantity,
+                notes: l.notes,
+              })),
+            }
+          : null,
+        problems: [],
+        problem_open_until: null,
+        can_report_problem: false,
+      },
+    };
   return {
     data: {
       order_id: order.id,
@@ -226,8 +262,7 @@ const getIntake: Handler = async (ctx, req) => {
         refund_amount: p.refund_cents === null ? null : amount(p.refund_cents),
         answered_at: p.answered_at ? shownTime(p.answered_at, tz) : null,
       })),
-      problem_open_until:
-        deadline !== null && !order.asCourier ? new Date(deadline).toISOString() : null,
+      problem_open_until: deadline !== null ? new Date(deadline).toISOString() : null,
       can_report_problem:
         deadline !== null &&
         Date.now() <= deadline &&
@@ -701,13 +736,17 @@ const getPhoto: Handler = async (ctx, req) => {
       eb.or([
         eb('orders.client_id', '=', me_),
         eb('orders.laundry_id', '=', me_),
-        eb.exists(
-          eb
-            .selectFrom('legs')
-            .select('legs.id')
-            .whereRef('legs.order_id', '=', 'orders.id')
-            .where('legs.courier_id', '=', me_),
-        ),
+        // A courier sees the intake's and the conversation's photos, never a problem report's.
+        eb.and([
+          eb('photos.purpose', '!=', 'problem'),
+          eb.exists(
+            eb
+              .selectFrom('legs')
+              .select('legs.id')
+              .whereRef('legs.order_id', '=', 'orders.id')
+              .where('legs.courier_id', '=', me_),
+          ),
+        ]),
       ]),
     )
     // A conversation's photo is the sender's alone until it is sent.
