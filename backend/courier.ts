@@ -1,4 +1,4 @@
-import { type Preferences, readPreferences } from '@/format/talk';
+import { type Preferences, readPreferences, unreadMessages } from '@/format/talk';
 import { type Id, isRecord } from './records';
 import { get, noPayload, post } from './request';
 import { type Envelope, type Outcome, requestJson } from './transport';
@@ -25,6 +25,8 @@ export type CourierLeg = {
   handoverLocked: boolean;
   /** The care preferences the order was placed with (back ends with preferences). */
   preferences: Preferences | null;
+  /** Messages of the order's conversation the courier has not read (back ends with chat). */
+  unreadMessages: number;
 };
 
 /** A leg as the order's client or laundry sees it. */
@@ -111,6 +113,7 @@ export function readCourierLeg(v: unknown): CourierLeg | null {
     point: point(v.lat, v.lng),
     handoverLocked: v.handover_locked === true,
     preferences: readPreferences(v.preferences),
+    unreadMessages: unreadMessages(v),
   };
 }
 

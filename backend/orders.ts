@@ -90,13 +90,38 @@ export async function ownerGetOrders(userId: Id): Promise<Outcome<OrderListEntry
 // A cold start with a stored owner asks for the orders before the dashboard is built; the
 // dashboard's first load takes that answer, once, if it asks soon enough.
 const EARLY_FOR_MS = 10_000;
-let early: { userId: string; at: number; answer: Promise<Outcome<OrderListEntry[]>> } | undefined;
+type EarlyOrders = {
+  userId: string;
+  at: number;
+  answer: Promise<Outcome<OrderListEntry[]>>;
+  /** The answer, once it has arrived. */
+  arrived?: Outcome<OrderListEntry[]>;
+};
+let early: EarlyOrders | undefined;
 
 /** Starts the owner's order list now, for the dashboard's first load. */
 export function askOwnerOrdersEarly(userId: Id): void {
   early = undefined;
   const answer = ownerGetOrders(userId);
-  early = { userId: String(userId), at: Date.now(), answer };
+  const entry: EarlyOrders = { userId: String(userId), at: Date.now(), answer };
+  early = entry;
+  void answer.then((outcome) => {
+    entry.arrived = outcome;
+  });
+}
+
+/**
+ * The early list, when it has already arrived, for the dashboard's first render: taken once,
+ * like the early answer itself. Undefined when it is not there yet or was not a success.
+ */
+export function takeArrivedOwnerOrders(userId: Id): OrderListEntry[] | undefined {
+  const ahead = early;
+  if (!ahead || ahead.userId !== String(userId) || Date.now() - ahead.at >= EARLY_FOR_MS) {
+    return undefined;
+  }
+  if (ahead.arrived?.kind !== 'success') return undefined;
+  early = undefined;
+  return ahead.arrived.payload;
 }
 
 /** One order in the detail shape; a `data` that is not a record comes back as null. */

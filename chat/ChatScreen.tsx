@@ -14,7 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOrderMessages, markMessagesRead, sendOrderMessage } from '@/backend/talk';
 import { useFeature } from '@/features';
-import { formatTime, normalizeDigits } from '@/format';
+import { formatTime } from '@/format/dates';
+import { normalizeDigits } from '@/format/digits';
 import { orderRef } from '@/format/orderRef';
 import { type Message, readMessage, withMessages, withReadMark } from '@/format/talk';
 import { useRelayEvent } from '@/notifications/liveEvents';
@@ -30,7 +31,7 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing, touchTarget } from '@/ui/theme';
 
-import { setShownThread } from './openThread';
+import { setShownThread, threadOrigin } from './openThread';
 import { type PhotoDraft, useChatPhoto } from './useChatPhoto';
 
 // The conversation's own colours: my bubbles in the app's blue, the others' in white.
@@ -152,6 +153,7 @@ export function ChatScreen() {
       title="المحادثة"
       subtitle={`الطلب ${orderRef(orderId)}`}
       backIcon="chevron-forward"
+      fallback={threadOrigin(user?.role, orderId)}
     />
   );
   if (firstLoad) {

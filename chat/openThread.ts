@@ -12,6 +12,13 @@ export function isThreadShown(orderId: string | number | null): boolean {
   return orderId !== null && shown !== null && String(orderId) === shown;
 }
 
+/** Where back leads from a conversation opened by a link or a reload: the order it is about. */
+export function threadOrigin(role: unknown, orderId: string) {
+  if (role === 'owner') return { pathname: '/(owner)/order-details', params: { orderId } } as const;
+  if (role === 'delivery') return { pathname: '/(delivery)/orders' } as const;
+  return { pathname: '/(client)/OrderDetails', params: { id: orderId } } as const;
+}
+
 /** Where a conversation opens for each role: couriers have their own group. */
 export function chatRoute(role: unknown, orderId: string) {
   return role === 'delivery'

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type Id, type PhotoRef, uploadPhoto } from '@/backend';
-import { messageOr } from '@/format';
+import { type PhotoRef, uploadPhoto } from '@/backend/intake';
+import type { Id } from '@/backend/records';
 import { pickPhoto } from '@/platform/photoPicker';
 import type { PhotoSource } from '@/platform/photoTypes';
+import { alertPhotoDenied, alertUploadFailed } from '@/ui/photoAlerts';
 import { showAlert } from '@/ui/showAlert';
 import { useStillShown } from '@/ui/useStillShown';
 
@@ -55,12 +56,7 @@ export function useChatPhoto(orderId: Id) {
       const picked = await pickPhoto(source);
       if (!isMounted()) return;
       if (picked.kind === 'denied') {
-        showAlert(
-          'تنبيه',
-          source === 'shoot'
-            ? 'يرجى السماح باستخدام الكاميرا من إعدادات الجهاز'
-            : 'يرجى السماح بالوصول إلى الصور من إعدادات الجهاز',
-        );
+        alertPhotoDenied(source);
         return;
       }
       if (picked.kind === 'cancelled') return;
@@ -78,12 +74,7 @@ export function useChatPhoto(orderId: Id) {
       // Dropped meanwhile, or replaced by another: that one's fate is not this answer's.
       if (held.current?.key !== key) return;
       drop();
-      showAlert(
-        'تنبيه',
-        outcome.kind === 'refused'
-          ? messageOr(outcome.message, 'تعذر رفع الصورة')
-          : 'تعذر رفع الصورة، تأكد من اتصالك بالخادم',
-      );
+      alertUploadFailed(outcome);
     } catch {
       if (isMounted()) showAlert('تنبيه', 'تعذر فتح الصور');
     }

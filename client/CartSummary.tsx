@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { CartEntry } from '@/backend';
+import type { CartEntry } from '@/backend/records';
 import { entryAmount } from '@/cart';
-import { decimalText, readDecimal, roundMoney, shownText, withCurrency } from '@/format';
+import { decimalText, readDecimal } from '@/format/decimal';
+import { roundMoney, withCurrency } from '@/format/money';
+import { shownText } from '@/format/shown';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 

@@ -2,16 +2,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CartEntry, Service } from '@/backend';
+import type { CartEntry, Service } from '@/backend/records';
 import { type CartChoice, priceFor } from '@/cart';
-import {
-  decimalText,
-  normalizeDigits,
-  readDecimal,
-  roundMoney,
-  shownText,
-  withCurrency,
-} from '@/format';
+import { decimalText, readDecimal } from '@/format/decimal';
+import { roundMoney, withCurrency } from '@/format/money';
+import { shownText } from '@/format/shown';
+import { normalizeDigits } from '@/format/digits';
 import { Button } from '@/ui/Button';
 import { useSheetAnimation } from '@/ui/motion';
 import { ChoiceChip } from '@/ui/ChoiceChip';

@@ -2,9 +2,10 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
-import type { IntakeLine, IntakeState, OrderIntake } from '@/backend';
-import { messageOr, moneyFixed, withCurrency } from '@/format';
+import { getOrderIntake, clientAnswerIntake } from '@/backend/intake';
+import type { IntakeLine, IntakeState, OrderIntake } from '@/backend/intake';
+import { moneyFixed, withCurrency } from '@/format/money';
+import { messageOr } from '@/format/shown';
 import {
   conditionLabel,
   priceReasonLabel,
@@ -41,7 +42,7 @@ type Props = { orderId: string; order: unknown };
 
 /** The intake report of an order, its approval, the receipt and the problem reports. */
 export function IntakeReport({ orderId, order }: Props) {
-  const load = useCallback(() => backend.getOrderIntake(orderId), [orderId]);
+  const load = useCallback(() => getOrderIntake(orderId), [orderId]);
   const { data, reload } = useScreenLoad(load, { onFocus: true });
   useLiveEvent((event) => {
     if (event.orderId === orderId) reload();
@@ -122,7 +123,7 @@ function ReportCard({
     if (sending) return;
     if (kind === 'object' && !text.trim()) return showAlert('تنبيه', 'اكتب سبب الاعتراض');
     setSending(true);
-    const outcome = await backend.clientAnswerIntake(orderId, kind, text.trim(), report.revision);
+    const outcome = await clientAnswerIntake(orderId, kind, text.trim(), report.revision);
     if (!isMounted()) return;
     setSending(false);
     if (outcome.kind === 'success') {

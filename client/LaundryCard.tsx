@@ -1,8 +1,10 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import type { Laundry } from '@/backend';
-import { isOpen, readId, shownText } from '@/format';
+import type { Laundry } from '@/backend/records';
+import { readId } from '@/format/ids';
+import { isOpen } from '@/format/open';
+import { shownText } from '@/format/shown';
 import { ratingText } from '@/format/rating';
 import { readCount } from '@/format/talk';
 import { useFeature } from '@/features';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { getPickupWindows } from '@/backend/windows';
 import { type TimeWindow, type WindowPlan, readyByText } from '@/format/windows';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -29,7 +29,7 @@ export function PickupWindows({ laundryId, items, chosen, onChange }: Props) {
 
   useEffect(() => {
     const mine = ++asked.current;
-    void backend.getPickupWindows(laundryId, items, pickupStart).then((outcome) => {
+    void getPickupWindows(laundryId, items, pickupStart).then((outcome) => {
       // Only the latest question counts, and none once the screen is gone.
       if (mine !== asked.current) return;
       if (outcome.kind === 'success') setPlan(outcome.payload);

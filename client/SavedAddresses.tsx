@@ -1,8 +1,10 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { deleteAddress, getAddresses, type SavedAddress } from '@/backend';
-import { readDecimal, readId, shownText, textOr } from '@/format';
+import { deleteAddress, getAddresses, type SavedAddress } from '@/backend/essentials';
+import { readDecimal } from '@/format/decimal';
+import { readId } from '@/format/ids';
+import { shownText, textOr } from '@/format/shown';
 import { chosenState } from '@/ui/chosenState';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { Icon } from '@/ui/Icon';

@@ -1,4 +1,4 @@
-import { normalizeDigits } from '@/format';
+import { normalizeDigits } from '@/format/digits';
 
 export const MAX_QUANTITY = 999;
 

@@ -1,6 +1,7 @@
 import type { OrderIntake } from '@/backend/intake';
 import { isRecord } from '@/backend/records';
-import { moneyFixed, shownText, withCurrency } from '@/format';
+import { moneyFixed, withCurrency } from '@/format/money';
+import { shownText } from '@/format/shown';
 
 const escape = (text: string) =>
   text.replace(

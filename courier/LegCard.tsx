@@ -9,6 +9,7 @@ import { PressableCard } from '@/ui/PressableCard';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 import { ChatButton } from '@/chat/ChatButton';
+import { UnreadBadge } from '@/chat/UnreadBadge';
 import { useFeature } from '@/features';
 
 import { legName, legTitle, stateLabel } from './texts';
@@ -40,6 +41,7 @@ export function LegCard({ leg, onOpen }: { leg: CourierLeg; onOpen: () => void }
         </View>
         <Text>{leg.clientName || 'عميل'}</Text>
         <Text style={styles.muted}>{leg.address || 'لا يوجد عنوان'}</Text>
+        <UnreadBadge order={{ unread_messages: leg.unreadMessages }} />
       </PressableCard>
       {leg.point && (leg.state === 'assigned' || leg.state === 'on_the_way') ? (
         <MapView

@@ -1,5 +1,5 @@
 import type { FailureReason, LegKind, LegState } from '@/backend/courier';
-import { orderRef } from '@/format';
+import { orderRef } from '@/format/orderRef';
 
 export const kindLabel: Record<LegKind, string> = { pickup: 'استلام', delivery: 'تسليم' };
 

@@ -1,3 +1,5 @@
+import { dateTimeFormat } from './dateTimeFormat';
+
 // "YYYY-MM-DD", then optionally a time after "T" or a blank, with optional seconds,
 // fraction and zone. Without a zone the time is local, as the back end's
 // "YYYY-MM-DD HH:MM:SS" texts are meant.
@@ -55,21 +57,32 @@ export function parseDate(value: unknown): Date | null {
   return new Date(date.getTime() - offset * 60_000);
 }
 
+const DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'numeric', year: 'numeric' };
+const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+// What toLocaleString() shows without options: the date and the time with seconds.
+const DATE_TIME: Intl.DateTimeFormatOptions = {
+  ...DATE,
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+};
+
+const formatted = (value: unknown, options: Intl.DateTimeFormatOptions) => {
+  const date = parseDate(value);
+  return date ? dateTimeFormat('ar-EG', options).format(date) : undefined;
+};
+
 /** The calendar date: numeric day, month and year in the "ar-EG" order; undefined when unreadable. */
 export function formatDate(value: unknown): string | undefined {
-  return parseDate(value)?.toLocaleDateString('ar-EG', {
-    day: 'numeric',
-    month: 'numeric',
-    year: 'numeric',
-  });
+  return formatted(value, DATE);
 }
 
 /** The time of day: two-digit hour and minute with the "ar-EG" hour cycle; undefined when unreadable. */
 export function formatTime(value: unknown): string | undefined {
-  return parseDate(value)?.toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
+  return formatted(value, TIME);
 }
 
 /** Date and time together in the "ar-EG" default form; undefined when unreadable. */
 export function formatDateTime(value: unknown): string | undefined {
-  return parseDate(value)?.toLocaleString('ar-EG');
+  return formatted(value, DATE_TIME);
 }

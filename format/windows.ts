@@ -1,6 +1,8 @@
 // Pickup and delivery windows as the back end sends them: UTC instants, shown in the laundry's
 // own time zone, and local dates ("YYYY-MM-DD") for days and promises.
 
+import { dateTimeFormat } from './dateTimeFormat';
+
 export type WindowState = 'free' | 'full' | 'past';
 
 export type TimeWindow = { start: string; end: string };
@@ -77,7 +79,7 @@ export function readWindowPlan(data: unknown): WindowPlan | undefined {
 
 /** "١٠:٠٠ – ١٢:٠٠" in the laundry's zone. */
 export function windowTimeText(w: TimeWindow, timeZone: string): string {
-  const f = new Intl.DateTimeFormat('ar-EG', {
+  const f = dateTimeFormat('ar-EG', {
     timeZone,
     hour: '2-digit',
     minute: '2-digit',
@@ -89,7 +91,7 @@ export function windowTimeText(w: TimeWindow, timeZone: string): string {
 /** "الأحد ٧ مارس" for a local date. */
 export function dayText(date: string): string {
   // Noon UTC keeps the calendar day whatever zone formats it.
-  return new Intl.DateTimeFormat('ar-EG', {
+  return dateTimeFormat('ar-EG', {
     timeZone: 'UTC',
     weekday: 'long',
     day: 'numeric',
@@ -99,7 +101,7 @@ export function dayText(date: string): string {
 
 /** The local date of an instant in a zone, "YYYY-MM-DD". */
 export function localDateOf(iso: string, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', {
+  return dateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
     month: '2-digit',

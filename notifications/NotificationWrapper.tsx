@@ -140,7 +140,8 @@ export function NotificationWrapper({ children }: { children: ReactNode }) {
         const role = userRef.current?.role;
         showNotification({
           title: `رسالة من ${message.senderName}`,
-          body: message.body,
+          // A photo sent alone is named as one.
+          body: message.body || (message.photo ? 'صورة' : ''),
           orderId: message.orderId,
           open: () => router.push(chatRoute(role, message.orderId)),
         });

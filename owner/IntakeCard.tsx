@@ -2,9 +2,10 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
-import type { IntakeState, OrderIntake, ProblemReport, Resolution } from '@/backend';
-import { messageOr, moneyFixed, withCurrency } from '@/format';
+import { getOrderIntake, ownerAnswerProblem } from '@/backend/intake';
+import type { IntakeState, OrderIntake, ProblemReport, Resolution } from '@/backend/intake';
+import { moneyFixed, withCurrency } from '@/format/money';
+import { messageOr } from '@/format/shown';
 import { problemKindLabel, resolutionLabel } from '@/format/intake';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { Button } from '@/ui/Button';
@@ -32,7 +33,7 @@ type Props = { orderId: string };
 
 /** The intake report of the order and its problem reports, as its laundry sees them. */
 export function IntakeCard({ orderId }: Props) {
-  const load = useCallback(() => backend.getOrderIntake(orderId), [orderId]);
+  const load = useCallback(() => getOrderIntake(orderId), [orderId]);
   const { data, reload } = useScreenLoad(load, { onFocus: true });
   useLiveEvent((event) => {
     if (event.orderId === orderId) reload();
@@ -111,7 +112,7 @@ function ProblemCard({
     if (!text.trim()) return showAlert('تنبيه', 'اكتب الرد على البلاغ');
     if (resolution === 'refund' && !amount.trim()) return showAlert('تنبيه', 'أدخل مبلغ الاسترداد');
     setSending(true);
-    const outcome = await backend.ownerAnswerProblem(problem.id, text.trim(), resolution, amount);
+    const outcome = await ownerAnswerProblem(problem.id, text.trim(), resolution, amount);
     if (!isMounted()) return;
     setSending(false);
     if (outcome.kind === 'success') {

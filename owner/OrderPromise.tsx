@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
-import { messageOr, normalizeDigits } from '@/format';
+import { ownerDelayOrder } from '@/backend/windows';
+import { messageOr } from '@/format/shown';
+import { normalizeDigits } from '@/format/digits';
 import { readOrderWindows } from '@/format/windows';
 import { Button } from '@/ui/Button';
 import { useSheetAnimation } from '@/ui/motion';
@@ -60,7 +61,7 @@ export function OrderPromise({ order, orderId, status, onDelayed }: Props) {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return setProblem('أدخل التاريخ مثل 2027-03-10');
     if (why === '') return setProblem('يرجى كتابة سبب التأخير');
     setSending(true);
-    const outcome = await backend.ownerDelayOrder(orderId, day, why);
+    const outcome = await ownerDelayOrder(orderId, day, why);
     if (!isMounted()) return;
     setSending(false);
     if (outcome.kind === 'success') {

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { ownerGetProblems } from '@/backend/intake';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { Icon } from '@/ui/Icon';
 import { useScreenLoad } from '@/ui/screen';
@@ -11,7 +11,7 @@ import { colors, radii, spacing } from '@/ui/theme';
 
 /** The laundry's problem reports still waiting for an answer; a press opens the oldest's order. */
 export function ProblemsBadge() {
-  const load = useCallback(() => backend.ownerGetProblems(), []);
+  const load = useCallback(() => ownerGetProblems(), []);
   const { data, reload } = useScreenLoad(load, { onFocus: true });
   useLiveEvent((event) => {
     if (event.type === 'problem_new') reload();

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { getLaundryHours, ownerSetBusy } from '@/backend/windows';
 import { isRecord } from '@/backend/records';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { useScreenLoad } from '@/ui/screen';
@@ -10,13 +10,13 @@ import { Switch } from '@/ui/Switch';
 import { Text } from '@/ui/Text';
 import { spacing } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
-import { messageOr } from '@/format';
+import { messageOr } from '@/format/shown';
 
 type Props = { laundryId: string; byWindow: boolean; onSort: (byWindow: boolean) => void };
 
 /** The dashboard's busy switch and its sort by pickup window, where the laundry has windows. */
 export function WindowsBar({ laundryId, byWindow, onSort }: Props) {
-  const load = useCallback(() => backend.getLaundryHours(laundryId), [laundryId]);
+  const load = useCallback(() => getLaundryHours(laundryId), [laundryId]);
   const { data } = useScreenLoad(load);
   // Without saved hours there are no windows to sort by nor promises to delay.
   const saved =
@@ -32,7 +32,7 @@ export function WindowsBar({ laundryId, byWindow, onSort }: Props) {
     if (saving) return;
     setSaving(true);
     setBusy(next);
-    const outcome = await backend.ownerSetBusy(next);
+    const outcome = await ownerSetBusy(next);
     if (!isMounted()) return;
     setSaving(false);
     if (outcome.kind === 'success') return;

@@ -1,5 +1,6 @@
 import type { OrderListEntry } from '@/backend/records';
-import { normalizeDigits, shownText } from '@/format';
+import { shownText } from '@/format/shown';
+import { normalizeDigits } from '@/format/digits';
 
 export type HistoryChip = 'all' | 'completed' | 'cancelled';
 

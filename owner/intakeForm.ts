@@ -1,5 +1,5 @@
 import type { IntakeLineBody, OrderIntake } from '@/backend/intake';
-import { normalizeDigits } from '@/format';
+import { normalizeDigits } from '@/format/digits';
 
 export const conditionKinds = ['stain', 'tear', 'missing_button', 'faded', 'other'] as const;
 export type ConditionKind = (typeof conditionKinds)[number];

@@ -1,4 +1,7 @@
-import { hasCoordinates, isOpen, readDecimal, shownText } from '@/format';
+import { hasCoordinates } from '@/format/coords';
+import { readDecimal } from '@/format/decimal';
+import { isOpen } from '@/format/open';
+import { shownText } from '@/format/shown';
 import type { Coordinate, Place } from '@/platform/location';
 
 /** Where the map opens before the shop's own point is known. */

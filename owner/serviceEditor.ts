@@ -1,5 +1,6 @@
 import { isRecord, type Service } from '@/backend/records';
-import { decimalText, shownText } from '@/format';
+import { decimalText } from '@/format/decimal';
+import { shownText } from '@/format/shown';
 
 export type ServiceCategory = { id: string; name: string; icon: string };
 

@@ -239,24 +239,29 @@ function targetNow(
   return redirectTarget(user, atStart && pathname === '/' ? [] : segments, false);
 }
 
+/** True when the router already shows the target (or there is none). */
+function isThere(target: string | null, segments: readonly string[]): boolean {
+  return target === null || target === `/${segments.join('/')}`;
+}
+
 function useSessionRedirect(user: User | null, loading: boolean): boolean {
   const segments = useSegments();
   const pathname = usePathname();
   const atStart = useRef(true);
   // A session read at once (web) that needs no redirect draws its screen in the first render.
   const [settled, setSettled] = useState(
-    () => !loading && targetNow(user, segments, pathname, true) === null,
+    () => !loading && isThere(targetNow(user, segments, pathname, true), segments),
   );
 
   useEffect(() => {
     if (loading) return;
     const target = targetNow(user, segments, pathname, atStart.current);
     atStart.current = false;
-    // Typed routes know no "(delivery)" group, which the role of a delivery account leads to.
-    if (target) router.replace(target as Href);
     // Screens are drawn once the router is where the session wants it: at once when it stays,
     // or on the run after the replace has landed.
-    if (!target || target === `/${segments.join('/')}`) setSettled(true);
+    if (isThere(target, segments)) setSettled(true);
+    // Typed routes know no "(delivery)" group, which the role of a delivery account leads to.
+    else if (target) router.replace(target as Href);
   }, [user, segments, pathname, loading]);
   return settled;
 }

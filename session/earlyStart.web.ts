@@ -22,6 +22,11 @@ export function prefetchHome(role: unknown): void {
   for (const chunk of load?.() ?? []) chunk.catch(() => undefined);
 }
 
+const homePaths: Record<string, string> = {
+  owner: '/(owner)/(tabs)',
+  delivery: '/(delivery)/orders',
+};
+
 const whenIdle = (run: () => void) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
   else setTimeout(run, 1000);
@@ -41,12 +46,19 @@ const atStart: { known: boolean; user: Record<string, unknown> | null } = (() =>
   } catch {
     // Unreadable: the start-up counts it as no session.
   }
-  if (isRecord(user)) return { known: true, user };
   // Other addresses are the start-up redirect's to decide (the sign-in group has several).
   if (window.location.pathname === '/') {
-    window.history.replaceState(window.history.state, '', '/login');
+    // The router reads a bare "/" as the client home: an owner or a courier names their own
+    // home instead, which the router draws at once (the address bar shows "/" again).
+    const role = isRecord(user) && readId(user.id) !== null ? user.role : undefined;
+    const home = !isRecord(user)
+      ? '/login'
+      : typeof role === 'string' && Object.hasOwn(homePaths, role)
+        ? homePaths[role]
+        : undefined;
+    if (home) window.history.replaceState(window.history.state, '', home);
   }
-  return { known: true, user: null };
+  return { known: true, user: isRecord(user) ? user : null };
 })();
 
 /**

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
-import type { Id, PhotoRef } from '@/backend';
-import { messageOr } from '@/format';
+import { uploadPhoto } from '@/backend/intake';
+import type { PhotoRef } from '@/backend/intake';
+import type { Id } from '@/backend/records';
 import { pickPhoto } from '@/platform/photoPicker';
 import type { PhotoSource } from '@/platform/photoTypes';
 
 import { Button } from './Button';
+import { alertPhotoDenied, alertUploadFailed } from './photoAlerts';
 import { showAlert } from './showAlert';
 import { colors, spacing } from './theme';
 import { useStillShown } from './useStillShown';
@@ -34,25 +35,14 @@ export function PhotoAdder({ orderId, purpose, room, label, onAdded }: Props) {
     try {
       const picked = await pickPhoto(source);
       if (picked.kind === 'denied') {
-        showAlert(
-          'تنبيه',
-          source === 'shoot'
-            ? 'يرجى السماح باستخدام الكاميرا من إعدادات الجهاز'
-            : 'يرجى السماح بالوصول إلى الصور من إعدادات الجهاز',
-        );
+        alertPhotoDenied(source);
         return;
       }
       if (picked.kind === 'cancelled') return;
-      const outcome = await backend.uploadPhoto(orderId, purpose, picked.photo);
+      const outcome = await uploadPhoto(orderId, purpose, picked.photo);
       if (!isMounted()) return;
       if (outcome.kind === 'success') onAdded(outcome.payload);
-      else
-        showAlert(
-          'تنبيه',
-          outcome.kind === 'refused'
-            ? messageOr(outcome.message, 'تعذر رفع الصورة')
-            : 'تعذر رفع الصورة، تأكد من اتصالك بالخادم',
-        );
+      else alertUploadFailed(outcome);
     } catch {
       if (isMounted()) showAlert('تنبيه', 'تعذر فتح الصور');
     } finally {

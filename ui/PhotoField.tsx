@@ -1,4 +1,4 @@
-import type { Id } from '@/backend';
+import type { Id } from '@/backend/records';
 
 import { PhotoAdder } from './PhotoAdder';
 import { PhotoStrip } from './PhotoStrip';

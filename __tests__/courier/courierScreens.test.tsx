@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { publishRelayEvent } from '@/notifications/liveEvents';
 import * as location from '@/platform/location';
 import LegScreen from '@/routes/(delivery)/leg';
 import OrdersScreen from '@/routes/(delivery)/orders';
@@ -128,6 +129,37 @@ describe('the courier legs list', () => {
       expect(fakeMap.shown?.interactive).toBe(false);
       expect(fakeMap.shown?.marker).toEqual({ latitude: 31.04, longitude: 31.38 });
     }
+  });
+
+  test.each([
+    [['courier', 'chat'], 2, '2 رسائل جديدة'],
+    [['courier', 'chat'], 0, null],
+    [['courier'], 2, null],
+  ])('features %j, %d unread on the leg: %s', async (features, count, shown) => {
+    await open(OrdersScreen, '(delivery)/orders', {
+      get_features: { json: { status: 'success', data: { features } } },
+      courier_get_legs: legs(leg(count ? { unread_messages: count } : {})),
+    });
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(screen.queryByTestId('unread-messages')).toBeNull();
+  });
+
+  test('a message in a leg conversation reloads the list, so its count moves', async () => {
+    const r = await open(OrdersScreen, '(delivery)/orders', {
+      get_features: { json: { status: 'success', data: { features: ['courier', 'chat'] } } },
+      courier_get_legs: legs(leg()),
+    });
+    expect(screen.queryByTestId('unread-messages')).toBeNull();
+    r.fake.answer('courier_get_legs', legs(leg({ unread_messages: 1 })));
+    await act(async () => {
+      publishRelayEvent('order_message', {
+        type: 'order_message',
+        order_id: 41,
+        message: { id: 3, order_id: 41, sender_id: 5, body: 'المغسلة مغلقة' },
+      });
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(screen.getByText('رسالة جديدة')).toBeTruthy();
   });
 
   test('no legs today; odd rows are dropped', async () => {

@@ -349,6 +349,18 @@ describe('conversation messages', () => {
     expect(screen.getByText('stub:/order-chat {"id":"9"}')).toBeTruthy();
   });
 
+  test('a photo sent alone is named as a photo in the banner', async () => {
+    await start(owner);
+    const alone = message(3);
+    await act(async () => {
+      live().emit('order_message', {
+        ...alone,
+        message: { ...alone.message, body: '', photo: { id: 5, width: 4, height: 3 } },
+      });
+    });
+    expect(screen.getByRole('button', { name: 'رسالة من سارة، صورة' })).toBeTruthy();
+  });
+
   test.each([
     ['my own message', 7, null],
     ['a message of the thread on screen', 3, '9'],

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { askOwnerOrdersEarly } from '@/backend/orders';
 
 import { publishLiveEvent } from '@/notifications/liveEvents';
 import OwnerDashboard from '@/routes/(owner)/(tabs)/index';
@@ -95,6 +99,45 @@ describe('the owner dashboard', () => {
     expect(rendered!.fake.sent('owner_get_orders').map((r) => r.rawQuery)).toEqual([
       'action=owner_get_orders&user_id=7',
     ]);
+  });
+
+  test("a cold start's early answer, already here, is drawn in the first render and not asked again", async () => {
+    // Stands in for the start-up: the list is asked for before the dashboard is built.
+    function StartThenDashboard() {
+      const [built, setBuilt] = useState(false);
+      if (!built) {
+        return (
+          <Text onPress={() => setBuilt(true)} onLongPress={() => askOwnerOrdersEarly(7)}>
+            start
+          </Text>
+        );
+      }
+      return <OwnerDashboard />;
+    }
+    rendered = await renderScreen(StartThenDashboard, {
+      route,
+      user: owner,
+      backend: {
+        owner_get_orders: ordersAnswer([
+          { id: 1, status: 'pending', created_at: '2026-03-01 09:00:00' },
+          { id: 2, status: 'pending', created_at: '2026-03-01 10:00:00' },
+        ]),
+      },
+      routes: { '(owner)/order-details': stubScreen() },
+    });
+    fireEvent(screen.getByText('start'), 'longPress');
+    await settle();
+    fireEvent.press(screen.getByText('start'));
+    // No busy view first: the cards are there in the dashboard's first render.
+    expect(cards()).toEqual(['طلب #2، طلب جديد', 'طلب #1، طلب جديد']);
+    await settle();
+    expect(rendered.fake.sent('owner_get_orders')).toHaveLength(1);
+    // The next time the tab is shown it asks again, as always.
+    fireEvent.press(screen.getByRole('button', { name: 'طلب #2، طلب جديد' }));
+    await settle();
+    act(() => router.back());
+    await settle();
+    expect(rendered.fake.sent('owner_get_orders')).toHaveLength(2);
   });
 
   test('a card shows the state badge, time, client, address, avatar and total; a tap opens the order', async () => {

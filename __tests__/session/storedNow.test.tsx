@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import * as storage from '@/session/storage';
@@ -33,6 +34,17 @@ describe('a record the platform reads at once', () => {
     await settle();
     expect(screen).toHaveSegments(segments);
     expect(mocked.readStoredUser).not.toHaveBeenCalled();
+  });
+
+  // The web page names an owner's home in the address before the router reads it.
+  test('an owner at their own home is drawn in the first render, with no redirect', async () => {
+    const replace = jest.spyOn(router, 'replace');
+    mocked.readStoredUserNow.mockReturnValue(JSON.stringify(owner));
+    renderRouter('./routes', { initialUrl: '/(owner)/(tabs)' });
+    expect(screen.getAllByText('الرئيسية').length).toBeGreaterThan(0);
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/');
   });
 
   test('a page that cannot read its storage falls back to the asynchronous read', async () => {

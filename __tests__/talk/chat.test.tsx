@@ -19,6 +19,7 @@ import {
   renderScreen,
   settle,
   spyOnAlerts,
+  stubScreen,
 } from '../helpers/renderScreen';
 
 jest.mock('@/platform/photoPicker', () => ({ pickPhoto: jest.fn() }));
@@ -95,8 +96,14 @@ describe('thread readers', () => {
   });
 
   test.each([
-    [{ id: 4, width: 1600, height: 1200 }, { id: 4, width: 1600, height: 1200 }],
-    [{ id: '4', width: '320' }, { id: 4, width: 320, height: 0 }],
+    [
+      { id: 4, width: 1600, height: 1200 },
+      { id: 4, width: 1600, height: 1200 },
+    ],
+    [
+      { id: '4', width: '320' },
+      { id: 4, width: 320, height: 0 },
+    ],
     [{ id: 0, width: 1, height: 1 }, null],
     [{ id: 'x' }, null],
     [null, null],
@@ -284,6 +291,26 @@ describe('the conversation screen', () => {
     expect(r.fake.sent('send_order_message').map((q) => (q.body as { body: string }).body)).toEqual(
       ['سيتأخر الطلب قليلاً'],
     );
+  });
+
+  test.each([
+    [client, '(client)/OrderDetails', '/OrderDetails', { id: '9' }],
+    [owner, '(owner)/order-details', '/order-details', { orderId: '9' }],
+  ])('opened by a link, back leads to the order: %j', async (user, route, path, params) => {
+    rendered = await renderScreen(ChatScreen, {
+      route: 'order-chat',
+      params: { id: '9' },
+      user,
+      backend: { ...chatOn, get_order_messages: ok({ messages: [] }), mark_messages_read: ok({}) },
+      routes: { [route]: stubScreen() },
+    });
+    await settle();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(screen).toHavePathname(path);
+    expect(screen).toHaveSearchParams(params);
   });
 
   test('a closed thread shows why and offers no composer', async () => {

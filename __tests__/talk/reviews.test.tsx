@@ -267,6 +267,22 @@ describe('every review of a laundry', () => {
     expect(screen.getByText('عميل2')).toBeTruthy();
   });
 
+  test('a first page that does not come says so and offers to try again', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const r = await openAll({
+      ...withFeatures,
+      get_laundry_reviews: { fail: new Error('offline') },
+    });
+    expect(screen.getByText('تعذر تحميل التقييمات')).toBeTruthy();
+    r.fake.answer('get_laundry_reviews', ok(pageOf(2, 1, { count: 2 })));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(screen.getByText('2 تقييم')).toBeTruthy();
+    expect(screen.getByText('عميل1')).toBeTruthy();
+  });
+
   test('without the extension nothing is asked', async () => {
     const r = await openAll({});
     expect(screen.getByText('كل التقييمات')).toBeTruthy();

@@ -44,6 +44,8 @@ describe('start-up', () => {
     await page.goto(`${appUrl}/`);
     await page.getByRole('tab', { name: /الإعدادات/ }).waitFor();
     assert.deepEqual(await seen(page), []);
+    // The owner's home is named in the address only until the router has read it.
+    assert.equal(new URL(page.url()).pathname, '/');
     await context.close();
   });
 });

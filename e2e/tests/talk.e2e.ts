@@ -107,11 +107,11 @@ describe('reviews', () => {
       await page.getByRole('button', { name: `كل التقييمات (${total})` }).click();
       await page.getByRole('heading', { name: 'كل التقييمات' }).waitFor();
       await page.getByText(`${total} تقييم`, { exact: true }).waitFor();
-      await page.getByText('رد المغسلة: شكراً لثقتك').waitFor();
+      await page.getByText('رد المغسلة: شكراً لثقتك', { exact: true }).waitFor();
       await screenshot(page, 'talk-all-reviews');
       // A reload lands on the same list; back leads to the laundry.
       await page.reload();
-      await page.getByText('رد المغسلة: شكراً لثقتك').waitFor();
+      await page.getByText('رد المغسلة: شكراً لثقتك', { exact: true }).waitFor();
       assert.match(page.url(), /\/laundry_reviews\?/);
       await page.getByRole('button', { name: 'رجوع' }).click();
       await page.getByText('اختر نوع الخدمة لكل قطعة').waitFor();

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AuthField, EmailField } from '@/auth/AuthField';
 import { AuthScreen } from '@/auth/AuthScreen';
-import * as backend from '@/backend';
-import { normalizeDigits } from '@/format';
+import { requestPasswordReset, resetPassword } from '@/backend/essentials';
+import { normalizeDigits } from '@/format/digits';
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';
 import { reportOutcome, useSubmit } from '@/ui/screen';
@@ -42,7 +42,7 @@ export default function ForgotPasswordScreen() {
 
   const ask = () =>
     void submit(
-      () => backend.requestPasswordReset(email),
+      () => requestPasswordReset(email),
       (outcome) =>
         reportOutcome(outcome, {
           success: () => {
@@ -60,7 +60,7 @@ export default function ForgotPasswordScreen() {
 
   const change = () =>
     void submit(
-      () => backend.resetPassword({ email, code, password }),
+      () => resetPassword({ email, code, password }),
       (outcome) =>
         reportOutcome(outcome, {
           success: (user) => void auth.login(user),

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AuthField, EmailField } from '@/auth/AuthField';
 import { AuthScreen } from '@/auth/AuthScreen';
-import * as backend from '@/backend';
+import { register } from '@/backend/account';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { reportOutcome, useSubmit } from '@/ui/screen';
@@ -35,7 +35,7 @@ export default function RegisterScreen() {
       return;
     }
     void submit(
-      () => backend.register({ full_name: fullName, email, password, role }),
+      () => register({ full_name: fullName, email, password, role }),
       (outcome) =>
         reportOutcome(outcome, {
           success: () =>

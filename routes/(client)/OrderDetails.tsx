@@ -4,23 +4,20 @@ import { useLocalSearchParams } from 'expo-router';
 import { Fragment, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { clientCancelOrder } from '@/backend/essentials';
+import { getOrderDetails } from '@/backend/orders';
 import { ChatButton } from '@/chat/ChatButton';
 import { CourierTracking } from '@/client/CourierTracking';
 import { IntakeReport } from '@/client/IntakeReport';
 import { OrderReview } from '@/client/OrderReview';
 import { ReorderButton } from '@/client/Reorder';
 import { useFeature } from '@/features';
-import {
-  formatDateTime,
-  moneyFixed,
-  orderRef,
-  piecesText,
-  readDecimal,
-  shownText,
-  textOr,
-  withCurrency,
-} from '@/format';
+import { formatDateTime } from '@/format/dates';
+import { readDecimal } from '@/format/decimal';
+import { moneyFixed, withCurrency } from '@/format/money';
+import { orderRef } from '@/format/orderRef';
+import { piecesText } from '@/format/pieces';
+import { shownText, textOr } from '@/format/shown';
 import { isRecord, type OrderDetail, type OrderItem } from '@/backend/records';
 import { useLiveEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
@@ -105,7 +102,7 @@ export default function OrderDetailsScreen() {
   // session, whose token the request needs.
   const { loading: sessionLoading, user } = useAuth();
   const intakeOn = useFeature('intake') && user?.role === 'client';
-  const load = useCallback(() => backend.getOrderDetails(id ?? ''), [id]);
+  const load = useCallback(() => getOrderDetails(id ?? ''), [id]);
   const {
     data: order,
     firstLoad,
@@ -142,7 +139,7 @@ export default function OrderDetailsScreen() {
       destructive: true,
       onConfirm: () =>
         void submit(
-          () => backend.clientCancelOrder(id ?? '', reason),
+          () => clientCancelOrder(id ?? '', reason),
           (outcome) =>
             reportOutcome(outcome, {
               success: () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { addAddress } from '@/backend/addresses';
 import type { Place } from '@/platform/location';
 import { type Coordinate, MapView, type MapViewHandle, type Region } from '@/platform/map';
 import { useScreenUser } from '@/session';
@@ -103,7 +103,7 @@ export default function AddAddressScreen() {
     if (!user) return;
     void submit(
       async () => {
-        const outcome = await backend.addAddress({
+        const outcome = await addAddress({
           client_id: user.id,
           title,
           description,

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { clientCreateOrder } from '@/backend';
+import { clientCreateOrder } from '@/backend/orders';
 import { cartEntries, cartToJson, parseCart } from '@/cart';
 import { useFeature } from '@/features';
 import { CartSummary } from '@/client/CartSummary';
@@ -12,7 +12,7 @@ import { PickupMapSheet } from '@/client/PickupMapSheet';
 import { type ChosenWindows, PickupWindows } from '@/client/PickupWindows';
 import { notePlaced } from '@/client/placedOrders';
 import { type PickedAddress, SavedAddresses } from '@/client/SavedAddresses';
-import { readDecimal } from '@/format';
+import { readDecimal } from '@/format/decimal';
 import { type MapViewHandle, type Region, regionAround } from '@/platform/map';
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';

@@ -1,9 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { loginGet, updateProfile } from '@/backend/account';
+import type { Outcome } from '@/backend/transport';
 import type { User } from '@/backend/records';
-import { normalizeDigits, shownText } from '@/format';
+import { shownText } from '@/format/shown';
+import { normalizeDigits } from '@/format/digits';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
@@ -21,7 +23,7 @@ import { logFailure } from '@/ui/logFailure';
 export { ErrorBoundary } from '@/ui/screen';
 
 type Form = { full_name: string; phone: string; address: string; email: string };
-type SaveResult = backend.Outcome<null> | 'no record' | 'not filled';
+type SaveResult = Outcome<null> | 'no record' | 'not filled';
 type Typed = Partial<Record<'full_name' | 'phone', true>>;
 
 const EMPTY_FORM: Form = { full_name: '', phone: '', address: '', email: '' };
@@ -59,7 +61,7 @@ export default function EditProfileScreen() {
   const userId = user?.id;
   const email = typeof user?.email === 'string' ? user.email : '';
 
-  const load = useCallback(() => backend.loginGet(email), [email]);
+  const load = useCallback(() => loginGet(email), [email]);
   const take = useCallback((record: User) => {
     stored.current = record;
     setForm((current) => withLoaded(current, record, typed.current));
@@ -92,14 +94,14 @@ export default function EditProfileScreen() {
     void submit(
       async (): Promise<SaveResult> => {
         if (stored.current === null) {
-          const reread = await backend.loginGet(email);
+          const reread = await loginGet(email);
           if (reread.kind !== 'success') return 'no record';
           stored.current = reread.payload;
         }
         const record = stored.current;
         const sent = withLoaded(at, record, typed.current);
         if (!filled(sent)) return 'not filled';
-        return backend.updateProfile({
+        return updateProfile({
           user_id: userId,
           full_name: sent.full_name,
           phone: normalizeDigits(sent.phone),

@@ -10,7 +10,8 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { clientGetLaundries, getLaundryServices, type Service } from '@/backend';
+import type { Service } from '@/backend/records';
+import { clientGetLaundries, getLaundryServices } from '@/backend/services';
 import {
   type Cart,
   type CartChoice,
@@ -28,7 +29,12 @@ import { LaundryReviews } from '@/client/LaundryReviews';
 import { isPlaced, takePlaced } from '@/client/placedOrders';
 import { useFeature } from '@/features';
 import { useBrowserBackGuard } from '@/platform/browserBack';
-import { decimalText, isOpen, piecesText, readId, shownText, textOr, withCurrency } from '@/format';
+import { decimalText } from '@/format/decimal';
+import { readId } from '@/format/ids';
+import { withCurrency } from '@/format/money';
+import { isOpen } from '@/format/open';
+import { piecesText } from '@/format/pieces';
+import { shownText, textOr } from '@/format/shown';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { confirmAlert } from '@/ui/confirmAlert';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { getLaundryReviews } from '@/backend/talk';
 import { ReviewItem } from '@/client/ReviewItem';
 import { useFeature } from '@/features';
-import { normalizeDigits } from '@/format';
+import { normalizeDigits } from '@/format/digits';
 import { type Review, type ReviewsPage, type ReviewsShown, withReviewsPage } from '@/format/talk';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -84,7 +84,18 @@ export default function LaundryReviewsScreen() {
         {list.firstLoad ? (
           <BusyView />
         ) : (
-          <EmptyState icon="alert-circle-outline" text="تعذر تحميل التقييمات، اسحب للتحديث" />
+          <EmptyState icon="alert-circle-outline" text="تعذر تحميل التقييمات">
+            <Pressable
+              role="button"
+              aria-label="إعادة المحاولة"
+              onPress={list.reload}
+              style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+            >
+              <Text bold style={styles.moreText}>
+                إعادة المحاولة
+              </Text>
+            </Pressable>
+          </EmptyState>
         )}
       </View>
     );

@@ -1,9 +1,12 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { getNotifications } from '@/backend/notifications';
 import type { Notification } from '@/backend/records';
-import { formatTime, isUnreadForClient, namesOrder, orderRef, shownText } from '@/format';
+import { formatTime } from '@/format/dates';
+import { namesOrder, orderRef } from '@/format/orderRef';
+import { shownText } from '@/format/shown';
+import { isUnreadForClient } from '@/format/unread';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -31,7 +34,7 @@ export default function NotificationsScreen() {
   const { loading: sessionLoading } = useAuth();
   const { userKey } = useScreenUser('client');
   // The id travels in the query, where its text form is what is sent anyway.
-  const load = useCallback(() => backend.getNotifications(userKey ?? ''), [userKey]);
+  const load = useCallback(() => getNotifications(userKey ?? ''), [userKey]);
   const { data, firstLoad, refreshing, refresh } = useScreenLoad(load, {
     skip: userKey === null,
     onAnswer: (outcome) => {

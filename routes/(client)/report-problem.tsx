@@ -2,8 +2,7 @@ import { type Href, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
-import type { ProblemKind } from '@/backend';
+import { clientReportProblem, getOrderIntake, type ProblemKind } from '@/backend/intake';
 import { problemKindLabel } from '@/format/intake';
 import { orderRef } from '@/format/orderRef';
 import { useAuth } from '@/session';
@@ -39,7 +38,7 @@ export default function ReportProblemScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const orderId = id ?? '';
   const { loading } = useAuth();
-  const load = useCallback(() => backend.getOrderIntake(orderId), [orderId]);
+  const load = useCallback(() => getOrderIntake(orderId), [orderId]);
   const loaded = useScreenLoad(load, {
     skip: loading,
     onAnswer: (outcome) => {
@@ -89,7 +88,7 @@ export default function ReportProblemScreen() {
     }
     void submit(
       () =>
-        backend.clientReportProblem({
+        clientReportProblem({
           orderId,
           kind,
           text: text.trim(),

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { courierGetLegs } from '@/backend/courier';
 import { CourierGate } from '@/courier/CourierGate';
-import { textOr } from '@/format';
+import { textOr } from '@/format/shown';
 import { useAuth } from '@/session';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { ProfileHeader, ProfileMenuItem, profileMenuStyle } from '@/ui/ProfileParts';

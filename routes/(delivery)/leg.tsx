@@ -22,7 +22,7 @@ import {
   stateLabel,
 } from '@/courier/texts';
 import { useFeature } from '@/features';
-import { normalizeDigits } from '@/format';
+import { normalizeDigits } from '@/format/digits';
 import { preferenceLines } from '@/format/talk';
 import { MapView } from '@/platform/map';
 import { regionAround } from '@/platform/mapTypes';

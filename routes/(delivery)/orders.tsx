@@ -5,13 +5,15 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { courierGetLegs } from '@/backend/courier';
 import { CourierGate } from '@/courier/CourierGate';
 import { LegCard } from '@/courier/LegCard';
-import { useLiveEvent } from '@/notifications/liveEvents';
+import { useFeature } from '@/features';
+import { useLiveEvent, useRelayEvent } from '@/notifications/liveEvents';
 import { useAuth } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useScreenLoad } from '@/ui/screen';
 import { colors, spacing } from '@/ui/theme';
+import { useStillShown } from '@/ui/useStillShown';
 
 export { ErrorBoundary } from '@/ui/screen';
 
@@ -33,6 +35,12 @@ function LegsList() {
   // A new assignment arrives as a notification of its own.
   useLiveEvent((event) => {
     if (event.type === 'leg_assigned') reload();
+  });
+  // A message in one of the legs' conversations changes its card's unread count.
+  const chat = useFeature('chat');
+  const { stillShown } = useStillShown();
+  useRelayEvent((event) => {
+    if (chat && event.name === 'order_message' && stillShown()) reload();
   });
   const legs = data ?? [];
   return (

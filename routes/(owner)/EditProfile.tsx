@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
-import { decimalText, normalizeDigits } from '@/format';
+import { getProfile, updateProfile } from '@/backend/account';
+import type { Id } from '@/backend/records';
+import type { Outcome } from '@/backend/transport';
+import { decimalText } from '@/format/decimal';
+import { normalizeDigits } from '@/format/digits';
 import {
   addressFromPlace,
   EMPTY_PROFILE_FORM,
@@ -47,9 +50,9 @@ type Profile = Record<string, unknown>;
 
 type SaveResult = { reread?: Profile } &
   /** The record could not be read again, and saving now would erase the stored address. */
-  (| { kind: 'unread'; outcome: backend.Outcome<Profile | null> }
+  (| { kind: 'unread'; outcome: Outcome<Profile | null> }
     | { kind: 'incomplete' }
-    | { kind: 'sent'; outcome: backend.Outcome<null> }
+    | { kind: 'sent'; outcome: Outcome<null> }
   );
 
 const requiredFilled = (form: ProfileForm) =>
@@ -87,7 +90,7 @@ export default function EditProfile() {
   }, []);
 
   // Keyed on the id alone: merging the loaded record into the session does not load again.
-  const loadProfile = useCallback(() => backend.getProfile(userKey ?? ''), [userKey]);
+  const loadProfile = useCallback(() => getProfile(userKey ?? ''), [userKey]);
   const { firstLoad: loading } = useScreenLoad(loadProfile, {
     skip: userKey === null,
     onAnswer: (outcome) => {
@@ -139,11 +142,11 @@ export default function EditProfile() {
    * is sent as stored. Without it, a save that would send an empty address or the default
    * point is refused with the reason; anything else goes as shown.
    */
-  const send = async (userId: backend.Id, key: string): Promise<SaveResult> => {
+  const send = async (userId: Id, key: string): Promise<SaveResult> => {
     let values = latest.current;
     let reread: Profile | undefined;
     if (!loaded.current) {
-      const again = await backend.getProfile(key);
+      const again = await getProfile(key);
       values = latest.current;
       if (again.kind === 'success' && again.payload) {
         reread = again.payload;
@@ -164,7 +167,7 @@ export default function EditProfile() {
       lng: decimalText(values.point.longitude),
       is_open: values.open ? ('1' as const) : ('0' as const),
     };
-    const outcome = await backend.updateProfile({ user_id: userId, ...fields });
+    const outcome = await updateProfile({ user_id: userId, ...fields });
     if (outcome.kind === 'success') await updateUserInfo(fields);
     return { kind: 'sent', outcome, reread };
   };

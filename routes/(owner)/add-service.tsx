@@ -2,7 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import type { Id } from '@/backend/records';
+import { type ServiceForm, updateService, addNewService } from '@/backend/services';
 import {
   categoryName,
   editorFromService,
@@ -12,7 +13,8 @@ import {
 } from '@/owner/serviceEditor';
 import { paleTint, priceKinds, type PriceField } from '@/owner/priceKinds';
 import { servicesChanged } from '@/owner/changes';
-import { currency, normalizeDigits } from '@/format';
+import { currency } from '@/format/money';
+import { normalizeDigits } from '@/format/digits';
 import { useScreenUser } from '@/session';
 import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
@@ -56,7 +58,7 @@ export default function AddService() {
       showAlert('تنبيه', 'يرجى إدخال اسم الخدمة والسعر العادي على الأقل');
       return;
     }
-    const form: backend.ServiceForm = {
+    const form: ServiceForm = {
       user_id: user.id,
       service_name: fields.name,
       price_normal: priceNormal,
@@ -68,8 +70,8 @@ export default function AddService() {
     void submit(
       async () => {
         const outcome = record
-          ? await backend.updateService(record.id as backend.Id, form)
-          : await backend.addNewService(form);
+          ? await updateService(record.id as Id, form)
+          : await addNewService(form);
         // The list learns of a saved service even when the answer comes after the owner left.
         if (outcome.kind === 'success') servicesChanged.note();
         return outcome;

@@ -7,7 +7,7 @@ import {
   ownerListCouriers,
   ownerSetCourierActive,
 } from '@/backend/courier';
-import { normalizeDigits } from '@/format';
+import { normalizeDigits } from '@/format/digits';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';

@@ -2,9 +2,11 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
-import type { OrderIntake, Service } from '@/backend';
-import { moneyFixed, withCurrency } from '@/format';
+import { getOrderIntake, ownerSaveIntake } from '@/backend/intake';
+import { getLaundryServices } from '@/backend/services';
+import type { OrderIntake } from '@/backend/intake';
+import type { Service } from '@/backend/records';
+import { moneyFixed, withCurrency } from '@/format/money';
 import { conditionLabel, priceReasonLabel } from '@/format/intake';
 import { orderRef } from '@/format/orderRef';
 import {
@@ -84,9 +86,9 @@ export default function IntakeScreen() {
 
   const load = useCallback(async () => {
     const [intake, services] = await Promise.all([
-      backend.getOrderIntake(orderId),
+      getOrderIntake(orderId),
       ownerId !== undefined
-        ? backend.getLaundryServices(ownerId)
+        ? getLaundryServices(ownerId)
         : Promise.resolve({ kind: 'success' as const, payload: [] as Service[] }),
     ]);
     if (intake.kind !== 'success') return intake;
@@ -164,7 +166,7 @@ export default function IntakeScreen() {
       return;
     }
     void submit(
-      () => backend.ownerSaveIntake(orderId, formBody(lines)),
+      () => ownerSaveIntake(orderId, formBody(lines)),
       (outcome) =>
         reportOutcome(outcome, {
           ...SAVE_TEXTS,

@@ -2,9 +2,10 @@ import { type Href, router } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { deleteService as removeService, getLaundryServices } from '@/backend/services';
 import type { Id, Service } from '@/backend/records';
-import { currency, moneyAsReceived, shownText, textOr } from '@/format';
+import { currency, moneyAsReceived } from '@/format/money';
+import { shownText, textOr } from '@/format/shown';
 import { paleTint, priceKinds } from '@/owner/priceKinds';
 import { servicesChanged } from '@/owner/changes';
 import { useScreenUser } from '@/session';
@@ -25,7 +26,7 @@ export { ErrorBoundary } from '@/ui/screen';
 export default function ManageServices() {
   const { userKey } = useScreenUser('owner');
   const { isMounted, stillShown } = useStillShown();
-  const fetchServices = useCallback(() => backend.getLaundryServices(userKey ?? ''), [userKey]);
+  const fetchServices = useCallback(() => getLaundryServices(userKey ?? ''), [userKey]);
   // Loads once per user, and again after a save in the editor.
   const { data, setData, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchServices, {
     skip: userKey === null,
@@ -44,7 +45,7 @@ export default function ManageServices() {
       destructive: true,
       onConfirm: async () => {
         if (serviceId === undefined) return;
-        const outcome = await backend.deleteService(serviceId);
+        const outcome = await removeService(serviceId);
         if (!isMounted()) return;
         if (!stillShown()) {
           // Covered meanwhile: nothing is shown now, and the list reloads once shown again.

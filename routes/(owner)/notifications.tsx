@@ -2,9 +2,13 @@ import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { getNotifications } from '@/backend/notifications';
 import type { Notification } from '@/backend/records';
-import { formatDateTime, isUnreadForOwner, namesOrder, readId, shownText } from '@/format';
+import { formatDateTime } from '@/format/dates';
+import { readId } from '@/format/ids';
+import { namesOrder } from '@/format/orderRef';
+import { shownText } from '@/format/shown';
+import { isUnreadForOwner } from '@/format/unread';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -86,7 +90,7 @@ const renderItem = ({ item }: { item: Notification }) => <NotificationCard item=
 
 export default function NotificationsScreen() {
   const { userKey } = useScreenUser('owner');
-  const fetchNotifications = useCallback(() => backend.getNotifications(userKey ?? ''), [userKey]);
+  const fetchNotifications = useCallback(() => getNotifications(userKey ?? ''), [userKey]);
   const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchNotifications, {
     skip: userKey === null,
     onAnswer: (outcome) => {

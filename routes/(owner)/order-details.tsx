@@ -9,18 +9,15 @@ import {
   View,
 } from 'react-native';
 
-import * as backend from '@/backend';
+import { ownerRejectOrder } from '@/backend/essentials';
+import { getOrderDetails, updateOrderStatus as sendOrderStatus } from '@/backend/orders';
 import type { OrderDetail, OrderItem, OrderStatus } from '@/backend/records';
 import { ChatButton } from '@/chat/ChatButton';
-import {
-  hasCoordinates,
-  moneyFixed,
-  orderRef,
-  readDecimal,
-  shownText,
-  textOr,
-  withCurrency,
-} from '@/format';
+import { hasCoordinates } from '@/format/coords';
+import { readDecimal } from '@/format/decimal';
+import { moneyFixed, withCurrency } from '@/format/money';
+import { orderRef } from '@/format/orderRef';
+import { shownText, textOr } from '@/format/shown';
 import { useFeature } from '@/features';
 import { readPreferences } from '@/format/talk';
 import { useLiveEvent } from '@/notifications/liveEvents';
@@ -157,7 +154,7 @@ export default function OrderDetailsScreen() {
   const orderId = Array.isArray(params.orderId)
     ? (params.orderId[0] ?? '')
     : (params.orderId ?? '');
-  const load = useCallback(() => backend.getOrderDetails(orderId), [orderId]);
+  const load = useCallback(() => getOrderDetails(orderId), [orderId]);
   const loaded = useScreenLoad(load, {
     onAnswer: (outcome) => reportOutcome(outcome, LOAD_TEXTS),
   });
@@ -179,8 +176,7 @@ export default function OrderDetailsScreen() {
 
   const updateOrderStatus = (
     target: OrderStatus,
-    send: () => ReturnType<typeof backend.updateOrderStatus> = () =>
-      backend.updateOrderStatus(orderId, target),
+    send: () => ReturnType<typeof sendOrderStatus> = () => sendOrderStatus(orderId, target),
   ) =>
     submit(
       async () => {
@@ -234,8 +230,7 @@ export default function OrderDetailsScreen() {
       title: 'تأكيد الإجراء',
       message: `هل أنت متأكد من رفض الطلب؟ السبب: ${reason}`,
       confirmText: 'تأكيد',
-      onConfirm: () =>
-        void updateOrderStatus('cancelled', () => backend.ownerRejectOrder(orderId, reason)),
+      onConfirm: () => void updateOrderStatus('cancelled', () => ownerRejectOrder(orderId, reason)),
     });
   };
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { getLaundryHours, ownerSetLaundryHours } from '@/backend/windows';
 import {
   type DayForm,
   type HoursForm,
@@ -21,7 +21,7 @@ import { showAlert } from '@/ui/showAlert';
 import { Switch } from '@/ui/Switch';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { normalizeDigits } from '@/format';
+import { normalizeDigits } from '@/format/digits';
 import { colors, radii, spacing } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -32,7 +32,7 @@ const SETTINGS_TAB = '/(owner)/(tabs)/settings';
 export default function WorkingHoursScreen() {
   const { user } = useScreenUser('owner');
   const laundryId = user?.id;
-  const load = useCallback(() => backend.getLaundryHours(laundryId ?? ''), [laundryId]);
+  const load = useCallback(() => getLaundryHours(laundryId ?? ''), [laundryId]);
   const { data, firstLoad } = useScreenLoad(load, { skip: laundryId === undefined });
   const [form, setForm] = useState<HoursForm | undefined>(undefined);
   // What the owner typed is never replaced by a later answer.
@@ -55,7 +55,7 @@ export default function WorkingHoursScreen() {
       return;
     }
     void submit(
-      () => backend.ownerSetLaundryHours(read.body),
+      () => ownerSetLaundryHours(read.body),
       (outcome) =>
         reportOutcome(outcome, {
           success: () =>

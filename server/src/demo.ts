@@ -38,7 +38,13 @@ interface DemoLaundry {
   lat: string;
   lng: string;
   open: boolean;
+  /** Stored in the users table, which the laundry list no longer reads. */
   rating: number | null;
+  /**
+   * Stars of reviews of earlier completed orders, besides those of the plan's orders. The first
+   * laundry has none: its history, which the browser tests read, stays as it is.
+   */
+  reviews?: number[];
   services: DemoService[];
   /** Pickup windows: the laundry's time zone and its weekday hours. */
   hours?: { zone: string; split: boolean };
@@ -75,6 +81,7 @@ const laundries: DemoLaundry[] = [
     lng: '31.3567',
     open: true,
     rating: 4.5,
+    reviews: [4, 4, 5],
     hours: { zone: 'Africa/Cairo', split: false },
     services: [
       ['جلابية', 'ملابس', '20', '0', '0'],
@@ -112,6 +119,7 @@ const laundries: DemoLaundry[] = [
     lng: '31.2197',
     open: false,
     rating: 4.2,
+    reviews: [4, 5, 4, 4, 4],
     services: [
       ['تيشيرت', 'ملابس', '12', '20', '0'],
       ['حذاء قماش', 'أحذية', '40', '0', '0'],
@@ -132,6 +140,14 @@ const clients = [
     phone: '01155598765',
     address: 'مدينة نصر، القاهرة',
   },
+];
+
+const pastComments = [
+  'نظيف وفي الموعد',
+  '',
+  'الكي ممتاز والتغليف جيد',
+  'تأخر الاستلام قليلاً لكن النتيجة رائعة',
+  '',
 ];
 
 const clientNotice: Record<
@@ -291,6 +307,8 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
       laundry: number;
       status: OrderStatus;
       pick: [number, CleaningType, number][];
+      /** A completed order's review by its client. */
+      review?: number;
     }[] = [
       {
         client: 0,
@@ -300,9 +318,10 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
           [0, 'normal', 3],
           [1, 'urgent', 2],
         ],
+        review: 5,
       },
       { client: 0, laundry: 0, status: 'cancelled', pick: [[3, 'normal', 1]] },
-      { client: 0, laundry: 1, status: 'completed', pick: [[0, 'normal', 4]] },
+      { client: 0, laundry: 1, status: 'completed', pick: [[0, 'normal', 4]], review: 5 },
       {
         client: 0,
         laundry: 0,
@@ -326,6 +345,34 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
       },
       { client: 0, laundry: 0, status: 'pending', pick: [[1, 'normal', 3]] },
     ];
+    // Each laundry's stars and count, kept as the review actions keep them.
+    const ratings = new Map<number, { total: number; count: number }>();
+    const addReview = async (
+      orderId: number,
+      laundryId: number,
+      clientId: number,
+      stars: number,
+      at: string,
+      k: number,
+    ) => {
+      await trx
+        .insertInto('reviews')
+        .values({
+          order_id: orderId,
+          laundry_id: laundryId,
+          client_id: clientId,
+          stars,
+          comment: pastComments[k % pastComments.length]!,
+          created_at: at,
+          updated_at: at,
+          answer: k % 3 === 0 ? 'شكراً لثقتك، سعداء بخدمتك' : null,
+          answered_at: k % 3 === 0 ? at : null,
+        })
+        .execute();
+      const kept = ratings.get(laundryId) ?? { total: 0, count: 0 };
+      ratings.set(laundryId, { total: kept.total + stars, count: kept.count + 1 });
+    };
+
     let clock = start + day;
     for (const [n, o] of plan.entries()) {
       const laundryId = ownerIds[o.laundry]!;
@@ -374,6 +421,7 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
         .insertInto('order_items')
         .values(items.map((i) => ({ ...i, order_id: order.id })))
         .execute();
+      if (o.review) await addReview(order.id, laundryId, clientId, o.review, placed, n);
       // The first laundry's accepted order waits for its courier to collect it.
       if (o.laundry === 0 && o.status === 'accepted' && delivery === 'internal' && courierIds[0])
         await trx
@@ -429,6 +477,58 @@ export async function seedDemo(db: Kysely<DB>, password: string): Promise<DemoAc
       }
       clock += day + (n % 4) * 3 * 60 * 60 * 1000;
     }
+
+    // Earlier orders, reviewed: older than the plan's, so the lists show them last.
+    let past = start + 60 * 60 * 1000;
+    for (const [li, l] of laundries.entries()) {
+      const laundryId = ownerIds[li]!;
+      const service = servicesOf.get(laundryId)![0]!;
+      for (const [k, stars] of (l.reviews ?? []).entries()) {
+        const c = k % clients.length;
+        const quantity = 1 + (k % 3);
+        const at = new Date(past).toISOString();
+        past += 2 * 60 * 60 * 1000;
+        const order = await trx
+          .insertInto('orders')
+          .values({
+            client_id: clientIds[c]!,
+            laundry_id: laundryId,
+            status: 'completed',
+            total_price:
+              Math.round((parsePrice(service.prices.normal) ?? 0) * quantity * 100) / 100 +
+              deliveryFees.internal,
+            address: clients[c]!.address,
+            lat: c === 0 ? 31.0433 : 30.0561,
+            lng: c === 0 ? 31.3812 : 31.3301,
+            delivery_type: 'internal',
+            service_type: 'normal',
+            notes: `${service.name} (${quantity})`,
+            created_at: at,
+            updated_at: at,
+            pieces: quantity,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('order_items')
+          .values({
+            order_id: order.id,
+            service_id: service.id,
+            name: service.name,
+            type: 'normal',
+            unit_price: service.prices.normal,
+            quantity,
+            notes: '',
+          })
+          .execute();
+        await addReview(order.id, laundryId, clientIds[c]!, stars, at, li + k);
+      }
+    }
+    for (const [laundryId, r] of ratings)
+      await trx
+        .insertInto('laundry_ratings')
+        .values({ laundry_id: laundryId, stars_total: r.total, reviews: r.count })
+        .execute();
 
     const welcome = {
       type: 'system_alert',

@@ -26,6 +26,44 @@ test('the demo seed gives a usable marketplace when the database is empty', asyn
       shops.data.every((l: { laundry_name: string }) => /[\u0600-\u06FF]/.test(l.laundry_name)),
     );
 
+    // Averages of seeded reviews of earlier orders; a laundry without reviews shows none.
+    assert.deepEqual(
+      shops.data
+        .map((l: { laundry_name: string; rating?: number; rating_count?: number }) => [
+          l.laundry_name,
+          l.rating ?? null,
+          l.rating_count ?? null,
+        ])
+        .sort(),
+      [
+        ['مغسلة الياسمين', 4.5, 4],
+        ['مغسلة الزمالك', 4.2, 5],
+        ['مغسلة القاهرة الحديثة', null, null],
+        ['مغسلة النيل', 5, 1],
+      ].sort(),
+    );
+    const reviews = await api.get(
+      'get_laundry_reviews',
+      { laundry_id: owner.user!.id as number },
+      client.user!.session_token as string,
+    );
+    assert.equal(reviews.data.reviews.length, 1);
+    assert.ok(reviews.data.reviews[0].answer);
+    // Every review is of a completed order of its own client at its laundry.
+    const orphans = await db
+      .selectFrom('reviews')
+      .innerJoin('orders', 'orders.id', 'reviews.order_id')
+      .select('orders.id')
+      .where((eb) =>
+        eb.or([
+          eb('orders.status', '!=', 'completed'),
+          eb('orders.client_id', '!=', eb.ref('reviews.client_id')),
+          eb('orders.laundry_id', '!=', eb.ref('reviews.laundry_id')),
+        ]),
+      )
+      .execute();
+    assert.deepEqual(orphans, []);
+
     const categories = await db.selectFrom('services').select('category').distinct().execute();
     assert.deepEqual(
       categories.map((c) => c.category).sort(),

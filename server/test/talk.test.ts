@@ -306,6 +306,16 @@ describe('the conversation of an order', () => {
     assert.equal((await send(courier, 'أنا أمام الباب', o)).status, 'success');
     const seen = await thread(w.client, {}, o);
     assert.equal(seen.data.messages[0].sender_role, 'courier');
+    // The courier's leg list counts what the others wrote and the courier has not read.
+    assert.equal((await send(w.client, 'الباب الخلفي', o)).status, 'success');
+    assert.equal((await send(w.owner, 'شكراً', o)).status, 'success');
+    const unread = async () =>
+      (await api.get('courier_get_legs', {}, courier.token)).data.find(
+        (l: { order_id: number }) => l.order_id === o,
+      ).unread_messages;
+    assert.equal(await unread(), 2);
+    await api.post('mark_messages_read', { order_id: o }, courier.token);
+    assert.equal(await unread(), undefined);
     for (const who of [foreignCourier, w.otherClient, w.otherOwner]) {
       assert.equal((await thread(who, {}, o)).status, 'error');
       assert.equal((await send(who, 'مرحبا', o)).status, 'error');

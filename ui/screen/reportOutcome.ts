@@ -1,4 +1,4 @@
-import type { Outcome, TextOutcome } from '@/backend';
+import type { Outcome, TextOutcome } from '@/backend/transport';
 import { messageOr } from '@/format/shown';
 
 import { type AlertButton, showAlert } from '../showAlert';

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import type { Outcome, TextOutcome } from '@/backend';
+import type { Outcome, TextOutcome } from '@/backend/transport';
 
 import { useStillShown } from '../useStillShown';
 
@@ -24,6 +24,11 @@ export type ScreenLoadOptions<T> = {
    * while the screen is shown, after `data` took a successful payload.
    */
   onAnswer?: (outcome: LoadOutcome<T>) => void;
+  /**
+   * A payload already in hand when the screen is first built (read once): it is drawn in the
+   * first render, and the first load (a focus load included) is left out.
+   */
+  initial?: () => T | undefined;
 };
 
 export type ScreenLoad<T> = {
@@ -48,13 +53,16 @@ export type ScreenLoad<T> = {
  */
 export function useScreenLoad<T>(
   load: () => Promise<LoadOutcome<T>>,
-  { onFocus = false, skip = false, onAnswer }: ScreenLoadOptions<T> = {},
+  { onFocus = false, skip = false, onAnswer, initial }: ScreenLoadOptions<T> = {},
 ): ScreenLoad<T> {
   const { isMounted, stillShown } = useStillShown();
-  const [data, setData] = useState<T | undefined>(undefined);
-  const [firstLoad, setFirstLoad] = useState(true);
+  const [first] = useState(() => (skip ? undefined : initial?.()));
+  const [data, setData] = useState<T | undefined>(first);
+  const [firstLoad, setFirstLoad] = useState(first === undefined);
   const [refreshing, setRefreshing] = useState(false);
-  const loaded = useRef<typeof load | null>(null);
+  // With a payload in hand, this load counts as done until the screen is shown again.
+  const loaded = useRef<typeof load | null>(first === undefined ? null : load);
+  const fresh = useRef(first !== undefined);
   const stale = useRef(false);
   const answer = useRef(onAnswer);
   useEffect(() => {
@@ -79,6 +87,9 @@ export function useScreenLoad<T>(
   useFocusEffect(
     useCallback(() => {
       if (skip) return;
+      const taken = fresh.current;
+      fresh.current = false;
+      if (taken && loaded.current === load) return;
       if (onFocus || stale.current || loaded.current !== load) void run();
     }, [skip, onFocus, load, run]),
   );

@@ -3,21 +3,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  clientGetLaundries,
-  getNotifications,
-  type Laundry,
-  type Notification,
-  type Outcome,
-} from '@/backend';
-import {
-  countsAsUnreadOnHome,
-  distanceKm,
-  distanceText,
-  type Point,
-  readPoint,
-  textOr,
-} from '@/format';
+import { getNotifications } from '@/backend/notifications';
+import type { Laundry, Notification } from '@/backend/records';
+import { clientGetLaundries } from '@/backend/services';
+import type { Outcome } from '@/backend/transport';
+import { distanceKm, distanceText, type Point, readPoint } from '@/format/distance';
+import { textOr } from '@/format/shown';
+import { countsAsUnreadOnHome } from '@/format/unread';
 import { getCurrentPosition, hasLocationPermission } from '@/platform/location';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';

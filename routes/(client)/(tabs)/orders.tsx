@@ -2,19 +2,15 @@ import { type Href, router } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { getClientOrders } from '@/backend/orders';
 import type { OrderListEntry } from '@/backend/records';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
-import {
-  currency,
-  formatDate,
-  moneyFixed,
-  orderRef,
-  piecesText,
-  readId,
-  shownText,
-  textOr,
-} from '@/format';
+import { formatDate } from '@/format/dates';
+import { readId } from '@/format/ids';
+import { currency, moneyFixed } from '@/format/money';
+import { orderRef } from '@/format/orderRef';
+import { piecesText } from '@/format/pieces';
+import { shownText, textOr } from '@/format/shown';
 import { useLiveEvent, useRelayEvent } from '@/notifications/liveEvents';
 import { useAuth, useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -70,7 +66,7 @@ export default function OrdersScreen() {
   const { loading: sessionLoading } = useAuth();
   const { userKey } = useScreenUser('client');
   // The id travels in the query, where its text form is what is sent anyway.
-  const load = useCallback(() => backend.getClientOrders(userKey ?? ''), [userKey]);
+  const load = useCallback(() => getClientOrders(userKey ?? ''), [userKey]);
   const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(load, {
     skip: userKey === null,
     onAnswer: (outcome) => {

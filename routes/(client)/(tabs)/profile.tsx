@@ -2,9 +2,9 @@ import { type Href, router } from 'expo-router';
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { loginGet } from '@/backend/account';
 import type { User } from '@/backend/records';
-import { textOr } from '@/format';
+import { textOr } from '@/format/shown';
 import { useAuth, useScreenUser } from '@/session';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { ProfileHeader, ProfileMenuItem, profileMenuStyle } from '@/ui/ProfileParts';
@@ -20,7 +20,7 @@ export default function ProfileScreen() {
   const preferences = useFeature('preferences');
   const { user, userKey } = useScreenUser('client');
   const email = user?.email;
-  const load = useCallback(() => backend.loginGet(typeof email === 'string' ? email : ''), [email]);
+  const load = useCallback(() => loginGet(typeof email === 'string' ? email : ''), [email]);
   // Each time the tab comes into view, the first time included. Only what a re-read brought
   // shows over the session's record, which it never changes.
   const {

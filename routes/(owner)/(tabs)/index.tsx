@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import * as backend from '@/backend';
+import { ownerGetOrders, takeArrivedOwnerOrders } from '@/backend/orders';
 import { type LegKind, readLegSummaries } from '@/backend/courier';
 import { useCourierEvents } from '@/courier/liveCourier';
 import { stateLabel } from '@/courier/texts';
@@ -16,16 +16,11 @@ import { WindowsBar } from '@/owner/WindowsBar';
 import { OrderWindowLines } from '@/ui/OrderWindowLines';
 import { reuseUnchanged } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import {
-  currency,
-  formatTime,
-  moneyFixed,
-  orderRef,
-  parseDate,
-  readId,
-  shownText,
-  textOr,
-} from '@/format';
+import { formatTime, parseDate } from '@/format/dates';
+import { readId } from '@/format/ids';
+import { currency, moneyFixed } from '@/format/money';
+import { orderRef } from '@/format/orderRef';
+import { shownText, textOr } from '@/format/shown';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
@@ -185,16 +180,21 @@ export default function OwnerDashboard() {
   const shown = useRef<OrderListEntry[]>([]);
   const fetchOrders = useCallback(
     () =>
-      backend.ownerGetOrders(userKey ?? '').then((outcome) => {
+      ownerGetOrders(userKey ?? '').then((outcome) => {
         if (outcome.kind !== 'success') return outcome;
         shown.current = reuseUnchanged(shown.current, sortOrders(outcome.payload));
         return { ...outcome, payload: shown.current };
       }),
     [userKey],
   );
-  // Every time the tab comes into view, so a changed order shows its new state on return.
+  // Every time the tab comes into view, so a changed order shows its new state on return. A
+  // cold start's early answer, when already here, is drawn at once.
   const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(fetchOrders, {
     onFocus: true,
+    initial: () => {
+      const early = userKey === null ? undefined : takeArrivedOwnerOrders(userKey);
+      return early && (shown.current = sortOrders(early));
+    },
     skip: userKey === null,
     onAnswer: (outcome) => {
       if (outcome.kind === 'failed') logFailure('Fetch error:', outcome.error);

@@ -1,18 +1,13 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import * as backend from '@/backend';
+import { ownerGetOrders } from '@/backend/orders';
 import { listKey } from '@/ui/lists';
 import type { OrderListEntry } from '@/backend/records';
-import {
-  formatDate,
-  formatTime,
-  moneyAsReceived,
-  orderRef,
-  shownText,
-  textOr,
-  withCurrency,
-} from '@/format';
+import { formatDate, formatTime } from '@/format/dates';
+import { moneyAsReceived, withCurrency } from '@/format/money';
+import { orderRef } from '@/format/orderRef';
+import { shownText, textOr } from '@/format/shown';
 import { useFeature } from '@/features';
 import { filterHistory, type HistoryChip } from '@/owner/historyFilter';
 import { orderEnded } from '@/owner/changes';
@@ -91,7 +86,7 @@ const HistoryCard = memo(function HistoryCard({
 export default function OrdersHistory() {
   const barInset = useOwnerTabBarInset();
   const { userKey } = useScreenUser('owner');
-  const fetchHistory = useCallback(() => backend.ownerGetOrders(userKey ?? ''), [userKey]);
+  const fetchHistory = useCallback(() => ownerGetOrders(userKey ?? ''), [userKey]);
   // Once per creation of the tab; coming back to it does not reload unless an order ended.
   const {
     data,

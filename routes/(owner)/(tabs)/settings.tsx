@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeature } from '@/features';
-import { shownText } from '@/format';
+import { shownText } from '@/format/shown';
 import { useAuth } from '@/session';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { useOwnerTabBarInset } from '@/ui/tabBar';

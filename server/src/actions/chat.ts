@@ -337,6 +337,27 @@ export async function withUnread<T extends { id: number }>(
   });
 }
 
+/** Unread messages of the given orders for one reader (a courier's legs): order id to count. */
+export async function unreadByOrder(
+  db: Kysely<DB>,
+  readerId: number,
+  orderIds: readonly number[],
+): Promise<Map<number, number>> {
+  if (orderIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('order_messages as m')
+    .leftJoin('message_reads as r', (j) =>
+      j.onRef('r.order_id', '=', 'm.order_id').on('r.user_id', '=', readerId),
+    )
+    .select(['m.order_id', sql<number | string>`count(*)`.as('unread')])
+    .where('m.order_id', 'in', [...new Set(orderIds)])
+    .where('m.sender_id', '!=', readerId)
+    .where((eb) => eb('m.id', '>', eb.fn.coalesce('r.last_read_id', sql<number>`0`)))
+    .groupBy('m.order_id')
+    .execute();
+  return new Map(rows.map((r) => [r.order_id, Number(r.unread)]));
+}
+
 export const chatActions: ActionModule = {
   feature: 'chat',
   handlers: {

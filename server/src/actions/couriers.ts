@@ -12,6 +12,7 @@ import { shownTime } from '../times';
 import * as v from '../validate';
 import { normalizeDigits } from '../../../wire';
 import { orderPreferences } from './preferences';
+import { unreadByOrder } from './chat';
 
 export const legKinds = ['pickup', 'delivery'] as const satisfies readonly LegKind[];
 export const failureReasons = [
@@ -398,11 +399,17 @@ const courierLegs: Handler = async (ctx, req) => {
     ctx.db,
     rows.map((r) => r.order_id),
   );
+  const unread = await unreadByOrder(
+    ctx.db,
+    me.user.id,
+    rows.map((r) => r.order_id),
+  );
   return {
     data: rows.map((r) => ({
       id: r.id,
       order_id: r.order_id,
       ...(prefs.has(r.order_id) ? { preferences: prefs.get(r.order_id) } : {}),
+      ...(unread.get(r.order_id) ? { unread_messages: unread.get(r.order_id) } : {}),
       kind: r.kind,
       state: r.state,
       client_name: r.client_name,
