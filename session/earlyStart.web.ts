@@ -34,8 +34,9 @@ const whenIdle = (run: () => void) => {
 
 /**
  * The stored record as the page holds it, read when this module is first imported, before
- * the router reads the address: a visitor without a session opening "/" is sent to sign-in (as
- * the start-up redirect would), so the first render is the sign-in screen.
+ * the router reads the address: at "/" a visitor without a session is sent to sign-in and an
+ * owner or a courier to their own home (as the start-up redirect would), so the first render is
+ * the screen the session starts on.
  */
 const atStart: { known: boolean; user: Record<string, unknown> | null } = (() => {
   const text = readStoredUserNow();
