@@ -30,7 +30,8 @@ const whole = new Set([
 export type Stop = {
   role: string;
   name: string;
-  box: { left: number; right: number; top: number; bottom: number };
+  /** Beyond what its scrolling box shows before anything is scrolled. */
+  box: { left: number; right: number; top: number; bottom: number; hidden: boolean };
 };
 
 async function boxOf(cdp: CDPSession, backendNodeId: number): Promise<Stop['box'] | null> {
@@ -50,7 +51,7 @@ async function boxOf(cdp: CDPSession, backendNodeId: number): Promise<Stop['box'
         if (this.nodeType === 3) { const range = document.createRange(); range.selectNodeContents(this); r = range.getBoundingClientRect(); }
         else r = this.getBoundingClientRect();
         let left = r.left, right = r.right, top = r.top, bottom = r.bottom;
-        let dx = 0, dy = 0;
+        let dx = 0, dy = 0, hidden = false;
         for (let up = this.parentElement; up; up = up.parentElement) {
           const style = getComputedStyle(up);
           // A box that clips without scrolling (a text kept out of sight) bounds what is seen.
@@ -60,8 +61,13 @@ async function boxOf(cdp: CDPSession, backendNodeId: number): Promise<Stop['box'
             top = Math.max(top, c.top); bottom = Math.min(bottom, c.bottom);
           }
           dx += up.scrollLeft; dy += up.scrollTop;
+          if (/auto|scroll/.test(style.overflowX + style.overflowY)) {
+            const c = up.getBoundingClientRect();
+            const x = (left + right) / 2 + dx, y = (top + bottom) / 2 + dy;
+            if (x < c.left || x > c.right || y < c.top || y > c.bottom) hidden = true;
+          }
         }
-        return { left: left + dx, right: right + dx, top: top + dy, bottom: bottom + dy };
+        return { left: left + dx, right: right + dx, top: top + dy, bottom: bottom + dy, hidden };
       }`,
     })) as { result: { value: Stop['box'] } };
     await cdp.send('Runtime.releaseObject', { objectId: object.objectId });
@@ -115,6 +121,8 @@ export function againstRightToLeft(stops: Stop[]): string[] {
   for (let i = 1; i < stops.length; i++) {
     const a = stops[i - 1]!.box;
     const b = stops[i]!.box;
+    // A list's rows below its fold are never seen beside what stands outside the list.
+    if (a.hidden !== b.hidden) continue;
     const overlap = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
     const sameLine = overlap > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top);
     if (sameLine && b.left >= a.right - 2) {

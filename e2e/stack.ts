@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -27,6 +27,11 @@ export async function exportWeb(
   { projectRoot = root, extraArgs = [] }: { projectRoot?: string; extraArgs?: string[] } = {},
 ): Promise<void> {
   mkdirSync(outDir, { recursive: true });
+  // The bundler keeps its cache under the temporary folder, whose transforms hold the settings
+  // above: a folder of this build's own, so two builds at once never serve each other's.
+  const tmp = `${outDir}.tmp`;
+  rmSync(tmp, { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
   await new Promise<void>((done, fail) => {
     const child = spawn(
       process.execPath,
@@ -42,7 +47,7 @@ export async function exportWeb(
       ],
       {
         cwd: projectRoot,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

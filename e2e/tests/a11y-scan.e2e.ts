@@ -201,6 +201,17 @@ describe('axe finds no serious or critical violation', () => {
     assert.deepEqual(findings, [], report('axe-owner', findings));
   });
 
+  test("on the owner's history on a short phone, where the list scrolls", async () => {
+    const phone = await newPhone(browser, { viewport: { width: 360, height: 420 } });
+    const { page } = phone;
+    await signIn(page, OWNER);
+    await page.getByText('إدارة العمليات').waitFor();
+    await tab(/الطلبات/, 'سجل العمليات')(page);
+    const findings = await scan(page, 'history, scrolling');
+    await phone.close();
+    assert.deepEqual(findings, [], report('axe-owner-short', findings));
+  });
+
   test("on the owner's delay sheet of an order with a pickup window", async () => {
     const owner = await apiSignIn(HOURS_OWNER);
     // A client of its own: the demo clients' order lists stay as the other tests expect them.

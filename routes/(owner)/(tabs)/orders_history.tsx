@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { ownerGetOrders } from '@/backend/orders';
 import { listKey } from '@/ui/lists';
@@ -142,6 +142,9 @@ export default function OrdersHistory() {
         <BusyView />
       ) : (
         <FlatList<OrderListEntry>
+          // Its cards open nothing: on the web the list itself takes the keyboard, to scroll it.
+          focusable={Platform.OS === 'web'}
+          aria-label="سجل العمليات"
           data={shown}
           keyExtractor={listKey}
           renderItem={renderItem}
