@@ -54,14 +54,15 @@ async function boxOf(cdp: CDPSession, backendNodeId: number): Promise<Stop['box'
         let dx = 0, dy = 0, hidden = false;
         for (let up = this.parentElement; up; up = up.parentElement) {
           const style = getComputedStyle(up);
+          const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
           // A box that clips without scrolling (a text kept out of sight) bounds what is seen.
-          if (style.overflow !== 'visible' && !/auto|scroll/.test(style.overflowX + style.overflowY)) {
+          if (style.overflow !== 'visible' && !scrolls) {
             const c = up.getBoundingClientRect();
             left = Math.max(left, c.left); right = Math.min(right, c.right);
             top = Math.max(top, c.top); bottom = Math.min(bottom, c.bottom);
           }
           dx += up.scrollLeft; dy += up.scrollTop;
-          if (/auto|scroll/.test(style.overflowX + style.overflowY)) {
+          if (scrolls) {
             const c = up.getBoundingClientRect();
             const x = (left + right) / 2 + dx, y = (top + bottom) / 2 + dy;
             if (x < c.left || x > c.right || y < c.top || y > c.bottom) hidden = true;
