@@ -3,11 +3,10 @@ import { settings } from '../settings';
 import { interleaved, median, quantile } from '../stats';
 import { startChild } from './child';
 import { addPendingOrders } from './fixture';
+import { burstSize, changeToEventLatencies } from './realtimeRows';
 import type { ServerBench, Stats } from './rows';
 
 export const threads = 500;
-const burstSize = 20;
-const burstsPerRound = 10;
 
 /**
  * `threads` open conversations of one laundry, one message a second across them, each relayed
@@ -62,21 +61,12 @@ export async function chatRelayRow(b: ServerBench, log: (s: string) => void): Pr
         return { p99, cpu: s.cpuShare, lost: r.lost + r.refused, latencies: r.latencies };
       },
       async (round) => {
-        const latencies: number[] = [];
-        for (let k = 0; k < burstsPerRound; k++) {
-          const ids = addPendingOrders(
-            b.fixture.dbFile,
-            owner.id,
-            users.slice(0, burstSize).map((u) => u.id),
-          );
-          const r = await clients.call<{ latencies: number[] }>({
-            cmd: 'burst',
-            apiUrl: urls.apiUrl,
-            ownerToken: owner.token,
-            orders: ids.map((orderId, i) => ({ orderId, clientId: users[i]!.id })),
-          });
-          latencies.push(...r.latencies);
-        }
+        const latencies = await changeToEventLatencies(
+          b,
+          clients,
+          urls.apiUrl,
+          users.slice(0, burstSize),
+        );
         const p99 = quantile(latencies, 0.99);
         log(`  chat-relay round ${round + 1}: change → event p99 ${ms(p99)}`);
         return { p99, cpu: 0, lost: 0, latencies };

@@ -7,14 +7,12 @@ import { ms, type Row, times } from '../report';
 import { settings } from '../settings';
 import { interleaved, median, quantile } from '../stats';
 import { startChild } from './child';
-import { addPendingOrders } from './fixture';
+import { burstSize, changeToEventLatencies } from './realtimeRows';
 import type { ServerBench, Stats } from './rows';
 
 export const couriers = 200;
 // The server keeps one position per leg and pace; a little over it, so none is dropped by jitter.
 const paceMs = defaultSettings().courier.positionEveryMs + 100;
-const burstSize = 20;
-const burstsPerRound = 10;
 
 export type CourierLeg = { token: string; legId: number; orderId: number; clientId: number };
 
@@ -79,7 +77,6 @@ export async function courierPositionsRow(b: ServerBench, log: (s: string) => vo
   if (users.length < couriers + burstSize) throw new Error('too few socket users for the row');
   const legs = addCouriersOnTheWay(b.fixture.dbFile, b.fixture.owner.id, users.slice(burstSize));
   const clients = await startChild<{ ok: boolean }>('sockets.ts', settings.loadCores, {});
-  const owner = b.fixture.owner;
   const urls = b.project.ready;
   try {
     const c = await clients.call<{ connected: number; failed: number }>({
@@ -109,24 +106,12 @@ export async function courierPositionsRow(b: ServerBench, log: (s: string) => vo
         return { p99, cpu: s.cpuShare, sent: r.latencies.length, lost: r.lost + r.ignored };
       },
       async (round) => {
-        const latencies: number[] = [];
-        for (let k = 0; k < burstsPerRound; k++) {
-          const ids = addPendingOrders(
-            b.fixture.dbFile,
-            owner.id,
-            users.slice(0, burstSize).map((u) => u.id),
-          );
-          const r = await clients.call<{ latencies: number[] }>({
-            cmd: 'burst',
-            apiUrl: urls.apiUrl,
-            ownerToken: owner.token,
-            orders: ids.map((orderId, i) => ({
-              orderId,
-              clientId: (users[i] as { id: number }).id,
-            })),
-          });
-          latencies.push(...r.latencies);
-        }
+        const latencies = await changeToEventLatencies(
+          b,
+          clients,
+          urls.apiUrl,
+          users.slice(0, burstSize),
+        );
         const p99 = quantile(latencies, 0.99);
         log(`  courier-positions round ${round + 1}: change → event p99 ${ms(p99)}`);
         return { p99, cpu: 0, sent: latencies.length, lost: 0 };

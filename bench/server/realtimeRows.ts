@@ -6,20 +6,48 @@ import { MAIN_PATH } from '../../server/src/http';
 import { mb, ms, perSec, type Row, times } from '../report';
 import { settings } from '../settings';
 import { interleaved, median, quantile } from '../stats';
-import { startChild } from './child';
+import { type Child, startChild } from './child';
 import { drive } from './drive';
 import { addPendingOrders, loginPassword } from './fixture';
 import { outDir, type ServerBench, serverPorts, type Stats } from './rows';
 
-const burstSize = 20;
+export const burstSize = 20;
 const burstsPerRound = 10;
+
+/**
+ * Rounds of `burstSize` state changes at once by the owner, for clients whose sockets are
+ * connected: the time from each change's request to its client's event.
+ */
+export async function changeToEventLatencies(
+  b: ServerBench,
+  clients: Child<{ ok: boolean }>,
+  apiUrl: string,
+  changed: { id: number }[],
+): Promise<number[]> {
+  const owner = b.fixture.owner;
+  const latencies: number[] = [];
+  for (let k = 0; k < burstsPerRound; k++) {
+    const ids = addPendingOrders(
+      b.fixture.dbFile,
+      owner.id,
+      changed.map((u) => u.id),
+    );
+    const r = await clients.call<{ latencies: number[] }>({
+      cmd: 'burst',
+      apiUrl,
+      ownerToken: owner.token,
+      orders: ids.map((orderId, i) => ({ orderId, clientId: changed[i]!.id })),
+    });
+    latencies.push(...r.latencies);
+  }
+  return latencies;
+}
 
 /** 20 state changes at once while `settings.sockets` sockets are connected: change → event. */
 export async function stateEventsRow(b: ServerBench, log: (s: string) => void): Promise<Row> {
   const clients = await startChild<{ ok: boolean }>('sockets.ts', settings.loadCores, {});
   const users = b.fixture.socketUsers;
   const changed = users.slice(0, burstSize);
-  const owner = b.fixture.owner;
   try {
     const side = async (urls: { apiUrl: string; rtUrl: string }, name: string, round: number) => {
       const c = await clients.call<{ connected: number; failed: number; seconds: number }>({
@@ -29,24 +57,7 @@ export async function stateEventsRow(b: ServerBench, log: (s: string) => void): 
         count: settings.sockets,
       });
       if (c.failed) throw new Error(`${name}: ${c.failed} sockets could not connect`);
-      const latencies: number[] = [];
-      for (let k = 0; k < burstsPerRound; k++) {
-        const ids = addPendingOrders(
-          b.fixture.dbFile,
-          owner.id,
-          changed.map((u) => u.id),
-        );
-        const r = await clients.call<{ latencies: number[] }>({
-          cmd: 'burst',
-          apiUrl: urls.apiUrl,
-          ownerToken: owner.token,
-          orders: ids.map((orderId, i) => ({
-            orderId,
-            clientId: (changed[i] as { id: number }).id,
-          })),
-        });
-        latencies.push(...r.latencies);
-      }
+      const latencies = await changeToEventLatencies(b, clients, urls.apiUrl, changed);
       await clients.call({ cmd: 'disconnect' });
       const p99 = quantile(latencies, 0.99);
       log(
