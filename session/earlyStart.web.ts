@@ -1,26 +1,10 @@
 import { setBearerToken } from '@/backend/credentials';
-import { askOwnerOrdersEarly } from '@/backend/orders';
+import { askOwnerOrdersEarly } from '@/backend/ownerOrders';
 import { isRecord } from '@/backend/records';
 import { readId } from '@/format/ids';
+import { loadScreens } from '@/screenChunk/load';
 
 import { readStoredUserNow } from './storage';
-
-// Routes are chunks of their own on web (async routes). What a session sees first is fetched
-// as soon as the main bundle runs, beside React's first render, instead of when first drawn.
-const homes: Record<string, () => Promise<unknown>[]> = {
-  client: () => [
-    import('@/routes/(client)/(tabs)/_layout'),
-    import('@/routes/(client)/(tabs)/index'),
-  ],
-  owner: () => [import('@/routes/(owner)/(tabs)/_layout'), import('@/routes/(owner)/(tabs)/index')],
-  delivery: () => [import('@/routes/(delivery)/_layout'), import('@/routes/(delivery)/orders')],
-};
-
-/** Fetches the first screens of a role's home; a failed fetch is tried again when drawn. */
-export function prefetchHome(role: unknown): void {
-  const load = typeof role === 'string' && Object.hasOwn(homes, role) ? homes[role] : undefined;
-  for (const chunk of load?.() ?? []) chunk.catch(() => undefined);
-}
 
 const homePaths: Record<string, string> = {
   owner: '/(owner)/(tabs)',
@@ -62,9 +46,12 @@ const atStart: { known: boolean; user: Record<string, unknown> | null } = (() =>
   return { known: true, user: isRecord(user) ? user : null };
 })();
 
+/** A failed fetch is tried again when a screen is drawn. */
+const prefetchScreens = () => void loadScreens().catch(() => undefined);
+
 /**
- * After the bundle has run: a stored session's home is fetched at once; without one, the
- * screens after sign-in are fetched while the sign-in screen sits idle.
+ * After the bundle has run: a stored session's screens are fetched at once; without one, they
+ * are fetched while the sign-in screen sits idle.
  */
 export function startEarly(): void {
   if (!atStart.known) return;
@@ -78,11 +65,8 @@ export function startEarly(): void {
       setBearerToken(token);
       askOwnerOrdersEarly(id);
     }
-    prefetchHome(role);
+    prefetchScreens();
     return;
   }
-  whenIdle(() => {
-    import('@/routes/(auth)/register').catch(() => undefined);
-    for (const role of Object.keys(homes)) prefetchHome(role);
-  });
+  whenIdle(prefetchScreens);
 }
