@@ -1,3 +1,4 @@
+import { fetchScreens } from './fetchScreens';
 import type { screens } from './screens';
 
 export type Screens = typeof screens;
@@ -15,7 +16,7 @@ export function loadedScreens(): Screens | undefined {
  * next call.
  */
 export function loadScreens(): Promise<Screens> {
-  loading ??= import('./screens').then(
+  loading ??= fetchScreens().then(
     (chunk) => (loaded = chunk.screens),
     (error: unknown) => {
       loading = undefined;

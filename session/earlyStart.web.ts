@@ -49,24 +49,18 @@ const atStart: { known: boolean; user: Record<string, unknown> | null } = (() =>
 /** A failed fetch is tried again when a screen is drawn. */
 const prefetchScreens = () => void loadScreens().catch(() => undefined);
 
-/**
- * After the bundle has run: a stored session's screens are fetched at once; without one, they
- * are fetched while the sign-in screen sits idle.
- */
-export function startEarly(): void {
-  if (!atStart.known) return;
-  const user = atStart.user;
-  if (user) {
-    // The dashboard's orders are on their way before the tabs are built or the live
-    // connection is loaded; the session store sets the same token in its first render.
-    const { role, session_token: token } = user;
-    const id = readId(user.id);
-    if (role === 'owner' && typeof token === 'string' && token && id !== null) {
-      setBearerToken(token);
-      askOwnerOrdersEarly(id);
-    }
-    prefetchScreens();
-    return;
+// A stored session's screens and an owner's orders are on their way while the rest of the main
+// bundle runs, before the tabs are built or the live connection is loaded; the session store
+// sets the same token in its first render. Without a session the screens are fetched while the
+// sign-in screen sits idle.
+if (atStart.known && atStart.user) {
+  const { role, session_token: token } = atStart.user;
+  const id = readId(atStart.user.id);
+  if (role === 'owner' && typeof token === 'string' && token && id !== null) {
+    setBearerToken(token);
+    askOwnerOrdersEarly(id);
   }
+  prefetchScreens();
+} else if (atStart.known) {
   whenIdle(prefetchScreens);
 }
