@@ -325,6 +325,13 @@ export interface PasswordResetsTable {
   created_at: string;
 }
 
+/** The key the app gave one client's latest order request, and the order it placed. */
+export interface OrderRequestsTable {
+  client_id: number;
+  request_key: string;
+  order_id: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -355,6 +362,7 @@ export interface DB {
   order_preferences: OrderPreferencesTable;
   order_cancellations: OrderCancellationsTable;
   password_resets: PasswordResetsTable;
+  order_requests: OrderRequestsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
