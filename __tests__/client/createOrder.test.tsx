@@ -3,7 +3,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import * as location from '@/platform/location';
 import CreateOrder from '@/routes/(client)/create_order';
 
-import { type AnswerFor } from '../helpers/fakeBackend';
+import { type AnswerFor, type FakeAnswer } from '../helpers/fakeBackend';
 import { fakeMap, panMap, resetFakeMap } from '../helpers/fakeMap';
 import {
   pressAlertButton,
@@ -334,7 +334,7 @@ describe('order placement: failures', () => {
   );
 
   test('with `resend`: the same order sent again keeps its key; a changed order gets a new one', async () => {
-    const answers: AnswerFor[] = [
+    const answers: FakeAnswer[] = [
       { fail: new TypeError('Network request failed') },
       { fail: new TypeError('Network request failed') },
       SUCCESS,
