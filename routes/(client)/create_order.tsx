@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientCreateOrder } from '@/backend/orders';
+import { type HeldKey, keyFor } from '@/backend/requestKey';
 import { cartEntries, cartToJson, parseCart } from '@/cart';
 import { useFeature } from '@/features';
 import { CartSummary } from '@/client/CartSummary';
@@ -11,7 +12,6 @@ import { type DoorDetails, noDoorDetails, withDoorDetails } from '@/client/doorD
 import { PickupMapSheet } from '@/client/PickupMapSheet';
 import { type ChosenWindows, PickupWindows } from '@/client/PickupWindows';
 import { notePlaced } from '@/client/placedOrders';
-import { type HeldKey, keyForOrder } from '@/client/requestKey';
 import { type PickedAddress, SavedAddresses } from '@/client/SavedAddresses';
 import { readDecimal } from '@/format/decimal';
 import { type MapViewHandle, type Region, regionAround } from '@/platform/map';
@@ -182,7 +182,7 @@ export default function CreateOrder() {
           pickup_window: windowsOn ? windows.pickup?.start : undefined,
           delivery_window: windowsOn ? windows.delivery?.start : undefined,
         };
-        if (resend) requestKey.current = keyForOrder(requestKey.current, order);
+        if (resend) requestKey.current = keyFor(requestKey.current, order);
         const answer = await clientCreateOrder(order, resend ? requestKey.current?.key : undefined);
         if (answer.raw !== null) console.log('Server Raw Response:', answer.raw);
         // Placed whether or not the screen is still shown: that cart must not be sent again.

@@ -1,27 +1,47 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type Api, MAIN, type World, cart, orderBody, socketOf, worldPerBlock } from './helpers';
+import {
+  type Api,
+  MAIN,
+  type World,
+  cart,
+  orderBody,
+  placeOrder,
+  socketOf,
+  worldPerBlock,
+} from './helpers';
 
-/** `client_create_order` as the app sends it, with an "Idempotency-Key" header when given. */
-async function create(api: Api, w: World, key: string | undefined, extra = {}) {
+/** A POST as the app sends it, with an "Idempotency-Key" header when given. */
+async function keyed(
+  api: Api,
+  token: string,
+  action: string,
+  fields: Record<string, unknown>,
+  key: string | undefined,
+) {
   const res = await api.raw({
     path: MAIN,
-    query: '?action=client_create_order',
+    query: `?action=${action}`,
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
       Accept: 'application/json',
-      Authorization: `Bearer ${w.client.token}`,
+      Authorization: `Bearer ${token}`,
       ...(key === undefined ? {} : { 'Idempotency-Key': key }),
     },
-    body: JSON.stringify({
-      action: 'client_create_order',
-      ...orderBody(w, cart([[w.shirt, 'normal', 2]])),
-      ...extra,
-    }),
+    body: JSON.stringify({ action, ...fields }),
   });
   return { status: res.status, body: JSON.parse(await res.text()) };
 }
+
+const create = (api: Api, w: World, key: string | undefined, extra = {}) =>
+  keyed(
+    api,
+    w.client.token,
+    'client_create_order',
+    { ...orderBody(w, cart([[w.shirt, 'normal', 2]])), ...extra },
+    key,
+  );
 
 async function counts(api: Api, w: World) {
   const orders = await api.server.db
@@ -108,5 +128,51 @@ describe('an order request sent again with its key', () => {
     });
     assert.equal(res.status, 204);
     assert.match(res.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
+  });
+});
+
+describe('a message sent again with its key', () => {
+  let api: Api;
+  let w: World;
+  worldPerBlock((s) => ({ api, w } = s));
+
+  const send = (orderId: number, key: string | undefined, body = 'هل استلمتم القميص؟') =>
+    keyed(api, w.client.token, 'send_order_message', { order_id: orderId, body }, key);
+  const messages = async (orderId: number) =>
+    (
+      await api.server.db
+        .selectFrom('order_messages')
+        .select('id')
+        .where('order_id', '=', orderId)
+        .execute()
+    ).length;
+
+  test('is kept once, answered as before, and relayed once', async () => {
+    const orderId = await placeOrder(api, w);
+    const { socket: owner, ready } = socketOf(api, w.owner);
+    await ready;
+    const relayed: unknown[] = [];
+    owner.on('order_message', (e: unknown) => relayed.push(e));
+    const first = await send(orderId, 'msg-key-00001');
+    const again = await send(orderId, 'msg-key-00001');
+    assert.equal(first.body.status, 'success', first.body.message);
+    assert.deepEqual(again, first);
+    const burst = await Promise.all([1, 2, 3].map(() => send(orderId, 'msg-key-00002')));
+    assert.equal(new Set(burst.map((b) => b.body.data?.message?.id)).size, 1);
+    await send(orderId, undefined);
+    await send(orderId, undefined);
+    await new Promise((r) => setTimeout(r, 300));
+    owner.close();
+    assert.equal(await messages(orderId), 4);
+    assert.equal(relayed.length, 4);
+  });
+
+  test('a key already used in another thread is refused there', async () => {
+    const a = await placeOrder(api, w);
+    const b = await placeOrder(api, w);
+    assert.equal((await send(a, 'msg-key-00003')).body.status, 'success');
+    const other = await send(b, 'msg-key-00003');
+    assert.equal(other.body.status, 'error');
+    assert.equal(await messages(b), 0);
   });
 });

@@ -665,4 +665,16 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0701_message_keys': {
+    async up(db: Kysely<unknown>) {
+      // A message sent again under its key is found, not added twice.
+      await db.schema.alterTable('order_messages').addColumn('request_key', 'text').execute();
+      await db.schema
+        .createIndex('order_messages_request')
+        .on('order_messages')
+        .columns(['sender_id', 'request_key'])
+        .unique()
+        .execute();
+    },
+  },
 };

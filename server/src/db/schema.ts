@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 import type { OrderStatus, Role } from '../../../wire';
 
@@ -268,6 +268,8 @@ export interface OrderMessagesTable {
   /** Unused: a message's photo is the row of `photos` that names the message. */
   photo: string | null;
   sent_at: string;
+  /** The sender's key for this message where the app sent one ("Idempotency-Key"). */
+  request_key: ColumnType<string | null, string | null | undefined, never>;
 }
 
 export interface MessageReadsTable {
