@@ -23,6 +23,7 @@ import {
 } from '@/courier/texts';
 import { useFeature } from '@/features';
 import { normalizeDigits } from '@/format/digits';
+import { moneyFixed, withCurrency } from '@/format/money';
 import { preferenceLines } from '@/format/talk';
 import { MapView } from '@/platform/map';
 import { regionAround } from '@/platform/mapTypes';
@@ -117,6 +118,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
     );
 
   const ended = leg.state === 'done' || leg.state === 'failed';
+  const failLabel = stateLabel(leg.kind, 'failed');
   const textOnly = chat && leg.preferences?.text_only === true;
   return (
     <ScrollView contentContainerStyle={styles.body}>
@@ -125,6 +127,11 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
       </Text>
       <Text bold>{leg.clientName || 'عميل'}</Text>
       <Text style={styles.muted}>{leg.address || 'لا يوجد عنوان'}</Text>
+      {leg.amountDue !== null ? (
+        <Text bold style={styles.due} testID="leg-amount-due">
+          {`المبلغ المطلوب تحصيله: ${withCurrency(moneyFixed(leg.amountDue))}`}
+        </Text>
+      ) : null}
       {leg.point ? (
         <MapView
           initialRegion={regionAround(leg.point, 0.01)}
@@ -183,7 +190,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
 
       {!ended && !failing ? (
         <Button
-          title="تعذر"
+          title={failLabel}
           variant="tonal"
           color={colors.danger}
           textColor={DANGER_TEXT}
@@ -232,6 +239,7 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.md },
   state: { color: colors.primary, fontSize: 16 },
   muted: { color: colors.textMuted },
+  due: { fontSize: 16 },
   map: { height: 180, borderRadius: radii.lg, overflow: 'hidden' },
   sharing: { color: colors.primary, textAlign: 'center' },
   warning: { color: colors.danger, textAlign: 'center' },
