@@ -23,8 +23,8 @@ import { orderRef } from '@/format/orderRef';
 import { shownText, textOr } from '@/format/shown';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
-import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
@@ -310,9 +310,7 @@ export default function OwnerDashboard() {
       {firstLoad || (noList && refreshing) ? (
         <BusyView text="جاري تحديث البيانات..." />
       ) : noList ? (
-        <EmptyState icon="alert-circle-outline" text="تعذر تحميل الطلبات">
-          <Button title="إعادة المحاولة" onPress={refresh} style={styles.retry} />
-        </EmptyState>
+        <LoadFailed text="تعذر تحميل الطلبات" onRetry={refresh} />
       ) : (
         <RefreshableList<OrderListEntry>
           webRefreshButton={false}
@@ -406,7 +404,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#e3f2fd',
   },
   refreshText: { color: colors.primary, fontSize: 13 },
-  retry: { alignSelf: 'stretch' },
   pendingCard: {
     borderColor: PENDING_BORDER,
     borderWidth: 1.5,
