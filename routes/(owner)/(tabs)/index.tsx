@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ownerGetOrders, takeArrivedOwnerOrders } from '@/backend/orders';
@@ -65,24 +65,41 @@ const isPending = (order: OrderListEntry) => order.status === 'pending';
 
 const NO_ORDERS: OrderListEntry[] = [];
 
+// No card is shorter than this: the first pass draws the cards a window can show, and the list
+// draws the rest right after.
+const CARD_MIN_HEIGHT = 180;
+const MOST_FIRST_CARDS = 10;
+
+type Keyed = { order: OrderListEntry; time: number | null };
+
+/** Newest first; an unreadable time last; equal times keep their places (the sort is stable). */
+const newestFirst = (a: Keyed, b: Keyed) => {
+  if (a.time === b.time) return 0;
+  if (a.time === null) return 1;
+  if (b.time === null) return -1;
+  return b.time - a.time;
+};
+
 /**
  * Pending orders first, then the rest; newest first within each group. An order whose
- * time cannot be read goes last in its group; equal times keep the back end's order.
+ * time cannot be read goes last in its group; equal times keep the back end's order. Each group
+ * is sorted on its own: the back end sends them newest first, which the sort only checks.
  */
 function sortOrders(list: readonly OrderListEntry[]): OrderListEntry[] {
-  const keyed = list.map((order) => ({
-    order,
-    pending: isPending(order),
-    time: parseDate(order.created_at)?.getTime() ?? null,
-  }));
-  keyed.sort((a, b) => {
-    if (a.pending !== b.pending) return a.pending ? -1 : 1;
-    if (a.time === b.time) return 0;
-    if (a.time === null) return 1;
-    if (b.time === null) return -1;
-    return b.time - a.time;
-  });
-  return keyed.map((entry) => entry.order);
+  const pending: Keyed[] = [];
+  const rest: Keyed[] = [];
+  for (const order of list) {
+    (isPending(order) ? pending : rest).push({
+      order,
+      time: parseDate(order.created_at)?.getTime() ?? null,
+    });
+  }
+  pending.sort(newestFirst);
+  rest.sort(newestFirst);
+  const sorted: OrderListEntry[] = [];
+  for (const entry of pending) sorted.push(entry.order);
+  for (const entry of rest) sorted.push(entry.order);
+  return sorted;
 }
 
 function firstCharacter(text: string): string {
@@ -176,6 +193,8 @@ export default function OwnerDashboard() {
   const { user, userKey } = useScreenUser('owner');
   const barInset = useOwnerTabBarInset();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const firstCards = Math.min(MOST_FIRST_CARDS, Math.max(1, Math.ceil(height / CARD_MIN_HEIGHT)));
   // The cards of orders that did not change keep their records, so they are not drawn again.
   const shown = useRef<OrderListEntry[]>([]);
   const fetchOrders = useCallback(
@@ -311,6 +330,7 @@ export default function OwnerDashboard() {
           webRefreshButton={false}
           data={orders}
           renderItem={renderOrderItem}
+          initialNumToRender={firstCards}
           refreshing={refreshing}
           onRefresh={refresh}
           contentContainerStyle={{ paddingBottom: barInset + spacing.lg }}
