@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -66,10 +66,10 @@ const isPending = (order: OrderListEntry) => order.status === 'pending';
 
 const NO_ORDERS: OrderListEntry[] = [];
 
-// No card is shorter than this: the first pass draws the cards a window can show, and the list
-// draws the rest right after.
-const CARD_MIN_HEIGHT = 180;
-const MOST_FIRST_CARDS = 10;
+// No card is shorter, and the greeting, counters and list title above the list take at least
+// this much: the list's first pass is given only the orders a window can show, the next one all.
+const CARD_MIN_HEIGHT = 175;
+const ABOVE_LIST_MIN = 240;
 
 type Keyed = { order: OrderListEntry; time: number | null };
 
@@ -195,7 +195,7 @@ export default function OwnerDashboard() {
   const barInset = useOwnerTabBarInset();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const firstCards = Math.min(MOST_FIRST_CARDS, Math.max(1, Math.ceil(height / CARD_MIN_HEIGHT)));
+  const [listDrawn, setListDrawn] = useState(false);
   // The cards of orders that did not change keep their records, so they are not drawn again.
   const shown = useRef<OrderListEntry[]>([]);
   const fetchOrders = useCallback(
@@ -244,6 +244,18 @@ export default function OwnerDashboard() {
 
   // No list has arrived yet (the back end away or refusing): no figure and no "no orders" is true.
   const noList = !firstLoad && data === undefined;
+  const fitting = Math.max(1, Math.ceil((height - ABOVE_LIST_MIN) / CARD_MIN_HEIGHT));
+  const listed = useMemo(
+    () => (listDrawn ? orders : orders.slice(0, fitting)),
+    [listDrawn, orders, fitting],
+  );
+  // Once the first cards are up, the list takes every order and draws its first window as ever.
+  useEffect(() => {
+    if (firstLoad || listDrawn) return;
+    const timer = setTimeout(() => setListDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, [firstLoad, listDrawn]);
+
   // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
   const waiting = pendingShown;
@@ -335,9 +347,8 @@ export default function OwnerDashboard() {
       ) : (
         <RefreshableList<OrderListEntry>
           webRefreshButton={false}
-          data={orders}
+          data={listed}
           renderItem={renderOrderItem}
-          initialNumToRender={firstCards}
           refreshing={refreshing}
           onRefresh={refresh}
           contentContainerStyle={{ paddingBottom: barInset + spacing.lg }}
