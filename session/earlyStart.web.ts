@@ -2,6 +2,7 @@ import { setBearerToken } from '@/backend/credentials';
 import { askOwnerOrdersEarly } from '@/backend/orders';
 import { isRecord } from '@/backend/records';
 import { readId } from '@/format/ids';
+import { warmFormats } from '@/format/warmFormats';
 
 import { readStoredUserNow } from './storage';
 
@@ -41,6 +42,8 @@ const whenIdle = (run: () => void) => {
 const atStart: { known: boolean; user: Record<string, unknown> | null } = (() => {
   const text = readStoredUserNow();
   if (text === undefined) return { known: false, user: null };
+  // A stored session's first screen formats dates: the locale data loads beside the bundle.
+  if (text) warmFormats();
   let user: unknown = null;
   try {
     user = text ? JSON.parse(text) : null;
@@ -82,6 +85,7 @@ export function startEarly(): void {
     return;
   }
   whenIdle(() => {
+    warmFormats();
     import('@/routes/(auth)/register').catch(() => undefined);
     for (const role of Object.keys(homes)) prefetchHome(role);
   });
