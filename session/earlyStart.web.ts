@@ -2,6 +2,7 @@ import { setBearerToken } from '@/backend/credentials';
 import { askOwnerOrdersEarly } from '@/backend/ownerOrders';
 import { isRecord } from '@/backend/records';
 import { readId } from '@/format/ids';
+import { warmFormats } from '@/format/warmFormats';
 import { loadScreens } from '@/screenChunk/load';
 
 import { readStoredUserNow } from './storage';
@@ -25,6 +26,8 @@ const whenIdle = (run: () => void) => {
 const atStart: { known: boolean; user: Record<string, unknown> | null } = (() => {
   const text = readStoredUserNow();
   if (text === undefined) return { known: false, user: null };
+  // A stored session's first screen formats dates: the locale data loads beside the bundle.
+  if (text) warmFormats();
   let user: unknown = null;
   try {
     user = text ? JSON.parse(text) : null;
@@ -62,5 +65,8 @@ if (atStart.known && atStart.user) {
   }
   prefetchScreens();
 } else if (atStart.known) {
-  whenIdle(prefetchScreens);
+  whenIdle(() => {
+    warmFormats();
+    prefetchScreens();
+  });
 }
