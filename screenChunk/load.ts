@@ -10,3 +10,5 @@ export function loadedScreens(): Screens | undefined {
 export function loadScreens(): Promise<Screens> {
   return Promise.resolve(screens);
 }
+
+export function prefetchAfterPaint(): void {}

@@ -25,3 +25,20 @@ export function loadScreens(): Promise<Screens> {
   );
   return loading;
 }
+
+const whenIdle = (run: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+};
+
+/**
+ * For the sign-in screen, once drawn: the screens are fetched when its fonts have loaded and
+ * the page is idle, so the chunk never delays the screen it is fetched from.
+ */
+export function prefetchAfterPaint(): void {
+  const fonts =
+    typeof document !== 'undefined' && 'fonts' in document ? document.fonts.ready : null;
+  const prefetch = () => whenIdle(() => void loadScreens().catch(() => undefined));
+  if (fonts) void fonts.then(prefetch);
+  else prefetch();
+}

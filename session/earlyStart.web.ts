@@ -54,8 +54,7 @@ const prefetchScreens = () => void loadScreens().catch(() => undefined);
 
 // A stored session's screens and an owner's orders are on their way while the rest of the main
 // bundle runs, before the tabs are built or the live connection is loaded; the session store
-// sets the same token in its first render. Without a session the screens are fetched while the
-// sign-in screen sits idle.
+// sets the same token in its first render.
 if (atStart.known && atStart.user) {
   const { role, session_token: token } = atStart.user;
   const id = readId(atStart.user.id);
@@ -65,8 +64,6 @@ if (atStart.known && atStart.user) {
   }
   prefetchScreens();
 } else if (atStart.known) {
-  whenIdle(() => {
-    warmFormats();
-    prefetchScreens();
-  });
+  // The screens follow the sign-in screen's first paint (routes/(auth)/login.tsx).
+  whenIdle(warmFormats);
 }

@@ -233,7 +233,7 @@ export async function routeRows(): Promise<Row> {
     target: 'sign-in needs no lazy chunk',
     met: signInAlone,
     notes: [
-      `main bundle: ${kib(sum(mainScripts(projectOut), 'raw'))} raw; the rest of what "/login" fetches is the router's group layouts and the screens after sign-in, fetched while it is idle`,
+      `main bundle: ${kib(sum(mainScripts(projectOut), 'raw'))} raw; the rest of what "/login" fetches is the chunk of every other screen, fetched while it is idle`,
       ...lines,
       `all JS of the export: ${kib(all)} raw`,
     ],

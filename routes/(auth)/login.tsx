@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AuthField, EmailField } from '@/auth/AuthField';
@@ -7,6 +7,7 @@ import { AuthScreen } from '@/auth/AuthScreen';
 import * as account from '@/backend/account';
 import { useFeature } from '@/features';
 import { getPushToken } from '@/notifications/pushToken';
+import { prefetchAfterPaint } from '@/screenChunk/load';
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -27,6 +28,8 @@ export default function LoginScreen() {
   const { busy, submit } = useSubmit();
   // Nothing else is checked on the device: the back end decides.
   const valid = email.includes('@') && password.length >= 6;
+  // The screens after sign-in (one chunk on web) come while this one sits idle.
+  useEffect(prefetchAfterPaint, []);
 
   const handleLogin = () =>
     void submit(
