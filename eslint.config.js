@@ -6,8 +6,8 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    // On web every route is a chunk; a helper imported through a barrel is shared by every
-    // screen that imports the barrel, which puts it in the chunk loaded before sign-in.
+    // A helper imported through a barrel brings the whole barrel: from the sign-in screen or the
+    // providers, that is paid by the main web bundle before the first screen.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['__tests__/**', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: {
