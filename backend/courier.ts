@@ -27,6 +27,8 @@ export type CourierLeg = {
   preferences: Preferences | null;
   /** Messages of the order's conversation the courier has not read (back ends with chat). */
   unreadMessages: number;
+  /** What the client pays at the door, on a delivery leg whose back end says it. */
+  amountDue: number | null;
 };
 
 /** A leg as the order's client or laundry sees it. */
@@ -114,6 +116,7 @@ export function readCourierLeg(v: unknown): CourierLeg | null {
     handoverLocked: v.handover_locked === true,
     preferences: readPreferences(v.preferences),
     unreadMessages: unreadMessages(v),
+    amountDue: kind === 'delivery' ? num(v.amount_due) : null,
   };
 }
 

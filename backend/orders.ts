@@ -40,6 +40,8 @@ export type NewOrder = {
  */
 export async function clientCreateOrder(
   order: NewOrder,
+  /** Where the back end announces `resend`: the same key for the same order sent again. */
+  requestKey?: string,
 ): Promise<{ raw: string | null; outcome: TextOutcome<null> }> {
   const total = roundMoney(order.total_price);
   const fields = {
@@ -59,7 +61,10 @@ export async function clientCreateOrder(
     delivery_window: order.delivery_window,
   };
   const { raw, outcome } = await requestRawText(
-    post('client_create_order', fields, { accept: true }),
+    post('client_create_order', fields, {
+      accept: true,
+      ...(requestKey ? { headers: { 'Idempotency-Key': requestKey } } : {}),
+    }),
   );
   return { raw, outcome: noPayload(outcome) };
 }

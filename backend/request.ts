@@ -22,7 +22,7 @@ export function get(action: ActionName, fields: Fields = {}): Request {
 export function post(
   action: ActionName,
   fields: Fields = {},
-  options: Pick<Request, 'accept' | 'bearer'> = {},
+  options: Pick<Request, 'accept' | 'bearer' | 'headers'> = {},
 ): Request {
   const form = formOf(action, 'POST');
   const where = form.actionIn ?? 'body';

@@ -35,14 +35,20 @@ export async function sendOrderMessage(
   orderId: Id,
   body: string,
   photoId?: number,
+  /** Where the back end announces `resend`: the same key for the same message sent again. */
+  requestKey?: string,
 ): Promise<Outcome<Message>> {
   return dataThrough(
     await requestJson(
-      post('send_order_message', {
-        order_id: orderId,
-        body,
-        ...(photoId === undefined ? {} : { photo_id: photoId }),
-      }),
+      post(
+        'send_order_message',
+        {
+          order_id: orderId,
+          body,
+          ...(photoId === undefined ? {} : { photo_id: photoId }),
+        },
+        requestKey ? { headers: { 'Idempotency-Key': requestKey } } : {},
+      ),
     ),
     (data) => (isRecord(data) ? readMessage(data.message) : null),
   );

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { getOrderIntake, clientAnswerIntake } from '@/backend/intake';
 import type { IntakeLine, IntakeState, OrderIntake } from '@/backend/intake';
 import { moneyFixed, withCurrency } from '@/format/money';
+import { orderRef } from '@/format/orderRef';
 import { messageOr } from '@/format/shown';
 import {
   conditionLabel,
@@ -82,8 +83,8 @@ export function IntakeReport({ orderId, order }: Props) {
           variant="tonal"
           color={colors.primary}
           onPress={() => {
-            shareReceipt(receiptHtml(order, intake), `فاتورة الطلب ${orderId}`).catch(() =>
-              showAlert('تنبيه', 'تعذر إعداد الفاتورة'),
+            shareReceipt(receiptHtml(order, intake), `فاتورة الطلب ${orderRef(orderId)}`).catch(
+              () => showAlert('تنبيه', 'تعذر إعداد الفاتورة'),
             );
           }}
         />

@@ -1,6 +1,7 @@
 import type { OrderIntake } from '@/backend/intake';
 import { isRecord } from '@/backend/records';
 import { moneyFixed, withCurrency } from '@/format/money';
+import { orderRef } from '@/format/orderRef';
 import { shownText } from '@/format/shown';
 
 const escape = (text: string) =>
@@ -40,13 +41,14 @@ export function receiptHtml(order: unknown, intake: OrderIntake): string {
         `<tr>${cell('استرداد')}<td></td><td></td>${cell(`- ${withCurrency(moneyFixed(p.refundAmount))}`)}</tr>`,
     )
     .join('');
+  const title = `فاتورة الطلب ${orderRef(intake.orderId)}`;
   const paid = total - refunds.reduce((sum, p) => sum + (p.refundAmount ?? 0), 0);
   return `<!doctype html>
-<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>${escape(`فاتورة الطلب #${intake.orderId}`)}</title>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>${escape(title)}</title>
 <style>body{font-family:Cairo,'Noto Sans Arabic',sans-serif;margin:24px;color:#0f172a}
 table{width:100%;border-collapse:collapse}td,th{border-bottom:1px solid #e2e8f0;padding:6px;text-align:right}
 .total td{font-weight:bold;border-top:2px solid #0f172a}</style></head>
-<body><h1>${escape(`فاتورة الطلب #${intake.orderId}`)}</h1>
+<body><h1>${escape(title)}</h1>
 <p>${escape(shownText(o.laundry_name))}</p><p>${escape(shownText(o.created_at))}</p>
 <table><thead><tr><th>الصنف</th><th>الكمية</th><th>سعر القطعة</th><th>المبلغ</th></tr></thead>
 <tbody>${rows}${refundRows}

@@ -19,3 +19,6 @@ export function dateTimeFormat(
   }
   return format;
 }
+
+/** The device's own time zone, read through a cached formatter. */
+export const deviceTimeZone = (): string => dateTimeFormat('en', {}).resolvedOptions().timeZone;

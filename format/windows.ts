@@ -53,7 +53,7 @@ function readDays(v: unknown): WindowDay[] {
 function readZone(v: unknown): string | undefined {
   if (typeof v !== 'string' || v.length > 64) return undefined;
   try {
-    new Intl.DateTimeFormat('en', { timeZone: v });
+    dateTimeFormat('en', { timeZone: v });
     return v;
   } catch {
     return undefined;

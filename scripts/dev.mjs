@@ -104,6 +104,7 @@ if (!stopping) {
 [dev] Request log:    ${path.relative(root, logFile) || logFile}
 [dev] Sign in as a client:  client@vashtelo.test
 [dev] Sign in as an owner:  owner@vashtelo.test
+[dev] Sign in as a courier: courier@vashtelo.test
 [dev] Password for every demo account: ${demoPassword}
 [dev] Stop with Ctrl+C.
 [dev] ───────────────────────────────────────────────

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { deviceTimeZone } from '@/format/dateTimeFormat';
 import { dayText, readOrderWindows, windowText } from '@/format/windows';
 
 import { Text } from './Text';
@@ -11,7 +12,7 @@ type Props = { order: unknown; compact?: boolean };
 export function OrderWindowLines({ order, compact }: Props) {
   const w = readOrderWindows(order);
   if (!w) return null;
-  const zone = w.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const zone = w.timeZone ?? deviceTimeZone();
   const delayed = w.readyBy && w.promisedReadyBy && w.readyBy !== w.promisedReadyBy;
   return (
     <View style={[styles.box, compact && styles.compact]}>

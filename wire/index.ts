@@ -55,6 +55,7 @@ export const features = [
   'reorder',
   'preferences',
   'essentials',
+  'resend',
 ] as const;
 export type Feature = (typeof features)[number];
 

@@ -3,7 +3,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import * as location from '@/platform/location';
 import CreateOrder from '@/routes/(client)/create_order';
 
-import { type AnswerFor } from '../helpers/fakeBackend';
+import { type AnswerFor, type FakeAnswer } from '../helpers/fakeBackend';
 import { fakeMap, panMap, resetFakeMap } from '../helpers/fakeMap';
 import {
   pressAlertButton,
@@ -328,8 +328,41 @@ describe('order placement: failures', () => {
       expect(screen.queryByTestId('button-busy')).toBeNull();
       await press('تأكيد الطلب');
       expect(sentOrders()).toHaveLength(2);
+      // A back end that does not announce `resend` sees the request of the protocol alone.
+      expect(sentOrders().map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined]);
     },
   );
+
+  test('with `resend`: the same order sent again keeps its key; a changed order gets a new one', async () => {
+    const answers: FakeAnswer[] = [
+      { fail: new TypeError('Network request failed') },
+      { fail: new TypeError('Network request failed') },
+      SUCCESS,
+    ];
+    rendered = await renderScreen(CreateOrder, {
+      route: '(client)/create_order',
+      params: { laundryId: '5', cart: CART, total: TOTAL },
+      user: client,
+      backend: {
+        get_features: { json: { status: 'success', data: { features: ['resend'] } } },
+        client_create_order: () => answers.shift()!,
+      },
+      routes: { '(client)/(tabs)/orders': stubScreen() },
+    });
+    await settle();
+    await pickPoint();
+    await press('تأكيد الطلب');
+    expect(alerts.last()).toMatchObject({ title: 'خطأ في الاتصال' });
+    await press('استلام فرع');
+    await press('تأكيد الطلب');
+    await press('تأكيد الطلب');
+    expect(alerts.last()).toMatchObject({ title: 'تم الإرسال' });
+    const keys = sentOrders().map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[1]);
+  });
 });
 
 describe('order placement: one order per confirmation', () => {

@@ -1,5 +1,6 @@
 import type { OrderIntake } from '@/backend/intake';
 import { receiptHtml } from '@/client/receipt';
+import { orderRef } from '@/format/orderRef';
 
 const intake: OrderIntake = {
   orderId: 8,
@@ -57,5 +58,12 @@ describe('the receipt', () => {
     expect(html).toMatch(/استرداد<\/td><td><\/td><td><\/td><td>- 10\.00 /);
     expect(html).toMatch(/الإجمالي<\/td><td><\/td><td><\/td><td>50\.00 /);
     expect(html).toContain('dir="rtl"');
+  });
+
+  test('the title keeps the order number in its order inside right-to-left text', () => {
+    const html = receiptHtml({}, intake);
+    const title = `فاتورة الطلب ${orderRef(8)}`;
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).toContain(`<h1>${title}</h1>`);
   });
 });

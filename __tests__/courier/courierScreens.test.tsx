@@ -245,6 +245,16 @@ describe('the leg screen', () => {
     });
   });
 
+  test.each([
+    ['a delivery leg shows what to collect', leg({ kind: 'delivery', amount_due: 45.5 }), true],
+    ['a delivery leg without the amount shows none', leg({ kind: 'delivery' }), false],
+    ['a pickup leg shows none', leg({ amount_due: 45.5 }), false],
+  ])('%s', async (_, row, shown) => {
+    await openLeg(row);
+    expect(screen.queryByText('المبلغ المطلوب تحصيله: 45.50 ج.م') !== null).toBe(shown);
+    expect(screen.queryByText(/^المبلغ المطلوب تحصيله/) !== null).toBe(shown);
+  });
+
   test('a locked handover says so and offers no code field', async () => {
     await openLeg(leg({ kind: 'delivery', state: 'on_the_way', handover_locked: true }));
     expect(screen.getByText('تم قفل التسليم بعد محاولات خاطئة، تواصل مع المغسلة')).toBeTruthy();

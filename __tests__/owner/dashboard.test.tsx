@@ -295,6 +295,36 @@ describe('the owner dashboard', () => {
     expect(fetchErrors).toHaveLength(logged ? 1 : 0);
   });
 
+  test.each<[string, { json: unknown } | { fail: Error } | { text: string }]>([
+    ['a failed request', { fail: new TypeError('Network request failed') }],
+    ['an answer that is not JSON', { text: '<html>502</html>' }],
+    ['a refusal', { json: { status: 'error', message: 'ممنوع' } }],
+  ])('%s before any list: a failure with a retry, not "no orders"', async (_, first) => {
+    let answer: { json: unknown } | { fail: Error } | { text: string } = first;
+    await openDashboard(() => answer);
+    expect(screen.queryByText('لا توجد طلبات مسجلة حالياً')).toBeNull();
+    expect(screen.getByText('تعذر تحميل الطلبات')).toBeTruthy();
+    expect(counter('counter-orders')).toBeUndefined();
+    expect(counter('counter-pending')).toBeUndefined();
+
+    answer = ordersAnswer([{ id: 1, status: 'pending', created_at: '2026-03-01 09:00:00' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(cards()).toEqual(['طلب #1، طلب جديد']);
+    expect(counter('counter-orders')).toBe(1);
+    expect(screen.queryByText('تعذر تحميل الطلبات')).toBeNull();
+  });
+
+  test('after a failed first load, a live new order still brings the list in', async () => {
+    let answer: unknown = { fail: new TypeError('Network request failed') };
+    await openDashboard(() => answer);
+    expect(screen.getByText('تعذر تحميل الطلبات')).toBeTruthy();
+    answer = ordersAnswer([{ id: 9, status: 'pending', created_at: '2026-03-01 11:00:00' }]);
+    await act(async () => publishLiveEvent({ data: { orderId: 9, type: 'order_new' } }));
+    await settle();
+    expect(cards()).toEqual(['طلب #9، طلب جديد']);
+  });
+
   test('a state named like an object property is an unknown state; odd totals show 0.00', async () => {
     await openDashboard({
       text: JSON.stringify({

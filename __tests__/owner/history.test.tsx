@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
+import { publishLiveEvent } from '@/notifications/liveEvents';
 import OrdersHistory from '@/routes/(owner)/(tabs)/orders_history';
 import OrderDetailsScreen from '@/routes/(owner)/order-details';
 import { formatDate, formatTime } from '@/format';
@@ -9,7 +10,7 @@ import { filterHistory } from '@/owner/historyFilter';
 import type { OrderListEntry } from '@/backend/records';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
-import { type RenderedScreen, renderScreen, settle } from '../helpers/renderScreen';
+import { type RenderedScreen, renderScreen, settle, stubScreen } from '../helpers/renderScreen';
 
 const owner = { id: 7, role: 'owner' };
 let rendered: RenderedScreen;
@@ -150,6 +151,38 @@ describe('the orders history', () => {
     expect(cards()).toHaveLength(1);
     expect(cards()[0]).toHaveTextContent(/تم التوصيل/);
   });
+  test('a client cancelling an order reloads the history, at once when shown, else on return', async () => {
+    const orders = [
+      { id: 5, status: 'pending', total_price: 20 },
+      { id: 6, status: 'pending', total_price: 30 },
+    ];
+    rendered = await renderScreen(OrdersHistory, {
+      route: '(owner)/(tabs)/orders_history',
+      user: owner,
+      backend: { owner_get_orders: () => ({ json: { status: 'success', data: orders } }) },
+      routes: { '(owner)/notifications': stubScreen() },
+    });
+    expect(cards()).toHaveLength(0);
+    const cancel = async (i: 0 | 1) => {
+      orders[i]!.status = 'cancelled';
+      await act(async () =>
+        publishLiveEvent({ data: { type: 'order_cancelled', orderId: orders[i]!.id } }),
+      );
+      await settle();
+    };
+
+    await cancel(0);
+    expect(rendered.fake.sent('owner_get_orders')).toHaveLength(2);
+    expect(cards()).toHaveLength(1);
+
+    await act(async () => router.push('/(owner)/notifications'));
+    await settle();
+    await cancel(1);
+    await act(async () => router.back());
+    await settle();
+    expect(rendered.fake.sent('owner_get_orders')).toHaveLength(3);
+    expect(cards()).toHaveLength(2);
+  });
 });
 
 describe('the history with chips and a search', () => {
@@ -159,7 +192,9 @@ describe('the history with chips and a search', () => {
     { id: 14, status: 'pending', client_name: 'منى علي' },
     { id: 112, status: 'completed', created_at: 'أمس', client_name: 'Omar' },
   ];
-  const ESSENTIALS: FakeAnswer = { json: { status: 'success', data: { features: ['essentials'] } } };
+  const ESSENTIALS: FakeAnswer = {
+    json: { status: 'success', data: { features: ['essentials'] } },
+  };
   const ids = () => cards().map((c) => within(c).getByText(/^طلب /).props.children as string);
 
   test.each([

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
@@ -55,6 +56,22 @@ describe('the owner notification centre', () => {
     await settle();
     expect(rendered.fake.sent('get_notifications')).toHaveLength(2);
     expect(screen.getByText('وصلك طلب جديد رقم #58')).toBeTruthy();
+  });
+
+  test('an event while an order covers the centre shows its notification on return', async () => {
+    let shown = [note({})];
+    await openCentre(() => list(...shown));
+    await act(async () =>
+      router.push({ pathname: '/(owner)/order-details', params: { orderId: '57' } }),
+    );
+    await settle();
+    shown = [note({ id: 2, message: 'ألغى منى الطلب رقم #58', order_id: 58 }), ...shown];
+    await act(async () => publishLiveEvent({ data: { orderId: 58, type: 'order_cancelled' } }));
+    await settle();
+    await act(async () => router.back());
+    await settle();
+    expect(rendered.fake.sent('get_notifications')).toHaveLength(2);
+    expect(screen.getByText('ألغى منى الطلب رقم #58')).toBeTruthy();
   });
 
   test('a card shows title, message and the date and time; only get_notifications is sent', async () => {

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
@@ -12,6 +13,7 @@ import {
   renderScreen,
   settle,
   spyOnAlerts,
+  stubScreen,
 } from '../helpers/renderScreen';
 
 jest.mock('@/platform/opener', () => ({ openAddress: jest.fn() }));
@@ -246,6 +248,26 @@ describe('live events', () => {
     await settle();
     expect(rendered.fake.sent('get_order_details')).toHaveLength(2);
     expect(within(screen.getByTestId('state-card')).getByText('تم القبول')).toBeTruthy();
+  });
+
+  test('an event naming this order while another screen covers it reloads it on return', async () => {
+    let status = 'pending';
+    rendered = await renderScreen(OrderDetailsScreen, {
+      route,
+      params: { orderId: '57' },
+      user: owner,
+      backend: { get_order_details: () => details({ status }) },
+      routes: { '(owner)/notifications': stubScreen() },
+    });
+    await act(async () => router.push('/(owner)/notifications'));
+    await settle();
+    status = 'cancelled';
+    await act(async () => publishLiveEvent({ data: { orderId: 57, type: 'order_cancelled' } }));
+    await settle();
+    await act(async () => router.back());
+    await settle();
+    expect(rendered.fake.sent('get_order_details')).toHaveLength(2);
+    expect(within(screen.getByTestId('state-card')).getByText('ملغي')).toBeTruthy();
   });
 });
 

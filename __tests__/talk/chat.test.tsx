@@ -341,6 +341,39 @@ describe('the conversation screen', () => {
     });
     expect(screen.getByLabelText('نص الرسالة').props.value).toBe('نص');
   });
+
+  test('with `resend`, a message whose answer was lost goes again under its key; the next one gets a new key', async () => {
+    const alerts = spyOnAlerts();
+    const answers = [
+      { fail: new TypeError('Network request failed') },
+      ok({ message: wire(7, 3, 'نص', { mine: true }) }),
+      ok({ message: wire(8, 3, 'نص', { mine: true }) }),
+    ];
+    const r = await openChat(
+      client,
+      { messages: [] },
+      {
+        get_features: ok({ features: ['chat', 'resend'] }),
+        send_order_message: () => answers.shift()!,
+      },
+    );
+    const sendText = async () => {
+      fireEvent.changeText(screen.getByLabelText('نص الرسالة'), 'نص');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
+        await jest.runOnlyPendingTimersAsync();
+      });
+    };
+    await sendText();
+    expect(alerts.last()).toMatchObject({ title: 'خطأ في الاتصال' });
+    await sendText();
+    await sendText();
+    const keys = r.fake.sent('send_order_message').map((q) => q.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
 });
 
 describe('photos in the composer', () => {

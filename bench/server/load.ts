@@ -12,6 +12,8 @@ export interface LoadJob {
   body?: string;
   /** A binary body (a multipart upload) read from this file: too large for the job's JSON. */
   bodyFile?: string;
+  /** A header sent with a value of its own on every request, as the app keys each order. */
+  uniqueHeader?: string;
   connections: number;
   seconds: number;
 }
@@ -40,6 +42,7 @@ export function runLoad(job: LoadJob): Promise<LoadResult> {
         : Buffer.from(job.body);
   const headers = { ...job.headers, ...(body ? { 'content-length': String(body.length) } : {}) };
 
+  let sent = 0;
   const one = () =>
     new Promise<void>((done) => {
       const t = performance.now();
@@ -49,7 +52,9 @@ export function runLoad(job: LoadJob): Promise<LoadResult> {
           port: url.port,
           path: url.pathname + url.search,
           method: job.method,
-          headers,
+          headers: job.uniqueHeader
+            ? { ...headers, [job.uniqueHeader]: `load-${process.pid}-${++sent}` }
+            : headers,
           agent,
         },
         (res) => {

@@ -195,6 +195,8 @@ export async function createOrderRow(b: ServerBench, log: (s: string) => void): 
         method: 'POST',
         headers,
         body,
+        // The app keys every order it places (the back end announces `resend`).
+        uniqueHeader: 'idempotency-key',
       });
       log(
         `  create round ${i + 1}: project ${perSec(r.rps)} p99 ${ms(r.p99)} (errors ${r.errors}, ${JSON.stringify(r.statusCodes)})`,

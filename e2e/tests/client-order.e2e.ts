@@ -30,6 +30,33 @@ async function dragMap(page: Page, dx: number, dy: number) {
   await page.mouse.up();
 }
 
+/** The checkout opened by its address with one shirt of مغسلة النيل, the point at the phone's. */
+async function openCheckoutAtToriel(page: Page) {
+  const line = {
+    id: 1,
+    service_name: 'قميص',
+    category: 'ملابس',
+    price_normal: '15',
+    price_urgent: '25',
+    price_dryclean: '30',
+    notes: '',
+    type: 'normal',
+    quantity: 1,
+    finalPrice: '15',
+  };
+  const query = new URLSearchParams({
+    laundryId: '1',
+    cart: JSON.stringify({ 1: line }),
+    total: '15',
+  });
+  await page.goto(`${appUrl}/create_order?${query}`);
+  await page.getByRole('button', { name: 'اضغط لتغيير الموقع بدقة' }).click();
+  await page.getByRole('button', { name: 'موقعي الحالي' }).click();
+  await page.getByText('شارع عبد السلام عارف - توريل').first().waitFor();
+  await page.getByRole('button', { name: 'تأكيد هذا العنوان' }).click();
+  await page.getByText('حدد موقعك').waitFor({ state: 'hidden' });
+}
+
 let browser: Browser;
 before(async () => {
   browser = await launch();
@@ -209,30 +236,8 @@ describe('the client road to an order', () => {
     const who = await apiSignIn(CLIENT);
     await signIn(page, CLIENT);
     await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
-    const line = {
-      id: 1,
-      service_name: 'قميص',
-      category: 'ملابس',
-      price_normal: '15',
-      price_urgent: '25',
-      price_dryclean: '30',
-      notes: '',
-      type: 'normal',
-      quantity: 1,
-      finalPrice: '15',
-    };
-    const query = new URLSearchParams({
-      laundryId: '1',
-      cart: JSON.stringify({ 1: line }),
-      total: '15',
-    });
     // A full load: the router's stack holds the checkout alone, nothing to dismiss.
-    await page.goto(`${appUrl}/create_order?${query}`);
-    await page.getByRole('button', { name: 'اضغط لتغيير الموقع بدقة' }).click();
-    await page.getByRole('button', { name: 'موقعي الحالي' }).click();
-    await page.getByText('شارع عبد السلام عارف - توريل').first().waitFor();
-    await page.getByRole('button', { name: 'تأكيد هذا العنوان' }).click();
-    await page.getByText('حدد موقعك').waitFor({ state: 'hidden' });
+    await openCheckoutAtToriel(page);
     const before = await clientOrders(who);
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
@@ -242,6 +247,34 @@ describe('the client road to an order', () => {
     await page.goBack();
     await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'تأكيد الطلب' }).count(), 0);
+    await phone.close();
+  });
+
+  test('an order whose answer was lost, confirmed again, is placed once', async () => {
+    const phone = await newPhone(browser, { geolocation: TORIEL, permissions: ['geolocation'] });
+    const { page } = phone;
+    const who = await apiSignIn(CLIENT);
+    await signIn(page, CLIENT);
+    await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
+    await openCheckoutAtToriel(page);
+    const before = await clientOrders(who);
+    // The back end places the order, but its answer never reaches the phone.
+    const creates = (url: URL) => url.searchParams.get('action') === 'client_create_order';
+    await page.route(creates, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('خطأ في الاتصال').waitFor();
+    await dialog.getByRole('button').last().click();
+    await page.unroute(creates);
+
+    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await dialog.getByText('تم تسجيل طلبك بنجاح وسيتم البدء في معالجته فوراً').waitFor();
+    await dialog.getByRole('button', { name: 'موافق' }).click();
+    await page.getByRole('tab', { name: /طلباتي/, selected: true }).waitFor();
+    assert.equal((await clientOrders(who)).length, before.length + 1, 'one order, not two');
     await phone.close();
   });
 });

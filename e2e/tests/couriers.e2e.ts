@@ -221,6 +221,8 @@ describe('the road of an order with the laundry courier', () => {
 
     await k.getByRole('button', { name: 'رجوع' }).click();
     await k.getByRole('button', { name: `تسليم الطلب #${orderId}` }).click();
+    // Paid at the door: the delivery leg says how much.
+    await k.getByText(/^المبلغ المطلوب تحصيله: \d+\.\d\d /).waitFor();
     await k.getByRole('button', { name: 'في الطريق' }).click();
     await c.getByTestId('courier-tracking').getByText('طلبك في الطريق إليك').waitFor();
     const wrong = code === '0000' ? '1111' : '0000';

@@ -194,7 +194,7 @@ describe('intake reports with photos, the final price and problem reports', () =
     const receipt = client.page.waitForEvent('popup');
     await client.page.getByRole('button', { name: 'الفاتورة' }).click();
     const page = await receipt;
-    await page.getByText(`فاتورة الطلب #${orderId}`).first().waitFor();
+    await page.getByText(`فاتورة الطلب \u2066#${orderId}\u2069`).first().waitFor();
     assert.match(await page.content(), /استرداد/);
     await page.close();
 

@@ -78,6 +78,7 @@ describe('sign-in and the session', () => {
           'reorder',
           'intake',
           'essentials',
+          'resend',
         ],
       },
     };

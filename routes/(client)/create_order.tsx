@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientCreateOrder } from '@/backend/orders';
+import { type HeldKey, keyFor } from '@/backend/requestKey';
 import { cartEntries, cartToJson, parseCart } from '@/cart';
 import { useFeature } from '@/features';
 import { CartSummary } from '@/client/CartSummary';
@@ -99,6 +100,9 @@ export default function CreateOrder() {
   const map = useRef<MapViewHandle>(null);
   const { locating, locate } = useLocate({ denied: DENIED, map, regionAround: around });
   const windowsOn = useFeature('windows');
+  const resend = useFeature('resend');
+  // Kept while the answer is lost: pressing again sends the same order under the same key.
+  const requestKey = useRef<HeldKey | null>(null);
   const [windows, setWindows] = useState<ChosenWindows>({});
   const items = useMemo(() => cartToJson(cart), [cart]);
   const essentials = useFeature('essentials');
@@ -166,7 +170,7 @@ export default function CreateOrder() {
     const laundryId = params.laundryId ?? '';
     void submit(
       async () => {
-        const answer = await clientCreateOrder({
+        const order = {
           client_id: user.id,
           laundry_id: laundryId,
           total_price: readDecimal(total) + deliveryFee,
@@ -177,7 +181,9 @@ export default function CreateOrder() {
           cart,
           pickup_window: windowsOn ? windows.pickup?.start : undefined,
           delivery_window: windowsOn ? windows.delivery?.start : undefined,
-        });
+        };
+        if (resend) requestKey.current = keyFor(requestKey.current, order);
+        const answer = await clientCreateOrder(order, resend ? requestKey.current?.key : undefined);
         if (answer.raw !== null) console.log('Server Raw Response:', answer.raw);
         // Placed whether or not the screen is still shown: that cart must not be sent again.
         if (answer.outcome.kind === 'success') notePlaced(laundryId);

@@ -23,6 +23,7 @@ import {
 } from '@/courier/texts';
 import { useFeature } from '@/features';
 import { normalizeDigits } from '@/format/digits';
+import { moneyFixed, withCurrency } from '@/format/money';
 import { preferenceLines } from '@/format/talk';
 import { MapView } from '@/platform/map';
 import { regionAround } from '@/platform/mapTypes';
@@ -125,6 +126,11 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
       </Text>
       <Text bold>{leg.clientName || 'عميل'}</Text>
       <Text style={styles.muted}>{leg.address || 'لا يوجد عنوان'}</Text>
+      {leg.amountDue !== null ? (
+        <Text bold style={styles.due} testID="leg-amount-due">
+          {`المبلغ المطلوب تحصيله: ${withCurrency(moneyFixed(leg.amountDue))}`}
+        </Text>
+      ) : null}
       {leg.point ? (
         <MapView
           initialRegion={regionAround(leg.point, 0.01)}
@@ -232,6 +238,7 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.md },
   state: { color: colors.primary, fontSize: 16 },
   muted: { color: colors.textMuted },
+  due: { fontSize: 16 },
   map: { height: 180, borderRadius: radii.lg, overflow: 'hidden' },
   sharing: { color: colors.primary, textAlign: 'center' },
   warning: { color: colors.danger, textAlign: 'center' },

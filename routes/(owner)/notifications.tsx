@@ -20,7 +20,6 @@ import { useLiveEvent } from '@/notifications/liveEvents';
 import { useScreenLoad } from '@/ui/screen';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
-import { useStillShown } from '@/ui/useStillShown';
 import { logFailure } from '@/ui/logFailure';
 
 export { ErrorBoundary } from '@/ui/screen';
@@ -98,11 +97,8 @@ export default function NotificationsScreen() {
     },
   });
 
-  // A live event leaves a new notification behind: show it at once.
-  const { stillShown } = useStillShown();
-  useLiveEvent(() => {
-    if (stillShown()) reload();
-  });
+  // A live event leaves a new notification behind: show it at once, or once shown again.
+  useLiveEvent(() => reload());
 
   return (
     <View style={styles.screen}>

@@ -209,9 +209,9 @@ export default function OrderDetailsScreen() {
   // The web has no pull: the order loads again when the page comes back into view.
   useReloadWhenVisible(reload);
 
-  // News about this order from elsewhere shows at once.
+  // News about this order from elsewhere shows at once, or once the screen is shown again.
   useLiveEvent((event) => {
-    if (event.orderId !== null && String(event.orderId) === orderId && stillShown()) reload();
+    if (event.orderId !== null && String(event.orderId) === orderId) reload();
   });
   // A courier's handover completes the order without a notice to the laundry.
   useCourierEvents((event) => {

@@ -25,6 +25,8 @@ export interface Context {
 export interface ActionRequest {
   fields: Fields;
   clientAddress: string;
+  /** The "Idempotency-Key" header, checked: the same key is the same request sent again. */
+  requestKey?: string;
   /** Refuses when the request has no valid bearer token. */
   identity(): Promise<Identity>;
   /** The file of a multipart request, read within the upload limit. */

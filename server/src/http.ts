@@ -23,6 +23,7 @@ import { orderActions } from './actions/orders';
 import { reviewActions } from './actions/reviews';
 import { chatActions } from './actions/chat';
 import { preferenceActions, reorderActions } from './actions/preferences';
+import { requestKeyPattern, resendActions } from './actions/resubmit';
 import { serviceActions } from './actions/services';
 import { windowActions } from './actions/windows';
 import { bearerToken, findSession, type Identity } from './auth';
@@ -59,6 +60,7 @@ const modules: readonly ActionModule[] = [
   reorderActions,
   intakeActions,
   essentialsActions,
+  resendActions,
 ];
 
 const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
@@ -209,7 +211,10 @@ export async function buildHttp(
       if (req.method === 'OPTIONS') {
         reply
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header(
+            'Access-Control-Allow-Headers',
+            'Authorization, Content-Type, Accept, Idempotency-Key',
+          )
           .header('Access-Control-Max-Age', '600')
           .code(204)
           .send();
@@ -344,11 +349,15 @@ export async function buildHttp(
         else if (typeof part.value === 'string') body[part.fieldname] = part.value;
       }
     }
+    const sentKey = req.headers['idempotency-key'];
+    if (sentKey !== undefined && (typeof sentKey !== 'string' || !requestKeyPattern.test(sentKey)))
+      throw new Refusal('مفتاح الطلب غير صالح');
     const actionRequest = {
       fields,
       clientAddress: addressKey(req.ip),
       identity: whoAsks,
       ...(file ? { file } : {}),
+      ...(sentKey ? { requestKey: sentKey } : {}),
     };
     let tag: string | undefined;
     if (route.tag && req.method === 'GET') {

@@ -51,6 +51,7 @@ async function snapshot(api: Api): Promise<string> {
     'order_preferences',
     'order_cancellations',
     'password_resets',
+    'order_requests',
     'intake_reports',
     'intake_lines',
     'intake_notes',

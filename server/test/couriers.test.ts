@@ -265,6 +265,53 @@ describe('couriers', () => {
     });
   });
 
+  describe('the amount to collect', () => {
+    const legOf = async (orderId: number, kind: string) => {
+      const mine = await api.get('courier_get_legs', {}, courier.token);
+      assert.equal(mine.status, 'success', mine.message);
+      return (mine.data as Record<string, unknown>[]).find(
+        (l) => l.order_id === orderId && l.kind === kind,
+      )!;
+    };
+    const toReady = async (orderId: number) => {
+      for (const status of ['processing', 'ready'])
+        assert.equal(
+          (await api.post('update_order_status', { order_id: orderId, status }, w.owner.token))
+            .status,
+          'success',
+        );
+    };
+
+    test("only a delivery leg carries it: the order's total, or the final one of its intake", async () => {
+      const plain = await orderAt('accepted');
+      assert.equal((await assign(plain, 'pickup')).status, 'success');
+      assert.equal('amount_due' in (await legOf(plain, 'pickup')), false);
+      await toReady(plain);
+      assert.equal((await assign(plain, 'delivery')).status, 'success');
+      const ordered = await api.get('get_order_details', { order_id: plain }, w.owner.token);
+      assert.equal((await legOf(plain, 'delivery')).amount_due, Number(ordered.data.total_price));
+
+      const counted = await orderAt('accepted');
+      const intake = await api.get('get_order_intake', { order_id: counted }, w.owner.token);
+      const itemId = intake.data.ordered[0].item_id as number;
+      const saved = await api.post(
+        'owner_save_intake',
+        { order_id: counted, lines: [{ item_id: itemId, counted_quantity: 3 }] },
+        w.owner.token,
+      );
+      assert.equal(saved.data.state, 'waiting', saved.message);
+      const approved = await api.post(
+        'client_answer_intake',
+        { order_id: counted, answer: 'approve', revision: 1 },
+        w.client.token,
+      );
+      assert.equal(approved.status, 'success', approved.message);
+      await toReady(counted);
+      assert.equal((await assign(counted, 'delivery')).status, 'success');
+      assert.equal((await legOf(counted, 'delivery')).amount_due, saved.data.final_total);
+    });
+  });
+
   describe('the leg state table', () => {
     // [from, to, allowed]
     const table: [string, string, boolean][] = [

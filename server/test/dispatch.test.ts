@@ -115,7 +115,7 @@ describe('get_features', () => {
     assert.equal(res.status, 200);
     assert.equal(
       await res.text(),
-      '{"status":"success","data":{"features":["windows","courier","reviews","chat","preferences","reorder","intake","essentials"]}}',
+      '{"status":"success","data":{"features":["windows","courier","reviews","chat","preferences","reorder","intake","essentials","resend"]}}',
     );
     assert.equal((await api.get('get_features', {}, w.owner.token)).status, 'success');
     // Signed out too: the sign-in screen asks before there is a session.
@@ -129,6 +129,7 @@ describe('get_features', () => {
         'reorder',
         'intake',
         'essentials',
+        'resend',
       ],
     });
   });

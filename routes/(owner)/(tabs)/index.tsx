@@ -23,6 +23,7 @@ import { orderRef } from '@/format/orderRef';
 import { shownText, textOr } from '@/format/shown';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
+import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
@@ -222,6 +223,8 @@ export default function OwnerDashboard() {
     if (chat && event.name === 'order_message' && stillShown()) reload();
   });
 
+  // No list has arrived yet (the back end away or refusing): no figure and no "no orders" is true.
+  const noList = !firstLoad && data === undefined;
   // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
   const waiting = pendingShown;
@@ -267,7 +270,7 @@ export default function OwnerDashboard() {
         <View style={styles.counter} testID="counter-orders">
           <Icon name="list-outline" size={22} color={colors.primary} />
           <Text bold style={styles.counterNumber}>
-            {orders.length}
+            {noList ? '–' : orders.length}
           </Text>
           <Text style={styles.counterLabel}>الطلبات</Text>
         </View>
@@ -277,7 +280,7 @@ export default function OwnerDashboard() {
         >
           <Icon name="alert-circle" size={22} color={colors.white} />
           <Text bold style={[styles.counterNumber, styles.onAmber]}>
-            {pendingShown}
+            {noList ? '–' : pendingShown}
           </Text>
           <Text style={[styles.counterLabel, styles.onAmber]}>تنتظر القبول</Text>
         </Animated.View>
@@ -304,8 +307,12 @@ export default function OwnerDashboard() {
         <WindowsBar laundryId={userKey} byWindow={byWindow} onSort={setByWindow} />
       ) : null}
 
-      {firstLoad ? (
+      {firstLoad || (noList && refreshing) ? (
         <BusyView text="جاري تحديث البيانات..." />
+      ) : noList ? (
+        <EmptyState icon="alert-circle-outline" text="تعذر تحميل الطلبات">
+          <Button title="إعادة المحاولة" onPress={refresh} style={styles.retry} />
+        </EmptyState>
       ) : (
         <RefreshableList<OrderListEntry>
           webRefreshButton={false}
@@ -399,6 +406,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#e3f2fd',
   },
   refreshText: { color: colors.primary, fontSize: 13 },
+  retry: { alignSelf: 'stretch' },
   pendingCard: {
     borderColor: PENDING_BORDER,
     borderWidth: 1.5,

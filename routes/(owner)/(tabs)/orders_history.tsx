@@ -10,6 +10,7 @@ import { orderRef } from '@/format/orderRef';
 import { shownText, textOr } from '@/format/shown';
 import { useFeature } from '@/features';
 import { filterHistory, type HistoryChip } from '@/owner/historyFilter';
+import { useLiveEvent } from '@/notifications/liveEvents';
 import { orderEnded } from '@/owner/changes';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
@@ -100,6 +101,10 @@ export default function OrdersHistory() {
   });
   // Coming back does reload once an order was handed over or cancelled meanwhile.
   orderEnded.useReloadOnChange(reload);
+  // A client's cancel reaches the laundry only as a live event.
+  useLiveEvent((event) => {
+    if (event.type === 'order_cancelled') reload();
+  });
   const history = useMemo(() => (data ?? []).filter(isFinished), [data]);
   // Where the back end has the essentials, the history can be narrowed and searched.
   const essentials = useFeature('essentials');

@@ -216,14 +216,32 @@ const sendMessage: Handler = async (ctx, req) => {
   const t = await threadFor(ctx.db, orderId, me.user.id);
   if (readOnly(ctx, t)) throw threadClosed();
   const at = new Date().toISOString();
+  const key = req.requestKey ?? null;
   const row = await ctx.write(function* (tx) {
     const added = yield* tx.first(
       ctx.db
         .insertInto('order_messages')
-        .values({ order_id: orderId, sender_id: me.user.id, body, photo: null, sent_at: at })
+        .values({
+          order_id: orderId,
+          sender_id: me.user.id,
+          body,
+          photo: null,
+          sent_at: at,
+          request_key: key,
+        })
+        // The same message sent again under its key (its answer lost) is the one kept before.
+        .onConflict((oc) => oc.columns(['sender_id', 'request_key']).doNothing())
         .returning('id'),
     );
-    if (!added) throw new Error('message insert returned no row');
+    if (!added) {
+      const earlier = yield* tx.first(sentBefore(ctx.db, me.user.id, key ?? ''));
+      if (!earlier || earlier.order_id !== orderId) throw new Refusal('مفتاح الطلب غير صالح');
+      const photo =
+        earlier.photo_id === null
+          ? undefined
+          : { id: earlier.photo_id, width: earlier.width ?? 0, height: earlier.height ?? 0 };
+      return { id: earlier.id, photo, earlier };
+    }
     let photo: { id: number; width: number; height: number } | undefined;
     if (photoId !== undefined) {
       // Only a photo of this thread by this sender, not yet sent with another message.
@@ -243,18 +261,20 @@ const sendMessage: Handler = async (ctx, req) => {
     // What I wrote I have read.
     yield* markRead(tx, ctx.db, orderId, me.user.id, added.id);
     yield* bumpLists(tx, ctx.db, t);
-    return { id: added.id, photo };
+    return { id: added.id, photo, earlier: undefined };
   });
   const record = messageRecord(ctx, t, {
     id: row.id,
     sender_id: me.user.id,
-    body,
-    sent_at: at,
+    body: row.earlier?.body ?? body,
+    sent_at: row.earlier?.sent_at ?? at,
     sender_name: me.user.full_name,
     photo_id: row.photo?.id ?? null,
     photo_width: row.photo?.width ?? null,
     photo_height: row.photo?.height ?? null,
   });
+  if (row.earlier)
+    return { message: 'تم الإرسال', data: { message: { ...record, mine: true, read: false } } };
   const parties = partiesOf(t);
   ctx.notifier.relay(parties, 'order_message', {
     type: 'order_message',
@@ -269,6 +289,25 @@ const sendMessage: Handler = async (ctx, req) => {
   });
   return { message: 'تم الإرسال', data: { message: { ...record, mine: true, read: false } } };
 };
+
+/** The sender's message kept under this key, with its photo. */
+function sentBefore(db: Kysely<DB>, senderId: number, key: string) {
+  return db
+    .selectFrom('order_messages as m')
+    .leftJoin('photos as p', 'p.message_id', 'm.id')
+    .select([
+      'm.id',
+      'm.order_id',
+      'm.body',
+      'm.sent_at',
+      'p.id as photo_id',
+      'p.width',
+      'p.height',
+    ])
+    .where('m.sender_id', '=', senderId)
+    .where('m.request_key', '=', key)
+    .limit(1);
+}
 
 const markMessagesRead: Handler = async (ctx, req) => {
   const me = await req.identity();

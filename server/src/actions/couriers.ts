@@ -4,7 +4,7 @@ import { hashPassword, type Identity } from '../auth';
 import type { Kysely } from 'kysely';
 import type { ActionModule, Context, Handler } from '../context';
 import { isUniqueViolation } from '../db';
-import type { DB, FailureReason, LegKind, LegState, UserRow } from '../db/schema';
+import type { DB, FailureReason, IntakeState, LegKind, LegState, UserRow } from '../db/schema';
 import { bumpVersion, listKey } from '../db/versions';
 import { type CreatedNotification, recordNotification } from '../notify';
 import { Refusal, msg } from '../refusal';
@@ -13,6 +13,7 @@ import * as v from '../validate';
 import { normalizeDigits } from '../../../wire';
 import { orderPreferences } from './preferences';
 import { unreadByOrder } from './chat';
+import { holdingStates } from './intake';
 
 export const legKinds = ['pickup', 'delivery'] as const satisfies readonly LegKind[];
 export const failureReasons = [
@@ -361,6 +362,17 @@ function todayStart(timeZone: string): string {
   return DateTime.now().setZone(timeZone).startOf('day').toUTC().toISO() ?? '';
 }
 
+/** What the client pays on delivery: the intake's final total once it holds, else the ordered one. */
+function amountDue(r: {
+  total_price: number | string;
+  report_state: IntakeState | null;
+  final_cents: number | null;
+}): number {
+  if (r.report_state !== null && r.final_cents !== null && !holdingStates.includes(r.report_state))
+    return Number(r.final_cents) / 100;
+  return Math.round(Number(r.total_price) * 100) / 100;
+}
+
 const courierLegs: Handler = async (ctx, req) => {
   const me = await req.identity();
   await asCourier(ctx, me);
@@ -369,6 +381,7 @@ const courierLegs: Handler = async (ctx, req) => {
     .selectFrom('legs')
     .innerJoin('orders', 'orders.id', 'legs.order_id')
     .innerJoin('users as c', 'c.id', 'orders.client_id')
+    .leftJoin('intake_reports as r', 'r.order_id', 'orders.id')
     .select([
       'legs.id',
       'legs.kind',
@@ -385,6 +398,9 @@ const courierLegs: Handler = async (ctx, req) => {
       'orders.lng',
       'c.full_name as client_name',
       'c.phone as client_phone',
+      'orders.total_price',
+      'r.state as report_state',
+      'r.final_cents',
     ])
     .where('legs.courier_id', '=', me.user.id)
     .where((eb) =>
@@ -412,6 +428,8 @@ const courierLegs: Handler = async (ctx, req) => {
       ...(unread.get(r.order_id) ? { unread_messages: unread.get(r.order_id) } : {}),
       kind: r.kind,
       state: r.state,
+      // Paid at the door: the courier of the delivery collects it.
+      ...(r.kind === 'delivery' ? { amount_due: amountDue(r) } : {}),
       client_name: r.client_name,
       client_phone: r.client_phone,
       address: r.address,

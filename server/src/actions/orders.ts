@@ -14,6 +14,7 @@ import { withLegs } from './couriers';
 import { copyPreferences, orderPreferences } from './preferences';
 import { orderReviewDetails } from './reviews';
 import { intakeHolds } from './intake';
+import { placedBefore, rememberRequest } from './resubmit';
 import {
   bookWindow,
   orderWindowDetails,
@@ -121,7 +122,12 @@ const createOrder: Handler = async (ctx, req) => {
   });
 
   const now = new Date().toISOString();
+  const key = req.requestKey;
   const placed = await ctx.write(function* (tx) {
+    if (key) {
+      const before = yield* placedBefore(tx, ctx.db, me.user.id, key);
+      if (before) return { orderId: before.id, total: before.total_price, created: null };
+    }
     // The shop and its services in one read, inside the transaction that places the order.
     const shop = yield* tx.all(laundryWithServices(ctx.db, laundryId));
     if (shop.length === 0) throw new Refusal(msg.laundryNotFound, 404);
@@ -184,9 +190,11 @@ const createOrder: Handler = async (ctx, req) => {
     });
     yield* bumpVersion(tx, ctx.db, listKey.clientOrders(me.user.id));
     yield* bumpVersion(tx, ctx.db, listKey.laundryOrders(laundryId));
+    if (key) yield* rememberRequest(tx, ctx.db, me.user.id, key, order.id);
     return { orderId: order.id, total, created };
   });
-  ctx.notifier.deliver(placed.created);
+  // A request sent again is answered with the order it placed; nobody is told twice.
+  if (placed.created) ctx.notifier.deliver(placed.created);
   return {
     message: 'تم إرسال طلبك بنجاح',
     data: { order_id: placed.orderId, total_price: placed.total },

@@ -652,4 +652,29 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0700_order_requests': {
+    async up(db: Kysely<unknown>) {
+      // The key of each client's latest order request, so a request sent again is not placed twice.
+      await db.schema
+        .createTable('order_requests')
+        .addColumn('client_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('request_key', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.references('orders.id').onDelete('set null'))
+        .execute();
+    },
+  },
+  '0701_message_keys': {
+    async up(db: Kysely<unknown>) {
+      // A message sent again under its key is found, not added twice.
+      await db.schema.alterTable('order_messages').addColumn('request_key', 'text').execute();
+      await db.schema
+        .createIndex('order_messages_request')
+        .on('order_messages')
+        .columns(['sender_id', 'request_key'])
+        .unique()
+        .execute();
+    },
+  },
 };

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 import type { OrderStatus, Role } from '../../../wire';
 
@@ -268,6 +268,8 @@ export interface OrderMessagesTable {
   /** Unused: a message's photo is the row of `photos` that names the message. */
   photo: string | null;
   sent_at: string;
+  /** The sender's key for this message where the app sent one ("Idempotency-Key"). */
+  request_key: ColumnType<string | null, string | null | undefined, never>;
 }
 
 export interface MessageReadsTable {
@@ -325,6 +327,13 @@ export interface PasswordResetsTable {
   created_at: string;
 }
 
+/** The key the app gave one client's latest order request, and the order it placed. */
+export interface OrderRequestsTable {
+  client_id: number;
+  request_key: string;
+  order_id: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -355,6 +364,7 @@ export interface DB {
   order_preferences: OrderPreferencesTable;
   order_cancellations: OrderCancellationsTable;
   password_resets: PasswordResetsTable;
+  order_requests: OrderRequestsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
