@@ -20,7 +20,7 @@ export function stateLabel(kind: LegKind, state: LegState): string {
     case 'done':
       return kind === 'pickup' ? 'تم الاستلام' : 'تم التسليم';
     case 'failed':
-      return 'تعذر';
+      return kind === 'pickup' ? 'تعذر الاستلام' : 'تعذر التسليم';
   }
 }
 

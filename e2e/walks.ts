@@ -47,6 +47,6 @@ export const courierLeg: Reach = async (page) => {
 
 /** On a leg, the form that says why it could not be done. */
 export const courierFailureForm: Reach = async (page) => {
-  await page.getByRole('button', { name: 'تعذر' }).click();
+  await page.getByRole('button', { name: 'تعذر الاستلام' }).click();
   await page.getByText('سبب التعذر').waitFor();
 };

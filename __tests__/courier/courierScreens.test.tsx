@@ -98,7 +98,13 @@ describe('the courier legs list', () => {
     ],
     ['a pickup done', leg({ state: 'done' }), 'استلام الطلب #41', 'تم الاستلام'],
     ['a delivery done', leg({ kind: 'delivery', state: 'done' }), 'تسليم الطلب #41', 'تم التسليم'],
-    ['a failed leg', leg({ state: 'failed' }), 'استلام الطلب #41', 'تعذر'],
+    ['a failed leg', leg({ state: 'failed' }), 'استلام الطلب #41', 'تعذر الاستلام'],
+    [
+      'a failed delivery',
+      leg({ kind: 'delivery', state: 'failed' }),
+      'تسليم الطلب #41',
+      'تعذر التسليم',
+    ],
   ])('%s', async (_, row, title, state) => {
     await open(OrdersScreen, '(delivery)/orders', {
       get_features: withCourier,
@@ -263,7 +269,7 @@ describe('the leg screen', () => {
 
   test('a failure needs a reason from the list, and sends it with the note', async () => {
     const r = await openLeg(leg(), { courier_update_leg: updated });
-    fireEvent.press(screen.getByRole('button', { name: 'تعذر' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تعذر الاستلام' }));
     fireEvent.press(screen.getByRole('radio', { name: 'العنوان غير صحيح' }));
     fireEvent.changeText(screen.getByLabelText('ملاحظة'), 'لا يوجد رقم للعمارة');
     fireEvent.press(screen.getByRole('button', { name: 'تأكيد التعذر' }));
@@ -325,7 +331,7 @@ describe('the leg screen', () => {
 
   test('an ended leg offers no step', async () => {
     await openLeg(leg({ state: 'done' }));
-    for (const name of ['في الطريق', 'تم الاستلام', 'تعذر'])
+    for (const name of ['في الطريق', 'تم الاستلام', 'تعذر الاستلام'])
       expect(screen.queryByRole('button', { name })).toBeNull();
     await act(async () => undefined);
   });

@@ -30,8 +30,16 @@ async function dragMap(page: Page, dx: number, dy: number) {
   await page.mouse.up();
 }
 
-/** The checkout opened by its address with one shirt of مغسلة النيل, the point at the phone's. */
-async function openCheckoutAtToriel(page: Page) {
+/**
+ * A signed-in client's phone at Toriel with the checkout opened by its address: one shirt of
+ * مغسلة النيل, the point at the phone's position.
+ */
+async function checkoutOpenedByLink() {
+  const phone = await newPhone(browser, { geolocation: TORIEL, permissions: ['geolocation'] });
+  const { page } = phone;
+  const who = await apiSignIn(CLIENT);
+  await signIn(page, CLIENT);
+  await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
   const line = {
     id: 1,
     service_name: 'قميص',
@@ -55,6 +63,7 @@ async function openCheckoutAtToriel(page: Page) {
   await page.getByText('شارع عبد السلام عارف - توريل').first().waitFor();
   await page.getByRole('button', { name: 'تأكيد هذا العنوان' }).click();
   await page.getByText('حدد موقعك').waitFor({ state: 'hidden' });
+  return { phone, page, who };
 }
 
 let browser: Browser;
@@ -231,13 +240,8 @@ describe('the client road to an order', () => {
   });
 
   test('an order placed from a reloaded checkout leaves no way back to it', async () => {
-    const phone = await newPhone(browser, { geolocation: TORIEL, permissions: ['geolocation'] });
-    const { page } = phone;
-    const who = await apiSignIn(CLIENT);
-    await signIn(page, CLIENT);
-    await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
     // A full load: the router's stack holds the checkout alone, nothing to dismiss.
-    await openCheckoutAtToriel(page);
+    const { phone, page, who } = await checkoutOpenedByLink();
     const before = await clientOrders(who);
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
@@ -251,12 +255,7 @@ describe('the client road to an order', () => {
   });
 
   test('an order whose answer was lost, confirmed again, is placed once', async () => {
-    const phone = await newPhone(browser, { geolocation: TORIEL, permissions: ['geolocation'] });
-    const { page } = phone;
-    const who = await apiSignIn(CLIENT);
-    await signIn(page, CLIENT);
-    await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
-    await openCheckoutAtToriel(page);
+    const { phone, page, who } = await checkoutOpenedByLink();
     const before = await clientOrders(who);
     // The back end places the order, but its answer never reaches the phone.
     const creates = (url: URL) => url.searchParams.get('action') === 'client_create_order';

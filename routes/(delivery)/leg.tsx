@@ -118,6 +118,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
     );
 
   const ended = leg.state === 'done' || leg.state === 'failed';
+  const failLabel = stateLabel(leg.kind, 'failed');
   const textOnly = chat && leg.preferences?.text_only === true;
   return (
     <ScrollView contentContainerStyle={styles.body}>
@@ -189,7 +190,7 @@ function LegDetails({ leg, sharing, onChanged }: DetailsProps) {
 
       {!ended && !failing ? (
         <Button
-          title="تعذر"
+          title={failLabel}
           variant="tonal"
           color={colors.danger}
           textColor={DANGER_TEXT}
