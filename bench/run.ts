@@ -25,7 +25,7 @@ import {
   buildWithCompiler,
   bundleRow,
   compilerRow,
-  paintRow,
+  paintRows,
   routeRows,
 } from './web/rows';
 
@@ -70,7 +70,7 @@ async function main() {
   if (webRows.some(want)) {
     await buildWeb(log);
     if (want('bundle')) rows.push(bundleRow());
-    if (want('paint')) rows.push(await paintRow(log));
+    if (want('paint')) rows.push(...(await paintRows(log)));
     if (want('routes')) rows.push(await routeRows());
     if (want('compiler')) {
       await buildWithCompiler(log);

@@ -17,12 +17,13 @@ import { addLeafletStyles } from './leafletStyles.web';
 import type { PendingMove } from './map.web';
 import {
   cornersOf,
+  DEFAULT_ANIMATION_MS,
   FALLBACK_REGION,
   regionFromView,
   usableCoordinate,
   usableRegion,
 } from './mapRegion';
-import { DEFAULT_ANIMATION_MS, type MapViewHandle, type MapViewProps } from './mapTypes';
+import type { MapViewHandle, MapViewProps } from './mapTypes';
 
 const DEFAULT_PIN_COLOR = '#1976d2';
 
@@ -77,8 +78,10 @@ function Bridge({ handle, onRegionChangeComplete, onPress, interactive = true }:
   useImperativeHandle(
     handle,
     () => ({
-      animateToRegion(region, durationMs = DEFAULT_ANIMATION_MS) {
-        map.flyToBounds(cornersOf(region), { duration: durationMs / 1000 });
+      animateToRegion(requested, durationMs = DEFAULT_ANIMATION_MS) {
+        // A region off the globe would make Leaflet load endless tiles.
+        const region = usableRegion(requested);
+        if (region) map.flyToBounds(cornersOf(region), { duration: durationMs / 1000 });
       },
     }),
     [map],
@@ -109,7 +112,9 @@ export default function LeafletMap(props: Props) {
   // Uncontrolled: the opening view is read once; a move asked for while Leaflet was loading
   // takes its place. A region off the globe would make Leaflet load endless tiles.
   const [opening] = useState(() =>
-    cornersOf(takePending?.()?.region ?? usableRegion(initialRegion) ?? FALLBACK_REGION),
+    cornersOf(
+      usableRegion(takePending?.()?.region) ?? usableRegion(initialRegion) ?? FALLBACK_REGION,
+    ),
   );
   const shownMarker = usableCoordinate(marker);
   const others = (props.markers ?? []).flatMap((m) => {

@@ -1,13 +1,8 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import NativeMap, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { FALLBACK_REGION, usableCoordinate, usableRegion } from './mapRegion';
-import {
-  DEFAULT_ANIMATION_MS,
-  type MapViewHandle,
-  type MapViewProps,
-  type Region,
-} from './mapTypes';
+import { DEFAULT_ANIMATION_MS, FALLBACK_REGION, usableCoordinate, usableRegion } from './mapRegion';
+import type { MapViewHandle, MapViewProps, Region } from './mapTypes';
 
 export * from './mapTypes';
 

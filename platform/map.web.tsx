@@ -1,21 +1,17 @@
 import { forwardRef, lazy, Suspense, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usableRegion } from './mapRegion';
-import {
-  DEFAULT_ANIMATION_MS,
-  type MapViewHandle,
-  type MapViewProps,
-  type Region,
-} from './mapTypes';
+import type { MapViewHandle, MapViewProps, Region } from './mapTypes';
 
 export * from './mapTypes';
 
-// Leaflet is fetched with the first map shown, so screens without a map never carry it.
+// Leaflet is fetched with the first map shown, so screens without a map never carry it. The
+// region helpers are Leaflet's side alone: a module both this and the screens imported would be
+// loaded with the page.
 const LeafletMap = lazy(() => import('./leafletMap.web'));
 
-/** A move asked for before Leaflet is there: the latest one is kept. */
-export type PendingMove = { region: Region; durationMs: number };
+/** A move asked for before Leaflet is there: the latest one is kept, checked when taken. */
+export type PendingMove = { region: Region; durationMs?: number };
 
 /**
  * The map in the browser: Leaflet through react-leaflet, with the same props and handle as
@@ -30,9 +26,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   useImperativeHandle(
     ref,
     () => ({
-      animateToRegion(requested, durationMs = DEFAULT_ANIMATION_MS) {
-        const region = usableRegion(requested);
-        if (!region) return;
+      animateToRegion(region, durationMs) {
         if (inner.current) inner.current.animateToRegion(region, durationMs);
         else pending.current = { region, durationMs };
       },

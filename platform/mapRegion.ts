@@ -1,5 +1,7 @@
 import type { Coordinate, Region } from './mapTypes';
 
+export const DEFAULT_ANIMATION_MS = 1000;
+
 /** South-west and north-east corners of a region, as [lat, lng] pairs. */
 export type Corners = [[number, number], [number, number]];
 

@@ -54,8 +54,6 @@ export type MapViewProps = {
   testID?: string;
 };
 
-export const DEFAULT_ANIMATION_MS = 1000;
-
 /**
  * The smallest region that shows every point with a margin, never tighter than `minDelta`
  * degrees (two points a few metres apart still show their streets).

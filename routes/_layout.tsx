@@ -9,7 +9,7 @@ import { useTextFonts } from '@/ui/appFonts';
 import { AlertHost } from '@/ui/AlertHost';
 import { releaseHiddenFocus } from '@/ui/hiddenFocus';
 
-export { ErrorBoundary } from '@/ui/screen';
+export { ErrorBoundary } from '@/ui/screen/ScreenErrorBoundary';
 
 releaseHiddenFocus();
 

@@ -1,2 +1,2 @@
-/** Phones read the stored session asynchronously: nothing starts before the app. */
-export function startEarly(): void {}
+// Phones read the stored session asynchronously: nothing starts before the app.
+export {};

@@ -1,26 +1,11 @@
 import { setBearerToken } from '@/backend/credentials';
-import { askOwnerOrdersEarly } from '@/backend/orders';
+import { askOwnerOrdersEarly } from '@/backend/ownerOrders';
 import { isRecord } from '@/backend/records';
 import { readId } from '@/format/ids';
+import { warmFormats } from '@/format/warmFormats';
+import { loadScreens } from '@/screenChunk/load';
 
 import { readStoredUserNow } from './storage';
-
-// Routes are chunks of their own on web (async routes). What a session sees first is fetched
-// as soon as the main bundle runs, beside React's first render, instead of when first drawn.
-const homes: Record<string, () => Promise<unknown>[]> = {
-  client: () => [
-    import('@/routes/(client)/(tabs)/_layout'),
-    import('@/routes/(client)/(tabs)/index'),
-  ],
-  owner: () => [import('@/routes/(owner)/(tabs)/_layout'), import('@/routes/(owner)/(tabs)/index')],
-  delivery: () => [import('@/routes/(delivery)/_layout'), import('@/routes/(delivery)/orders')],
-};
-
-/** Fetches the first screens of a role's home; a failed fetch is tried again when drawn. */
-export function prefetchHome(role: unknown): void {
-  const load = typeof role === 'string' && Object.hasOwn(homes, role) ? homes[role] : undefined;
-  for (const chunk of load?.() ?? []) chunk.catch(() => undefined);
-}
 
 const homePaths: Record<string, string> = {
   owner: '/(owner)/(tabs)',
@@ -41,6 +26,8 @@ const whenIdle = (run: () => void) => {
 const atStart: { known: boolean; user: Record<string, unknown> | null } = (() => {
   const text = readStoredUserNow();
   if (text === undefined) return { known: false, user: null };
+  // A stored session's first screen formats dates: the locale data loads beside the bundle.
+  if (text) warmFormats();
   let user: unknown = null;
   try {
     user = text ? JSON.parse(text) : null;
@@ -62,27 +49,24 @@ const atStart: { known: boolean; user: Record<string, unknown> | null } = (() =>
   return { known: true, user: isRecord(user) ? user : null };
 })();
 
-/**
- * After the bundle has run: a stored session's home is fetched at once; without one, the
- * screens after sign-in are fetched while the sign-in screen sits idle.
- */
-export function startEarly(): void {
-  if (!atStart.known) return;
-  const user = atStart.user;
-  if (user) {
-    // The dashboard's orders are on their way before the tabs are built or the live
-    // connection is loaded; the session store sets the same token in its first render.
-    const { role, session_token: token } = user;
-    const id = readId(user.id);
-    if (role === 'owner' && typeof token === 'string' && token && id !== null) {
-      setBearerToken(token);
-      askOwnerOrdersEarly(id);
-    }
-    prefetchHome(role);
-    return;
+/** A failed fetch is tried again when a screen is drawn. */
+const prefetchScreens = () => void loadScreens().catch(() => undefined);
+
+// A stored session's screens and an owner's orders are on their way while the rest of the main
+// bundle runs, before the tabs are built or the live connection is loaded; the session store
+// sets the same token in its first render. Without a session the screens are fetched while the
+// sign-in screen sits idle.
+if (atStart.known && atStart.user) {
+  const { role, session_token: token } = atStart.user;
+  const id = readId(atStart.user.id);
+  if (role === 'owner' && typeof token === 'string' && token && id !== null) {
+    setBearerToken(token);
+    askOwnerOrdersEarly(id);
   }
+  prefetchScreens();
+} else if (atStart.known) {
   whenIdle(() => {
-    import('@/routes/(auth)/register').catch(() => undefined);
-    for (const role of Object.keys(homes)) prefetchHome(role);
+    warmFormats();
+    prefetchScreens();
   });
 }

@@ -21,7 +21,7 @@ afterEach(() => {
 
 async function open(url: string, answers: Record<string, AnswerFor>) {
   fake = installFakeBackend(answers);
-  renderRouter('./routes', { initialUrl: url });
+  renderRouter('./app', { initialUrl: url });
   await settle();
 }
 

@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 async function openLogin() {
-  renderRouter('./routes', { initialUrl: '/login' });
+  renderRouter('./app', { initialUrl: '/login' });
   await settle();
 }
 

@@ -162,17 +162,29 @@ describe('client home: failed loads keep what was shown', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
+  test('a refused laundry list before any list: a failure with a retry', async () => {
+    await openHome({
+      client_get_laundries: { json: { status: 'error', message: 'x' } },
+      get_notifications: ok([]),
+    });
+    expect(screen.queryByText('لا توجد مغاسل مطابقة لبحثك')).toBeNull();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
+  });
+
   test('a failed laundry request skips the notifications; a refusal changes only its own item', async () => {
     const { fake } = await openHome({
       client_get_laundries: { fail: new TypeError('Network request failed') },
       get_notifications: ok([]),
     });
     expect(fake.sent('get_notifications')).toHaveLength(0);
-    expect(screen.getByText('لا توجد مغاسل مطابقة لبحثك')).toBeTruthy();
+    // No list has arrived: saying that no laundry matches would be false.
+    expect(screen.queryByText('لا توجد مغاسل مطابقة لبحثك')).toBeNull();
+    expect(screen.getByText('تعذر تحميل المغاسل')).toBeTruthy();
 
     fake.answer('client_get_laundries', ok([LAUNDRIES[2]]));
     fake.answer('get_notifications', { json: { status: 'error', message: 'x' } });
-    await refresh();
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
     expect(shownCards()).toEqual(['مغسلة الأمل']);
     expect(screen.queryByTestId('unread-dot')).toBeNull();
   });

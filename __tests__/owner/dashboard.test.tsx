@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { askOwnerOrdersEarly } from '@/backend/orders';
 
@@ -261,6 +261,29 @@ describe('the owner dashboard', () => {
     expect(screen.getByRole('button', { name: 'طلب #3، جاهز' })).toBeTruthy();
     const drawnAgain = [...mockCardRenders].filter(([id, n]) => n > (before.get(id) ?? 0));
     expect(drawnAgain.map(([id]) => id)).toEqual(['3']);
+  });
+
+  test('a short window draws its own cards first, then the list holds its first ten as before', async () => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, height: 600 } });
+    await openDashboard(
+      ordersAnswer(
+        Array.from({ length: 12 }, (_, i) => ({
+          id: i + 1,
+          status: 'processing',
+          created_at: `2026-03-01 ${String(i + 1).padStart(2, '0')}:00:00`,
+        })),
+      ),
+    );
+    try {
+      expect(cards().length).toBeLessThan(10);
+      await settle();
+      expect(cards()).toEqual(
+        [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((id) => `طلب #${id}، جاري الغسيل`),
+      );
+    } finally {
+      Dimensions.set({ window });
+    }
   });
 
   test.each<

@@ -132,6 +132,23 @@ describe('service list', () => {
     ).toBeTruthy();
   });
 
+  test.each<[string, FakeAnswer]>([
+    ['a failed request', { fail: new TypeError('Network request failed') }],
+    ['an answer that is not JSON', { text: '<html>' }],
+    ['a refusal', { json: { status: 'error', message: 'لا' } }],
+  ])('%s before any list: a failure with a retry, not "no services"', async (_, answer) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { fake } = await openList(answer);
+    expect(screen.queryByText('لا توجد خدمات مضافة حتى الآن')).toBeNull();
+    expect(screen.getByText('تعذر تحميل الخدمات')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إضافة خدمة' })).toBeTruthy();
+    fake.answer('get_laundry_services', listAnswer(services));
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(card('قميص')).toBeTruthy();
+    expect(screen.queryByText('تعذر تحميل الخدمات')).toBeNull();
+  });
+
   test.each([
     ['a refusal', { json: { status: 'error', message: 'لا' } }, false],
     ['a failed request', { fail: new TypeError('Network request failed') }, true],

@@ -88,6 +88,11 @@ jest.mock('@/ui/iconFamilies', () => ({
 }));
 jest.mock('@/ui/iconFamilies.web', () => jest.requireMock('@/ui/iconFamilies'));
 
+// The same for the screens' chunk of the web (the phones import it).
+jest.mock('@/screenChunk/fetchScreens', () => ({
+  fetchScreens: async () => require('@/screenChunk/screens'),
+}));
+
 // Jest sees no app config; the router's not-found screen needs a scheme and a host.
 // eslint-disable-next-line import/first
 import Constants from 'expo-constants';

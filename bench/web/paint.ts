@@ -69,6 +69,8 @@ export interface PaintOptions {
   /** Entries put in localStorage before the app starts (a stored session). */
   storage?: Record<string, string>;
   timeoutMs?: number;
+  /** Chromium's CPU slow-down for this load; the setting's by default. */
+  cpuThrottle?: number;
 }
 
 /** One cold load in a fresh context (empty cache) under CPU throttling. */
@@ -85,7 +87,9 @@ export async function coldPaint(browser: Browser, opts: PaintOptions): Promise<P
     }
     await page.addInitScript({ content: probe(opts.selector) });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuThrottle });
+    await cdp.send('Emulation.setCPUThrottlingRate', {
+      rate: opts.cpuThrottle ?? settings.cpuThrottle,
+    });
     await page.goto(opts.url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () =>

@@ -106,34 +106,41 @@ export function bundleRow(): Row {
   };
 }
 
-export async function paintRow(log: (s: string) => void): Promise<Row> {
+/** The paint row's CPU slow-downs: unthrottled, and the setting's (4× unless set). */
+const paintThrottles = () => [...new Set([1, settings.cpuThrottle])];
+
+export async function paintRows(log: (s: string) => void): Promise<Row[]> {
   const project = await serveExport(projectOut, settings.ports.web);
   const minimal = await serveExport(minimalOut, settings.ports.minimalWeb);
   const earlier = settings.earlierRoot
     ? await serveExport(earlierOut, settings.ports.earlierWeb)
     : undefined;
   const browser = await launchBrowser();
-  const runs = {
+  const throttles = paintThrottles();
+  const runs = throttles.map(() => ({
     root: [] as number[],
     login: [] as number[],
     minimal: [] as number[],
     earlier: [] as number[],
-  };
-  const paint = async (url: string) =>
-    (await coldPaint(browser, { url, selector: signInButton })).visibleMs;
+  }));
+  const paint = async (url: string, cpuThrottle: number) =>
+    (await coldPaint(browser, { url, selector: signInButton, cpuThrottle })).visibleMs;
   try {
     // One warm-up of each so chromium's own start-up cost falls on neither side.
-    await paint(`${project.url}/`);
-    await paint(`${minimal.url}/`);
-    if (earlier) await paint(`${earlier.url}/`);
+    await paint(`${project.url}/`, 1);
+    await paint(`${minimal.url}/`, 1);
+    if (earlier) await paint(`${earlier.url}/`, 1);
     for (let i = 0; i < settings.loads; i++) {
-      runs.root.push(await paint(`${project.url}/`));
-      runs.minimal.push(await paint(`${minimal.url}/`));
-      runs.login.push(await paint(`${project.url}/login`));
-      if (earlier) runs.earlier.push(await paint(`${earlier.url}/`));
-      log(
-        `  load ${i + 1}/${settings.loads}: "/" ${ms(runs.root.at(-1)!)}, minimal ${ms(runs.minimal.at(-1)!)}, "/login" ${ms(runs.login.at(-1)!)}${earlier ? `, earlier "/" ${ms(runs.earlier.at(-1)!)}` : ''}`,
-      );
+      for (const [t, rate] of throttles.entries()) {
+        const r = runs[t]!;
+        r.root.push(await paint(`${project.url}/`, rate));
+        r.minimal.push(await paint(`${minimal.url}/`, rate));
+        r.login.push(await paint(`${project.url}/login`, rate));
+        if (earlier) r.earlier.push(await paint(`${earlier.url}/`, rate));
+        log(
+          `  load ${i + 1}/${settings.loads}, ${rate}× CPU: "/" ${ms(r.root.at(-1)!)}, minimal ${ms(r.minimal.at(-1)!)}, "/login" ${ms(r.login.at(-1)!)}${earlier ? `, earlier "/" ${ms(r.earlier.at(-1)!)}` : ''}`,
+        );
+      }
     }
   } finally {
     await browser.close();
@@ -141,27 +148,30 @@ export async function paintRow(log: (s: string) => void): Promise<Row> {
     minimal.server.close();
     earlier?.server.close();
   }
-  const root = median(runs.root);
-  const base = median(runs.minimal);
-  const login = median(runs.login);
-  const before = median(runs.earlier);
-  return {
-    id: 'paint',
-    what: `sign-in button visible, cold load of "/", ${settings.cpuThrottle}× CPU throttle`,
-    project: ms(root),
-    baseline: ms(base),
-    ratio: times(root / base),
-    target: '≤ 1.10×',
-    met: root / base <= 1.1,
-    notes: [
-      `medians of ${settings.loads} cold loads each, interleaved; "/login" opened directly: ${ms(login)} (${times(login / root)} of "/")`,
-      ...(earlier
-        ? [
-            `the earlier checkout, interleaved: "/" ${ms(before)}, ${times(before / base)} of the minimal app`,
-          ]
-        : []),
-    ],
-  };
+  return throttles.map((rate, t) => {
+    const r = runs[t]!;
+    const root = median(r.root);
+    const base = median(r.minimal);
+    const login = median(r.login);
+    const before = median(r.earlier);
+    return {
+      id: rate === settings.cpuThrottle ? 'paint' : `paint ${rate}×`,
+      what: `sign-in button visible, cold load of "/", ${rate}× CPU throttle`,
+      project: ms(root),
+      baseline: ms(base),
+      ratio: times(root / base),
+      target: '≤ 1.10×',
+      met: root / base <= 1.1,
+      notes: [
+        `medians of ${settings.loads} cold loads each, interleaved (every CPU setting in each round); "/login" opened directly: ${ms(login)} (${times(login / root)} of "/")`,
+        ...(earlier
+          ? [
+              `the earlier checkout, interleaved: "/" ${ms(before)}, ${times(before / base)} of the minimal app`,
+            ]
+          : []),
+      ],
+    };
+  });
 }
 
 const storedUser = (role: 'client' | 'owner') => ({

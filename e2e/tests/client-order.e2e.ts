@@ -223,6 +223,20 @@ describe('the client road to an order', () => {
     await page.getByText('قطعة واحدة').waitFor();
     assert.equal(await dialog.count(), 0);
 
+    // Forward to the checkout is not leaving the cart: it shows the cart of now, and back again
+    // still finds it on the laundry.
+    await page.getByRole('button', { name: 'قميص', exact: true }).click();
+    await page.getByRole('button', { name: 'زيادة الكمية' }).click();
+    await page.getByRole('button', { name: 'حفظ في السلة' }).click();
+    await page.getByText('قطعتان').waitFor();
+    await page.goForward();
+    await page.getByText('ملخص السلة (1)').waitFor();
+    await page.getByText(/كمية: 2$/).waitFor();
+    assert.equal(await dialog.count(), 0);
+    await page.goBack();
+    await page.getByText('قطعتان').waitFor();
+    assert.equal(await dialog.count(), 0);
+
     // Leaving goes back, once.
     await page.goBack();
     await dialog.getByRole('button', { name: 'ترك السلة' }).click();

@@ -48,4 +48,32 @@ describe('start-up', () => {
     assert.equal(new URL(page.url()).pathname, '/');
     await context.close();
   });
+
+  test('screens that come late show a busy view, and a refused fetch can be tried again', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const chunk = /\/screens-[^/]*\.js$/;
+    // Held until released: every screen after sign-in is in this one file.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(chunk, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page, 'client@vashtelo.test');
+    await page.getByRole('progressbar', { name: 'جاري التحميل' }).waitFor();
+    release();
+    await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
+
+    // A reload that cannot fetch it says so and offers to try again.
+    await page.unroute(chunk);
+    await page.route(chunk, (route) => route.abort());
+    await page.reload();
+    await page.getByText('تعذر تحميل الصفحة').waitFor();
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByRole('tab', { name: /الرئيسية/, selected: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await phone.close();
+  });
 });

@@ -10,11 +10,13 @@ import { getPushToken } from '@/notifications/pushToken';
 import { useAuth } from '@/session';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
-import { reportOutcome, useSubmit } from '@/ui/screen';
+// The files, not the screen barrel: sign-in is in the main bundle, the screens' loader is not.
+import { reportOutcome } from '@/ui/screen/reportOutcome';
+import { useSubmit } from '@/ui/screen/useSubmit';
 import { Text } from '@/ui/Text';
 import { colors, spacing, touchTarget } from '@/ui/theme';
 
-export { ErrorBoundary } from '@/ui/screen';
+export { ErrorBoundary } from '@/ui/screen/ScreenErrorBoundary';
 
 export default function LoginScreen() {
   const auth = useAuth();

@@ -53,6 +53,8 @@ export { ErrorBoundary } from '@/ui/screen';
 
 const IN_CART_OUTLINE = '#2563eb';
 const CLOSED_RED = '#991b1b';
+// The checkout's address on the web.
+const CHECKOUT_PATH = '/create_order';
 
 /** The chosen type's label on a service card; any type but these two reads as dry cleaning. */
 function cardLabel(type: string): string {
@@ -119,6 +121,16 @@ export default function LaundryDetails() {
       onConfirm: () => setCart(emptyCart),
     });
 
+  const total = calculateTotal(cart);
+  const pieces = cartPieces(cart);
+  const footerShown = Number.isFinite(total) && total > 0;
+
+  const confirm = () =>
+    router.push({
+      pathname: '/(client)/create_order',
+      params: { laundryId: id ?? '', cart: cartToJson(cart), total: decimalText(total) },
+    });
+
   // Leaving with a filled cart loses it: ask first, for the app's back and the browser's alike.
   // A cart that just became an order goes quietly.
   const navigation = useNavigation();
@@ -131,8 +143,12 @@ export default function LaundryDetails() {
       { text: 'ترك السلة', style: 'destructive', onPress: leave },
     ]);
   };
-  const releaseBrowserBack = useBrowserBackGuard(filled && focused, ({ leave, stay }) =>
-    askToLeave(leave, stay),
+  // Forward to the checkout goes on with the cart of now, as "تأكيد الطلب" does; the router alone
+  // would rebuild the checkout from its old address and drop this screen with its cart.
+  const releaseBrowserBack = useBrowserBackGuard(
+    filled && focused,
+    ({ leave, stay }) => askToLeave(leave, stay),
+    (path) => (path.split('?')[0] === CHECKOUT_PATH && !closed ? confirm : null),
   );
   usePreventRemove(filled, ({ data }) =>
     askToLeave(() => {
@@ -140,16 +156,6 @@ export default function LaundryDetails() {
       navigation.dispatch(data.action);
     }),
   );
-
-  const total = calculateTotal(cart);
-  const pieces = cartPieces(cart);
-  const footerShown = Number.isFinite(total) && total > 0;
-
-  const confirm = () =>
-    router.push({
-      pathname: '/(client)/create_order',
-      params: { laundryId: id ?? '', cart: cartToJson(cart), total: decimalText(total) },
-    });
 
   const renderServiceItem = ({ item }: { item: Service }) => {
     const key = readId(item.id);

@@ -13,6 +13,7 @@ import { BusyView } from '@/ui/BusyView';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { EmptyState } from '@/ui/EmptyState';
 import { Icon } from '@/ui/Icon';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { showAlert } from '@/ui/showAlert';
@@ -116,8 +117,10 @@ export default function ManageServices() {
         backIcon="chevron-forward"
         fallback="/(owner)/(tabs)/settings"
       />
-      {firstLoad ? (
+      {firstLoad || (data === undefined && refreshing) ? (
         <BusyView text="جاري تحميل الخدمات..." />
+      ) : data === undefined ? (
+        <LoadFailed text="تعذر تحميل الخدمات" onRetry={refresh} />
       ) : (
         <RefreshableList
           data={services}

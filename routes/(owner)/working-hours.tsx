@@ -15,6 +15,7 @@ import { BusyView } from '@/ui/BusyView';
 import { Button } from '@/ui/Button';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { leave } from '@/ui/leave';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
@@ -33,7 +34,9 @@ export default function WorkingHoursScreen() {
   const { user } = useScreenUser('owner');
   const laundryId = user?.id;
   const load = useCallback(() => getLaundryHours(laundryId ?? ''), [laundryId]);
-  const { data, firstLoad } = useScreenLoad(load, { skip: laundryId === undefined });
+  const { data, firstLoad, refreshing, refresh } = useScreenLoad(load, {
+    skip: laundryId === undefined,
+  });
   const [form, setForm] = useState<HoursForm | undefined>(undefined);
   // What the owner typed is never replaced by a later answer.
   const touched = useRef(false);
@@ -73,10 +76,10 @@ export default function WorkingHoursScreen() {
     <View style={styles.screen}>
       <ScreenHeader title={title} backIcon="arrow-forward" fallback={SETTINGS_TAB} />
       {!form ? (
-        firstLoad ? (
+        firstLoad || refreshing ? (
           <BusyView />
         ) : (
-          <Text style={styles.note}>تعذر تحميل مواعيد العمل</Text>
+          <LoadFailed text="تعذر تحميل مواعيد العمل" onRetry={refresh} />
         )
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -323,5 +326,4 @@ const styles = StyleSheet.create({
   field: { flexGrow: 1, flexBasis: 90, gap: spacing.xs },
   label: { fontSize: 13, color: colors.textMuted },
   special: { gap: spacing.sm },
-  note: { padding: spacing.xl, textAlign: 'center', color: colors.textMuted },
 });

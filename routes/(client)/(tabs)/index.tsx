@@ -15,6 +15,7 @@ import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { ChoiceChip } from '@/ui/ChoiceChip';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { Icon } from '@/ui/Icon';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { useScreenLoad } from '@/ui/screen';
@@ -94,6 +95,8 @@ export default function ClientHomeScreen() {
   const { user, userKey } = useScreenUser('client');
   const insets = useSafeAreaInsets();
   const [laundries, setLaundries] = useState<Laundry[]>([]);
+  // Until a list arrives, an empty one would claim that no laundry exists.
+  const [received, setReceived] = useState(false);
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<string>('all');
   const [unreadCount, setUnreadCount] = useState(0);
@@ -120,7 +123,10 @@ export default function ClientHomeScreen() {
       if (outcome.kind !== 'success') return;
       // Both answers were read: only now is either applied.
       const { laundryAnswer, notificationAnswer } = outcome.payload;
-      if (laundryAnswer.kind === 'success') setLaundries(sortByOpen(laundryAnswer.payload));
+      if (laundryAnswer.kind === 'success') {
+        setLaundries(sortByOpen(laundryAnswer.payload));
+        setReceived(true);
+      }
       if (notificationAnswer.kind === 'success') {
         setUnreadCount(
           notificationAnswer.payload.filter((n) => countsAsUnreadOnHome(n.is_read)).length,
@@ -253,8 +259,10 @@ export default function ClientHomeScreen() {
           />
         </View>
       </View>
-      {loading ? (
+      {loading || (!received && refreshing) ? (
         <BusyView text="جاري تجهيز المغاسل..." />
+      ) : !received ? (
+        <LoadFailed text="تعذر تحميل المغاسل" onRetry={refresh} />
       ) : (
         <RefreshableList<Laundry>
           data={visible}

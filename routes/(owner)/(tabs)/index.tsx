@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ownerGetOrders, takeArrivedOwnerOrders } from '@/backend/orders';
@@ -23,8 +23,8 @@ import { orderRef } from '@/format/orderRef';
 import { shownText, textOr } from '@/format/shown';
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
-import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { Icon } from '@/ui/Icon';
 import { PressableCard } from '@/ui/PressableCard';
 import { RefreshableList } from '@/ui/RefreshableList';
@@ -66,24 +66,41 @@ const isPending = (order: OrderListEntry) => order.status === 'pending';
 
 const NO_ORDERS: OrderListEntry[] = [];
 
+// No card is shorter, and the greeting, counters and list title above the list take at least
+// this much: the list's first pass is given only the orders a window can show, the next one all.
+const CARD_MIN_HEIGHT = 175;
+const ABOVE_LIST_MIN = 240;
+
+type Keyed = { order: OrderListEntry; time: number | null };
+
+/** Newest first; an unreadable time last; equal times keep their places (the sort is stable). */
+const newestFirst = (a: Keyed, b: Keyed) => {
+  if (a.time === b.time) return 0;
+  if (a.time === null) return 1;
+  if (b.time === null) return -1;
+  return b.time - a.time;
+};
+
 /**
  * Pending orders first, then the rest; newest first within each group. An order whose
- * time cannot be read goes last in its group; equal times keep the back end's order.
+ * time cannot be read goes last in its group; equal times keep the back end's order. Each group
+ * is sorted on its own: the back end sends them newest first, which the sort only checks.
  */
 function sortOrders(list: readonly OrderListEntry[]): OrderListEntry[] {
-  const keyed = list.map((order) => ({
-    order,
-    pending: isPending(order),
-    time: parseDate(order.created_at)?.getTime() ?? null,
-  }));
-  keyed.sort((a, b) => {
-    if (a.pending !== b.pending) return a.pending ? -1 : 1;
-    if (a.time === b.time) return 0;
-    if (a.time === null) return 1;
-    if (b.time === null) return -1;
-    return b.time - a.time;
-  });
-  return keyed.map((entry) => entry.order);
+  const pending: Keyed[] = [];
+  const rest: Keyed[] = [];
+  for (const order of list) {
+    (isPending(order) ? pending : rest).push({
+      order,
+      time: parseDate(order.created_at)?.getTime() ?? null,
+    });
+  }
+  pending.sort(newestFirst);
+  rest.sort(newestFirst);
+  const sorted: OrderListEntry[] = [];
+  for (const entry of pending) sorted.push(entry.order);
+  for (const entry of rest) sorted.push(entry.order);
+  return sorted;
 }
 
 function firstCharacter(text: string): string {
@@ -177,6 +194,8 @@ export default function OwnerDashboard() {
   const { user, userKey } = useScreenUser('owner');
   const barInset = useOwnerTabBarInset();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [listDrawn, setListDrawn] = useState(false);
   // The cards of orders that did not change keep their records, so they are not drawn again.
   const shown = useRef<OrderListEntry[]>([]);
   const fetchOrders = useCallback(
@@ -225,6 +244,18 @@ export default function OwnerDashboard() {
 
   // No list has arrived yet (the back end away or refusing): no figure and no "no orders" is true.
   const noList = !firstLoad && data === undefined;
+  const fitting = Math.max(1, Math.ceil((height - ABOVE_LIST_MIN) / CARD_MIN_HEIGHT));
+  const listed = useMemo(
+    () => (listDrawn ? orders : orders.slice(0, fitting)),
+    [listDrawn, orders, fitting],
+  );
+  // Once the first cards are up, the list takes every order and draws its first window as ever.
+  useEffect(() => {
+    if (firstLoad || listDrawn) return;
+    const timer = setTimeout(() => setListDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, [firstLoad, listDrawn]);
+
   // Counted on the last successful load, which is also the list shown.
   const pendingShown = useMemo(() => orders.filter(isPending).length, [orders]);
   const waiting = pendingShown;
@@ -310,13 +341,11 @@ export default function OwnerDashboard() {
       {firstLoad || (noList && refreshing) ? (
         <BusyView text="جاري تحديث البيانات..." />
       ) : noList ? (
-        <EmptyState icon="alert-circle-outline" text="تعذر تحميل الطلبات">
-          <Button title="إعادة المحاولة" onPress={refresh} style={styles.retry} />
-        </EmptyState>
+        <LoadFailed text="تعذر تحميل الطلبات" onRetry={refresh} />
       ) : (
         <RefreshableList<OrderListEntry>
           webRefreshButton={false}
-          data={orders}
+          data={listed}
           renderItem={renderOrderItem}
           refreshing={refreshing}
           onRefresh={refresh}
@@ -406,7 +435,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#e3f2fd',
   },
   refreshText: { color: colors.primary, fontSize: 13 },
-  retry: { alignSelf: 'stretch' },
   pendingCard: {
     borderColor: PENDING_BORDER,
     borderWidth: 1.5,

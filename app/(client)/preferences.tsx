@@ -1,0 +1,5 @@
+import { routeScreen } from '@/screenChunk/routeScreen';
+
+export { ErrorBoundary } from '@/ui/screen/ScreenErrorBoundary';
+
+export default routeScreen('(client)/preferences');
