@@ -91,6 +91,18 @@ describe('the couriers screen', () => {
     fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), email);
   };
 
+  test('a list that could not be loaded says so, and a retry loads it', async () => {
+    const r = await open({
+      owner_list_couriers: { fail: new TypeError('Network request failed') },
+    });
+    expect(screen.getByText('تعذر تحميل المندوبين')).toBeTruthy();
+    r.fake.answer('owner_list_couriers', ok([yasser]));
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(screen.getAllByTestId('courier-row')).toHaveLength(1);
+    expect(screen.queryByText('تعذر تحميل المندوبين')).toBeNull();
+  });
+
   test('lists the couriers with their state and the control that fits it', async () => {
     await open({ owner_list_couriers: ok([{ ...yasser, first_password_pending: true }, amr]) });
     expect(screen.getAllByTestId('courier-row')).toHaveLength(2);

@@ -14,6 +14,7 @@ import { Button } from '@/ui/Button';
 import { confirmAlert } from '@/ui/confirmAlert';
 import { EmptyState } from '@/ui/EmptyState';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { reportOutcome, useScreenLoad, useSubmit } from '@/ui/screen';
 import { showAlert } from '@/ui/showAlert';
 import { Text } from '@/ui/Text';
@@ -49,7 +50,7 @@ function formProblem(form: Form): string | null {
 export default function CouriersScreen() {
   const { user } = useScreenUser('owner');
   const load = useCallback(() => ownerListCouriers(), []);
-  const { data, firstLoad, reload } = useScreenLoad(load, { skip: !user });
+  const { data, firstLoad, refreshing, refresh, reload } = useScreenLoad(load, { skip: !user });
   const [form, setForm] = useState<Form>(EMPTY);
   // The one-time password is in this screen's memory only, until the owner dismisses it.
   const [handover, setHandover] = useState<{ name: string; password: string } | null>(null);
@@ -164,10 +165,10 @@ export default function CouriersScreen() {
         <Text bold style={styles.cardTitle}>
           مندوبو المغسلة
         </Text>
-        {firstLoad ? (
+        {firstLoad || (data === undefined && refreshing) ? (
           <BusyView />
         ) : data === undefined ? (
-          <Text style={styles.muted}>تعذر تحميل المندوبين</Text>
+          <LoadFailed text="تعذر تحميل المندوبين" onRetry={refresh} />
         ) : couriers.length === 0 ? (
           <EmptyState icon="bicycle-outline" text="لا يوجد مندوبون بعد" />
         ) : (
