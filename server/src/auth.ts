@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as digest, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './db';
 import { compiledOnce, rowsOf } from './db/compiled';
@@ -37,7 +37,8 @@ export async function checkPassword(
   }
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+// One call, no hash object to build and collect: every signed-in request hashes its token.
+const tokenHash = (token: string) => digest('sha256', token, 'hex');
 
 export async function createSession(
   db: Kysely<DB>,

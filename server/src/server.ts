@@ -39,6 +39,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     databaseUrl: settings.databaseUrl,
     databasePoolSize: settings.databasePoolSize,
     onPoolError: (err) => log?.error({ err: err.message }, 'database connection lost'),
+    onCheckpointError: (err) => log?.error({ err: err.message }, 'database checkpoint failed'),
   });
 
   // The notifier needs a logger before fastify exists; it is swapped for fastify's below.

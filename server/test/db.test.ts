@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import { type Insertable, Kysely, Migrator, SqliteDialect } from 'kysely';
+import { CompiledQuery, type Insertable, Kysely, Migrator, SqliteDialect } from 'kysely';
 
 import { type DB, openStore, type Store } from '../src/db';
 import { migrations } from '../src/db/migrations';
@@ -313,7 +313,7 @@ describe('the checkpoint thread', () => {
     writer.pragma('journal_mode = WAL');
     writer.pragma('wal_autocheckpoint = 0');
     writer.exec('create table t (x text)');
-    const checkpointer = startCheckpointer(file, 10, 300);
+    const checkpointer = startCheckpointer(file, { everyMs: 10, quietMs: 300 });
     const until = async (what: () => boolean) => {
       for (let t = 0; t < 200 && !what(); t++) await new Promise((r) => setTimeout(r, 25));
       return what();
@@ -335,6 +335,84 @@ describe('the checkpoint thread', () => {
       checkpointer.stop();
       writer.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the checkpoint thread under a stream of writes', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vashtelo-ckpt-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('holds writes for a moment to start a long log over; every write lands, in the order asked', async () => {
+    const file = join(dir, 'stream.db');
+    const sqlite = new Database(file);
+    sqlite.pragma('journal_mode = WAL');
+    // Only the thread can start the log over here: the connection never checkpoints by itself.
+    sqlite.pragma('wal_autocheckpoint = 0');
+    sqlite.exec('create table t (n integer not null, x text not null)');
+    const checkpointer = startCheckpointer(file, { everyMs: 2, restartPages: 100 });
+    const database = new CachedSqlite(sqlite, checkpointer);
+    const insert = (n: number) => ({
+      compile: () => CompiledQuery.raw('insert into t (n, x) values (?, ?)', [n, 'x'.repeat(3000)]),
+    });
+    const settled: number[] = [];
+    let asked = 0;
+    // The log's header counts the times it started over from its beginning.
+    const startedOver = () => readFileSync(`${file}-wal`).subarray(0, 16).readUInt32BE(12);
+    try {
+      const until = Date.now() + 15_000;
+      // Twenty writers at a time, as requests come; the thread's holds fall between and inside.
+      while (startedOver() < 3 && Date.now() < until) {
+        await Promise.all(
+          Array.from({ length: 20 }, () => {
+            const n = ++asked;
+            return database
+              .write(function* (tx) {
+                yield* tx.run(insert(n));
+              })
+              .then(() => settled.push(n));
+          }),
+        );
+        await new Promise((r) => setImmediate(r));
+      }
+      assert.ok(startedOver() >= 3, 'the log started over');
+      for (let t = 0; t < 100 && checkpointer.restarts() === 0; t++)
+        await new Promise((r) => setTimeout(r, 10));
+      assert.ok(checkpointer.restarts() > 0, 'the thread held writes to start it over');
+      const all = Array.from({ length: asked }, (_, i) => i + 1);
+      const stored = sqlite.prepare('select n from t order by rowid').pluck().all();
+      assert.deepEqual(stored, all, 'every write committed once, in the order asked');
+      assert.deepEqual(settled, all);
+    } finally {
+      database.close();
+    }
+  });
+
+  test('a thread that cannot open the database is reported, and the writes go on', async () => {
+    const errors: Error[] = [];
+    const checkpointer = startCheckpointer(join(dir, 'missing.db'), {
+      onError: (err) => errors.push(err),
+    });
+    const database = new CachedSqlite(new Database(':memory:'), checkpointer);
+    const run = (text: string) => ({ compile: () => CompiledQuery.raw(text) });
+    try {
+      await database.write(function* (tx) {
+        yield* tx.run(run('create table t (x integer)'));
+      });
+      for (let t = 0; t < 200 && (errors.length === 0 || checkpointer.running()); t++)
+        await new Promise((r) => setTimeout(r, 10));
+      assert.equal(errors.length, 1);
+      assert.match(errors[0]!.message, /SQLITE_CANTOPEN|unable to open/);
+      assert.equal(checkpointer.running(), false);
+      await database.write(function* (tx) {
+        yield* tx.run(run('insert into t values (1)'));
+      });
+      assert.equal(database.sqlite.prepare('select count(*) from t').pluck().get(), 1);
+    } finally {
+      database.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ActionModule, Handler } from '../context';
 import type { DB, WriteTx } from '../db';
+import { compiledOnce } from '../db/compiled';
 import type { CleaningType } from '../db/schema';
 import { Refusal, msg } from '../refusal';
 import * as v from '../validate';
@@ -62,14 +63,17 @@ export function readStored(text: string | undefined): Preferences {
 }
 
 /** Inside the order's own transaction: the client's preferences travel with the new order. */
+// Every order placed runs these: built and compiled once.
+const preferencesOf = compiledOnce(1, (db, clientId: number) =>
+  db.selectFrom('client_preferences').select('prefs').where('client_id', '=', clientId),
+);
+const keepPreferences = compiledOnce(2, (db, orderId: number, prefs: string) =>
+  db.insertInto('order_preferences').values({ order_id: orderId, prefs }),
+);
+
 export function* copyPreferences(tx: WriteTx, db: Kysely<DB>, clientId: number, orderId: number) {
-  const row = yield* tx.first(
-    db.selectFrom('client_preferences').select('prefs').where('client_id', '=', clientId),
-  );
-  if (row)
-    yield* tx.run(
-      db.insertInto('order_preferences').values({ order_id: orderId, prefs: row.prefs }),
-    );
+  const row = yield* tx.first(preferencesOf(db, clientId));
+  if (row) yield* tx.run(keepPreferences(db, orderId, row.prefs));
 }
 
 /** The preferences an order was placed with, for the screens of its owner and couriers. */

@@ -30,6 +30,8 @@ export interface StoreTarget {
   databaseUrl?: string;
   databasePoolSize?: number;
   onPoolError?: (err: Error) => void;
+  /** SQLite: a checkpoint of the log that failed (the writes go on). */
+  onCheckpointError?: (err: Error) => void;
 }
 
 /** A unique index refused the row, on either engine. */
@@ -54,7 +56,7 @@ async function migrate(db: Kysely<DB>): Promise<void> {
   }
 }
 
-function openSqlite(file: string): Store {
+function openSqlite(file: string, onCheckpointError?: (err: Error) => void): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
@@ -66,7 +68,10 @@ function openSqlite(file: string): Store {
     // After a burst of writes the file goes back to this size once checkpointed.
     sqlite.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   }
-  const database = new CachedSqlite(sqlite, onDisk ? startCheckpointer(file) : undefined);
+  const database = new CachedSqlite(
+    sqlite,
+    onDisk ? startCheckpointer(file, { onError: onCheckpointError }) : undefined,
+  );
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   readDirectly(db, database.readNow);
   return { engine: 'sqlite', db, write: database.write };
@@ -75,7 +80,7 @@ function openSqlite(file: string): Store {
 export async function openStore(target: string | StoreTarget): Promise<Store> {
   const t = typeof target === 'string' ? { dbFile: target } : target;
   if (!t.databaseUrl) {
-    const store = openSqlite(t.dbFile);
+    const store = openSqlite(t.dbFile, t.onCheckpointError);
     try {
       await migrate(store.db);
     } catch (err) {

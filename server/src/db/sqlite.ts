@@ -12,11 +12,15 @@ const cacheLimit = 500;
  */
 export class CachedSqlite implements SqliteDatabase {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  /** Built once: better-sqlite3 builds four wrappers for every transaction function. */
+  private readonly transaction: BetterSqlite3.Transaction<(work: WriteWork<unknown>) => unknown>;
 
   constructor(
     readonly sqlite: BetterSqlite3.Database,
     private readonly checkpointer?: Checkpointer,
-  ) {}
+  ) {
+    this.transaction = sqlite.transaction((work: WriteWork<unknown>) => driveSync(work, this.exec));
+  }
 
   get inTransaction(): boolean {
     return this.sqlite.inTransaction;
@@ -66,13 +70,17 @@ export class CachedSqlite implements SqliteDatabase {
 
   /** The write primitive: one synchronous IMMEDIATE transaction, committed when `work` returns. */
   readonly write: Write = <T>(work: WriteWork<T>): Promise<T> => {
-    try {
+    const run = (): T => {
       if (this.sqlite.inTransaction) {
         // It would silently join the other transaction and share its fate.
         throw new Error('a write transaction cannot start inside another transaction');
       }
-      const run = this.sqlite.transaction(() => driveSync(work, this.exec));
-      return Promise.resolve(run.immediate());
+      return this.transaction.immediate(work) as T;
+    };
+    // Runs at once, unless the checkpoint thread holds writes for a moment to restart the log.
+    if (this.checkpointer) return this.checkpointer.admit(run);
+    try {
+      return Promise.resolve(run());
     } catch (error) {
       return Promise.reject(error);
     }
