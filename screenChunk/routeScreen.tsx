@@ -1,11 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import { BusyView } from '@/ui/BusyView';
-import { Button } from '@/ui/Button';
+import { FailedPage } from '@/ui/FailedPage';
 import { logFailure } from '@/ui/logFailure';
-import { Text } from '@/ui/Text';
-import { colors, spacing } from '@/ui/theme';
 
 import { loadedScreens, loadScreens } from './load';
 import type { ScreenKey } from './screens';
@@ -40,27 +36,7 @@ export function routeScreen(key: ScreenKey) {
       return <Screen {...props} />;
     }
     if (!failed) return <BusyView />;
-    return (
-      <View style={styles.page}>
-        <Text bold style={styles.title}>
-          تعذر تحميل الصفحة
-        </Text>
-        <Button title="إعادة المحاولة" onPress={() => setFailed(false)} style={styles.retry} />
-      </View>
-    );
+    return <FailedPage title="تعذر تحميل الصفحة" onRetry={() => setFailed(false)} />;
   }
   return RouteScreen;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.lg,
-    padding: spacing.xl,
-    backgroundColor: colors.background,
-  },
-  title: { fontSize: 18, textAlign: 'center' },
-  retry: { alignSelf: 'stretch' },
-});

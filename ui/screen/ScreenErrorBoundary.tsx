@@ -1,11 +1,7 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { Button } from '../Button';
-import { Icon } from '../Icon';
-import { Text } from '../Text';
-import { colors, spacing } from '../theme';
+import { FailedPage } from '../FailedPage';
 
 // One line per error, however often the page redraws or remounts.
 const logged = new WeakSet<Error>();
@@ -21,25 +17,10 @@ export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   }, [error]);
 
   return (
-    <View style={styles.page}>
-      <Icon name="alert-circle-outline" size={56} color={colors.textMuted} />
-      <Text bold style={styles.title}>
-        حدث خطأ غير متوقع
-      </Text>
-      <Button title="إعادة المحاولة" onPress={() => void retry()} style={styles.retry} />
-    </View>
+    <FailedPage
+      icon="alert-circle-outline"
+      title="حدث خطأ غير متوقع"
+      onRetry={() => void retry()}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.lg,
-    padding: spacing.xl,
-    backgroundColor: colors.background,
-  },
-  title: { fontSize: 18, textAlign: 'center' },
-  retry: { alignSelf: 'stretch' },
-});
