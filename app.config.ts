@@ -43,9 +43,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { output: 'single', bundler: 'metro' },
   plugins: [
     // No generated sitemap: it would list the route files to anyone.
-    // app/ is the route table: sign-in and the root layout in the main bundle, every other
-    // route a stub drawing its screen (routes/) from one chunk on web (screenChunk/).
-    ['expo-router', { root: './app', sitemap: false }],
+    // routes/ is the route table: sign-in and the root layout in the main bundle, every other
+    // route a stub drawing its screen (screens/) from one chunk on web (screenChunk/).
+    ['expo-router', { root: './routes', sitemap: false }],
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     // The session lives in the secure store without biometrics.
     ['expo-secure-store', { faceIDPermission: false }],

@@ -1,6 +1,5 @@
-import { ChatScreen } from '@/chat/ChatScreen';
+import { routeScreen } from '@/screenChunk/routeScreen';
 
-export { ErrorBoundary } from '@/ui/screen';
+export { ErrorBoundary } from '@/ui/screen/ScreenErrorBoundary';
 
-/** An order's conversation, for its client and its laundry. */
-export default ChatScreen;
+export default routeScreen('order-chat');

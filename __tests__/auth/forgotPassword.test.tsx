@@ -21,7 +21,7 @@ afterEach(() => {
 
 async function open(url: string, answers: Record<string, AnswerFor>) {
   fake = installFakeBackend(answers);
-  renderRouter('./app', { initialUrl: url });
+  renderRouter('./routes', { initialUrl: url });
   await settle();
 }
 

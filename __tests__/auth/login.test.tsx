@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 async function openLogin() {
-  renderRouter('./app', { initialUrl: '/login' });
+  renderRouter('./routes', { initialUrl: '/login' });
   await settle();
 }
 

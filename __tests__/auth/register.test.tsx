@@ -21,7 +21,7 @@ afterEach(() => {
 
 /** Opens registration the way users reach it: from sign-in, by its link, after typing there. */
 async function openRegister() {
-  renderRouter('./app', { initialUrl: '/login' });
+  renderRouter('./routes', { initialUrl: '/login' });
   await settle();
   fireEvent.changeText(screen.getByPlaceholderText('البريد الإلكتروني'), 'typed@x.com');
   fireEvent.press(screen.getByText('سجل الآن'));
@@ -128,7 +128,7 @@ describe('registration', () => {
   });
 
   test('"سجل دخول" on registration opened directly replaces it with sign-in', async () => {
-    renderRouter('./app', { initialUrl: '/register' });
+    renderRouter('./routes', { initialUrl: '/register' });
     await settle();
     fireEvent.press(screen.getByRole('link', { name: 'سجل دخول' }));
     await settle();

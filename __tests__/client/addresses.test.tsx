@@ -2,7 +2,7 @@ import { type Href, router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import * as location from '@/platform/location';
-import AddAddressScreen, { describePlace } from '@/routes/(client)/addresses';
+import AddAddressScreen, { describePlace } from '@/screens/(client)/addresses';
 
 import type { AnswerFor, FakeAnswer } from '../helpers/fakeBackend';
 import { fakeMap, panMap, resetFakeMap } from '../helpers/fakeMap';

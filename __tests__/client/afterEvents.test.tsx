@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { publishLiveEvent } from '@/notifications/liveEvents';
 import * as location from '@/platform/location';
-import OrdersScreen from '@/routes/(client)/(tabs)/orders';
-import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
-import CreateOrder from '@/routes/(client)/create_order';
-import LaundryDetails from '@/routes/(client)/laundry_details';
+import OrdersScreen from '@/screens/(client)/(tabs)/orders';
+import OrderDetailsScreen from '@/screens/(client)/OrderDetails';
+import CreateOrder from '@/screens/(client)/create_order';
+import LaundryDetails from '@/screens/(client)/laundry_details';
 
 import { panMap, resetFakeMap } from '../helpers/fakeMap';
 import type { FakeAnswer } from '../helpers/fakeBackend';

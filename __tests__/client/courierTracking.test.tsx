@@ -2,7 +2,7 @@ import { act, screen } from 'expo-router/testing-library';
 
 import { publishRelayEvent } from '@/notifications/liveEvents';
 import { positionAgeText } from '@/client/CourierTracking';
-import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
+import OrderDetailsScreen from '@/screens/(client)/OrderDetails';
 
 import type { AnswerFor } from '../helpers/fakeBackend';
 import { fakeMap, resetFakeMap } from '../helpers/fakeMap';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import * as location from '@/platform/location';
-import CreateOrder from '@/routes/(client)/create_order';
+import CreateOrder from '@/screens/(client)/create_order';
 
 import { type AnswerFor, type FakeAnswer } from '../helpers/fakeBackend';
 import { fakeMap, panMap, resetFakeMap } from '../helpers/fakeMap';

@@ -1,7 +1,7 @@
 import { type Href, router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import EditProfileScreen from '@/routes/(client)/edit-profile';
+import EditProfileScreen from '@/screens/(client)/edit-profile';
 
 import type { AnswerFor, FakeAnswer } from '../helpers/fakeBackend';
 import {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import ClientHomeScreen from '@/routes/(client)/(tabs)/index';
+import ClientHomeScreen from '@/screens/(client)/(tabs)/index';
 
 import { type AnswerFor } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle, stubScreen } from '../helpers/renderScreen';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import * as location from '@/platform/location';
-import ClientHomeScreen from '@/routes/(client)/(tabs)/index';
+import ClientHomeScreen from '@/screens/(client)/(tabs)/index';
 
 import { type AnswerFor } from '../helpers/fakeBackend';
 import {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
+import OrderDetailsScreen from '@/screens/(client)/OrderDetails';
 
 import type { AnswerFor } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle, spyOnAlerts } from '../helpers/renderScreen';

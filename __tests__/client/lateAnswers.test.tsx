@@ -1,17 +1,17 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import * as location from '@/platform/location';
-import LoginScreen from '@/routes/(auth)/login';
-import RegisterScreen from '@/routes/(auth)/register';
-import HomeScreen from '@/routes/(client)/(tabs)/index';
-import OrdersScreen from '@/routes/(client)/(tabs)/orders';
-import ProfileScreen from '@/routes/(client)/(tabs)/profile';
-import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
-import AddAddressScreen from '@/routes/(client)/addresses';
-import CreateOrder from '@/routes/(client)/create_order';
-import EditProfileScreen from '@/routes/(client)/edit-profile';
-import LaundryDetails from '@/routes/(client)/laundry_details';
-import NotificationsScreen from '@/routes/(client)/notifications';
+import LoginScreen from '@/screens/(auth)/login';
+import RegisterScreen from '@/screens/(auth)/register';
+import HomeScreen from '@/screens/(client)/(tabs)/index';
+import OrdersScreen from '@/screens/(client)/(tabs)/orders';
+import ProfileScreen from '@/screens/(client)/(tabs)/profile';
+import OrderDetailsScreen from '@/screens/(client)/OrderDetails';
+import AddAddressScreen from '@/screens/(client)/addresses';
+import CreateOrder from '@/screens/(client)/create_order';
+import EditProfileScreen from '@/screens/(client)/edit-profile';
+import LaundryDetails from '@/screens/(client)/laundry_details';
+import NotificationsScreen from '@/screens/(client)/notifications';
 
 import { panMap, resetFakeMap } from '../helpers/fakeMap';
 import { describeLateAnswers } from '../helpers/lateAnswer';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import LaundryDetails from '@/routes/(client)/laundry_details';
+import LaundryDetails from '@/screens/(client)/laundry_details';
 
 import { type AnswerFor } from '../helpers/fakeBackend';
 import {

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { Platform, RefreshControl } from 'react-native';
 
 import { formatTime } from '@/format';
-import NotificationsScreen, { notificationGlyph } from '@/routes/(client)/notifications';
+import NotificationsScreen, { notificationGlyph } from '@/screens/(client)/notifications';
 
 import type { AnswerFor } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle } from '../helpers/renderScreen';

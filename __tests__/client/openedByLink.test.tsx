@@ -1,11 +1,11 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import AddressesScreen from '@/routes/(client)/addresses';
-import EditProfileScreen from '@/routes/(client)/edit-profile';
-import NotificationsScreen from '@/routes/(client)/notifications';
-import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
-import ReportProblemScreen from '@/routes/(client)/report-problem';
-import WorkingHoursScreen from '@/routes/(owner)/working-hours';
+import AddressesScreen from '@/screens/(client)/addresses';
+import EditProfileScreen from '@/screens/(client)/edit-profile';
+import NotificationsScreen from '@/screens/(client)/notifications';
+import OrderDetailsScreen from '@/screens/(client)/OrderDetails';
+import ReportProblemScreen from '@/screens/(client)/report-problem';
+import WorkingHoursScreen from '@/screens/(owner)/working-hours';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
 import {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import OrderDetailsScreen, { getStatusInfo, steps } from '@/routes/(client)/OrderDetails';
+import OrderDetailsScreen, { getStatusInfo, steps } from '@/screens/(client)/OrderDetails';
 
 import type { AnswerFor, FakeAnswer } from '../helpers/fakeBackend';
 import {

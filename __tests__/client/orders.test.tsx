@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { formatDate } from '@/format';
-import OrdersScreen, { getStatusDetails } from '@/routes/(client)/(tabs)/orders';
+import OrdersScreen, { getStatusDetails } from '@/screens/(client)/(tabs)/orders';
 
 import type { AnswerFor } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle, stubScreen } from '../helpers/renderScreen';

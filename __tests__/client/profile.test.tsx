@@ -2,7 +2,7 @@ import { type Href, router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import ProfileScreen from '@/routes/(client)/(tabs)/profile';
+import ProfileScreen from '@/screens/(client)/(tabs)/profile';
 
 import type { AnswerFor } from '../helpers/fakeBackend';
 import {

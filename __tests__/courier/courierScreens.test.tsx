@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { publishRelayEvent } from '@/notifications/liveEvents';
 import * as location from '@/platform/location';
-import LegScreen from '@/routes/(delivery)/leg';
-import OrdersScreen from '@/routes/(delivery)/orders';
+import LegScreen from '@/screens/(delivery)/leg';
+import OrdersScreen from '@/screens/(delivery)/orders';
 
 import type { AnswerFor } from '../helpers/fakeBackend';
 import { fakeMap } from '../helpers/fakeMap';

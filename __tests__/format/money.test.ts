@@ -42,7 +42,7 @@ describe('one currency for every amount', () => {
           spelled.push(path.relative(root, file));
       }
     };
-    for (const dir of ['routes', 'ui', 'owner', 'client', 'auth', 'notifications', 'cart'])
+    for (const dir of ['screens', 'ui', 'owner', 'client', 'auth', 'notifications', 'cart'])
       if (fs.existsSync(path.join(root, dir))) walk(path.join(root, dir));
     expect(spelled).toEqual([]);
   });

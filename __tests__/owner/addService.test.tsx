@@ -1,7 +1,7 @@
 import { type Href, router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import AddService from '@/routes/(owner)/add-service';
+import AddService from '@/screens/(owner)/add-service';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
 import {

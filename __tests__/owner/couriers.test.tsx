@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { publishRelayEvent } from '@/notifications/liveEvents';
-import OwnerDashboard from '@/routes/(owner)/(tabs)/index';
-import OwnerSettings from '@/routes/(owner)/(tabs)/settings';
-import CouriersScreen from '@/routes/(owner)/couriers';
-import OrderDetailsScreen from '@/routes/(owner)/order-details';
+import OwnerDashboard from '@/screens/(owner)/(tabs)/index';
+import OwnerSettings from '@/screens/(owner)/(tabs)/settings';
+import CouriersScreen from '@/screens/(owner)/couriers';
+import OrderDetailsScreen from '@/screens/(owner)/order-details';
 
 import type { AnswerFor } from '../helpers/fakeBackend';
 import {

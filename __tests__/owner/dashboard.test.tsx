@@ -6,7 +6,7 @@ import { Dimensions, Text } from 'react-native';
 import { askOwnerOrdersEarly } from '@/backend/orders';
 
 import { publishLiveEvent } from '@/notifications/liveEvents';
-import OwnerDashboard from '@/routes/(owner)/(tabs)/index';
+import OwnerDashboard from '@/screens/(owner)/(tabs)/index';
 
 import type { RecordedRequest } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle, stubScreen } from '../helpers/renderScreen';

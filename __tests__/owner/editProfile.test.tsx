@@ -2,8 +2,8 @@ import { type Href, router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import * as location from '@/platform/location';
-import OwnerSettings from '@/routes/(owner)/(tabs)/settings';
-import EditProfile from '@/routes/(owner)/EditProfile';
+import OwnerSettings from '@/screens/(owner)/(tabs)/settings';
+import EditProfile from '@/screens/(owner)/EditProfile';
 
 import type { AnswerFor, FakeAnswer } from '../helpers/fakeBackend';
 import { fakeMap, panMap, resetFakeMap, tapMap } from '../helpers/fakeMap';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { publishLiveEvent } from '@/notifications/liveEvents';
-import OrdersHistory from '@/routes/(owner)/(tabs)/orders_history';
-import OrderDetailsScreen from '@/routes/(owner)/order-details';
+import OrdersHistory from '@/screens/(owner)/(tabs)/orders_history';
+import OrderDetailsScreen from '@/screens/(owner)/order-details';
 import { formatDate, formatTime } from '@/format';
 import { filterHistory } from '@/owner/historyFilter';
 import type { OrderListEntry } from '@/backend/records';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import IntakeScreen from '@/routes/(owner)/intake';
+import IntakeScreen from '@/screens/(owner)/intake';
 
 import { type RenderedScreen, renderScreen, settle, spyOnAlerts } from '../helpers/renderScreen';
 

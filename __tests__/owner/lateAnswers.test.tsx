@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, Platform } from 'react-native';
 
-import OwnerDashboard from '@/routes/(owner)/(tabs)/index';
-import OrdersHistory from '@/routes/(owner)/(tabs)/orders_history';
-import AddService from '@/routes/(owner)/add-service';
-import EditProfile from '@/routes/(owner)/EditProfile';
-import ManageServices from '@/routes/(owner)/manage-services';
-import NotificationsScreen from '@/routes/(owner)/notifications';
-import OrderDetailsScreen from '@/routes/(owner)/order-details';
+import OwnerDashboard from '@/screens/(owner)/(tabs)/index';
+import OrdersHistory from '@/screens/(owner)/(tabs)/orders_history';
+import AddService from '@/screens/(owner)/add-service';
+import EditProfile from '@/screens/(owner)/EditProfile';
+import ManageServices from '@/screens/(owner)/manage-services';
+import NotificationsScreen from '@/screens/(owner)/notifications';
+import OrderDetailsScreen from '@/screens/(owner)/order-details';
 import { pushAlert } from '@/ui/alertStore';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';

@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import AddService from '@/routes/(owner)/add-service';
-import ManageServices from '@/routes/(owner)/manage-services';
+import AddService from '@/screens/(owner)/add-service';
+import ManageServices from '@/screens/(owner)/manage-services';
 
 import type { AnswerFor, FakeAnswer } from '../helpers/fakeBackend';
 import {

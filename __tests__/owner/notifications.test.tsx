@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { publishLiveEvent } from '@/notifications/liveEvents';
-import NotificationsScreen from '@/routes/(owner)/notifications';
+import NotificationsScreen from '@/screens/(owner)/notifications';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle, stubScreen } from '../helpers/renderScreen';

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { type Href, router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import NotificationsSettings from '@/routes/(owner)/NotificationsSettings';
+import NotificationsSettings from '@/screens/(owner)/NotificationsSettings';
 
 import {
   type RenderedScreen,

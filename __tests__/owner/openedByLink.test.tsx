@@ -1,12 +1,12 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import AddService from '@/routes/(owner)/add-service';
-import EditProfile from '@/routes/(owner)/EditProfile';
-import ManageServices from '@/routes/(owner)/manage-services';
-import NotificationsSettings from '@/routes/(owner)/NotificationsSettings';
-import NotificationsScreen from '@/routes/(owner)/notifications';
-import OrderDetailsScreen from '@/routes/(owner)/order-details';
-import TechnicalSupport from '@/routes/(owner)/TechnicalSupport';
+import AddService from '@/screens/(owner)/add-service';
+import EditProfile from '@/screens/(owner)/EditProfile';
+import ManageServices from '@/screens/(owner)/manage-services';
+import NotificationsSettings from '@/screens/(owner)/NotificationsSettings';
+import NotificationsScreen from '@/screens/(owner)/notifications';
+import OrderDetailsScreen from '@/screens/(owner)/order-details';
+import TechnicalSupport from '@/screens/(owner)/TechnicalSupport';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
 import {

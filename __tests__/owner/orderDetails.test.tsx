@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { publishLiveEvent } from '@/notifications/liveEvents';
 import { openAddress } from '@/platform/opener';
-import OrderDetailsScreen from '@/routes/(owner)/order-details';
+import OrderDetailsScreen from '@/screens/(owner)/order-details';
 
 import type { AnswerFor, FakeAnswer } from '../helpers/fakeBackend';
 import {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import OwnerSettings from '@/routes/(owner)/(tabs)/settings';
+import OwnerSettings from '@/screens/(owner)/(tabs)/settings';
 
 import {
   pressAlertButton,

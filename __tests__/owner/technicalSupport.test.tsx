@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { openAddress } from '@/platform/opener';
-import TechnicalSupport from '@/routes/(owner)/TechnicalSupport';
+import TechnicalSupport from '@/screens/(owner)/TechnicalSupport';
 
 import { type RenderedScreen, renderScreen, settle } from '../helpers/renderScreen';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import WorkingHoursScreen from '@/routes/(owner)/working-hours';
+import WorkingHoursScreen from '@/screens/(owner)/working-hours';
 
 import type { FakeAnswer } from '../helpers/fakeBackend';
 import { type RenderedScreen, renderScreen, settle } from '../helpers/renderScreen';

@@ -17,24 +17,24 @@ function routeFiles(folder: string): string[] {
 // What a cold start draws first stays in the main bundle; every other route goes through the chunk.
 const inMainBundle = ['_layout', '(auth)/login'];
 
-describe('the route table (app/) and the screens (routes/)', () => {
+describe('the route table (routes/) and the screens (screens/)', () => {
   test('every screen has its route, and every route a screen', () => {
-    expect(routeFiles('app')).toEqual(routeFiles('routes'));
+    expect(routeFiles('routes')).toEqual(routeFiles('screens'));
   });
 
-  test.each(routeFiles('app'))('%s draws the screen of its own path', (route) => {
-    const text = readFileSync(join(root, 'app', `${route}.tsx`), 'utf8');
-    if (inMainBundle.includes(route)) expect(text).toContain(`from '@/routes/${route}'`);
+  test.each(routeFiles('routes'))('%s draws the screen of its own path', (route) => {
+    const text = readFileSync(join(root, 'routes', `${route}.tsx`), 'utf8');
+    if (inMainBundle.includes(route)) expect(text).toContain(`from '@/screens/${route}'`);
     else expect(text).toContain(`routeScreen('${route}')`);
   });
 
   test("the screens' chunk holds every other screen, each its own file's component", () => {
-    const others = routeFiles('routes').filter((r) => !inMainBundle.includes(r));
+    const others = routeFiles('screens').filter((r) => !inMainBundle.includes(r));
     expect(Object.keys(screens).sort()).toEqual(others);
     for (const route of others) {
       const { default: screen } = screens[route as keyof typeof screens]();
       expect([route, typeof screen]).toEqual([route, 'function']);
-      expect(screen).toBe(jest.requireActual(`@/routes/${route}`).default);
+      expect(screen).toBe(jest.requireActual(`@/screens/${route}`).default);
     }
   });
 });

@@ -17,7 +17,7 @@ const owner = { id: 7, role: 'owner', laundry_name: 'مغسلة النور', is_
 
 describe('start-up', () => {
   test('an empty store lands on sign-in', async () => {
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter('./routes', { initialUrl: '/' });
     await settle();
     expect(screen).toHavePathname('/login');
     expect(screen.getByText('تسجيل الدخول')).toBeTruthy();
@@ -26,7 +26,7 @@ describe('start-up', () => {
   test('a stored client lands on the client tabs', async () => {
     storeUser(client);
     // Sign-in is a place that only the redirect leaves.
-    renderRouter('./app', { initialUrl: '/login' });
+    renderRouter('./routes', { initialUrl: '/login' });
     await settle();
     expect(screen).toHaveSegments(['(client)', '(tabs)']);
     expect(screen.getAllByText('طلباتي').length).toBeGreaterThan(0);
@@ -34,7 +34,7 @@ describe('start-up', () => {
 
   test('a stored owner lands on the owner tabs with the first tab selected', async () => {
     storeUser(owner);
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter('./routes', { initialUrl: '/' });
     await settle();
     expect(screen).toHaveSegments(['(owner)', '(tabs)']);
     expect(screen.getByTestId('grid', { includeHiddenElements: true })).toBeTruthy();
@@ -45,7 +45,7 @@ describe('start-up', () => {
   test('a stored delivery record leaves the client home for the delivery path', async () => {
     const replace = jest.spyOn(router, 'replace');
     storeUser({ id: 9, role: 'delivery' });
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter('./routes', { initialUrl: '/' });
     await settle();
     expect(replace).toHaveBeenCalledWith('/(delivery)/orders');
     // A back end without couriers: the courier's list says why and offers sign-out; nothing loops.
@@ -63,7 +63,7 @@ describe('start-up', () => {
     ['a client', client, '/'],
   ])('%s on an unknown address', async (_, user, home) => {
     if (user) storeUser(user);
-    renderRouter('./app', { initialUrl: '/nowhere' });
+    renderRouter('./routes', { initialUrl: '/nowhere' });
     await settle();
     if (!user) {
       expect(screen).toHavePathname('/login');
@@ -81,7 +81,7 @@ describe('start-up', () => {
     ['no role on an owner tab', undefined, '/settings'],
   ])('%s shows the page for accounts without screens', async (_name, role, url) => {
     storeUser({ id: 9, role });
-    renderRouter('./app', { initialUrl: url });
+    renderRouter('./routes', { initialUrl: url });
     await settle();
     expect(screen).toHaveSegments(['+not-found']);
     expect(screen.getByText('لا توجد شاشات لهذا الحساب في التطبيق')).toBeTruthy();
@@ -94,7 +94,7 @@ describe('start-up', () => {
     ['/settings', owner, 'مدير المغسلة'],
   ])('a stored session opening the tab %s keeps it', async (url, user, text) => {
     storeUser(user);
-    renderRouter('./app', { initialUrl: url });
+    renderRouter('./routes', { initialUrl: url });
     await settle();
     expect(screen).toHavePathname(url);
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
@@ -104,7 +104,7 @@ describe('start-up', () => {
     'a stored courier reloading %s keeps the place',
     async (url) => {
       storeUser({ id: 9, role: 'delivery' });
-      renderRouter('./app', { initialUrl: url });
+      renderRouter('./routes', { initialUrl: url });
       await settle();
       expect(screen).toHavePathname(url.replace(/\?.*/, ''));
     },
@@ -118,7 +118,7 @@ describe('start-up', () => {
     ['no id', JSON.stringify({ role: 'client' })],
   ])('%s counts as no session and stays in the store', async (_name, entry) => {
     storeUser(entry);
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter('./routes', { initialUrl: '/' });
     await settle();
     expect(screen).toHavePathname('/login');
     expect(console.error).toHaveBeenCalledWith('فشل تحميل بيانات المستخدم:', expect.any(Error));
@@ -127,7 +127,7 @@ describe('start-up', () => {
 
   test('a deep link keeps its place for a signed-in user', async () => {
     storeUser(owner);
-    renderRouter('./app', { initialUrl: '/EditProfile' });
+    renderRouter('./routes', { initialUrl: '/EditProfile' });
     await settle();
     expect(screen).toHavePathname('/EditProfile');
     expect(screen.getByText('تعديل بيانات المغسلة')).toBeTruthy();
@@ -135,18 +135,18 @@ describe('start-up', () => {
 
   test('a signed-in client who opens registration is sent to the tabs', async () => {
     storeUser(client);
-    renderRouter('./app', { initialUrl: '/register' });
+    renderRouter('./routes', { initialUrl: '/register' });
     await settle();
     expect(screen).toHaveSegments(['(client)', '(tabs)']);
   });
 
   test('a signed-out user stays on registration but is sent away from elsewhere', async () => {
-    renderRouter('./app', { initialUrl: '/register' });
+    renderRouter('./routes', { initialUrl: '/register' });
     await settle();
     expect(screen).toHavePathname('/register');
 
     screen.unmount();
-    renderRouter('./app', { initialUrl: '/TechnicalSupport' });
+    renderRouter('./routes', { initialUrl: '/TechnicalSupport' });
     await settle();
     expect(screen).toHavePathname('/login');
   });

@@ -1,6 +1,6 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
-import * as clientHome from '@/routes/(client)/(tabs)/index';
+import * as clientHome from '@/screens/(client)/(tabs)/index';
 
 import { secureStore, settle, storeUser } from '../helpers/session';
 
@@ -17,7 +17,7 @@ describe('start-up draws nothing until the start route is decided', () => {
   ])('%s at "/" never builds the client home', async (_name, stored, landing) => {
     if (stored) storeUser(stored);
     const home = jest.spyOn(clientHome, 'default');
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter('./routes', { initialUrl: '/' });
     // The stored session is still being read: no screen at all.
     expect(screen.queryByText('الرئيسية')).toBeNull();
     expect(screen.queryByText('تسجيل الدخول')).toBeNull();
@@ -29,7 +29,7 @@ describe('start-up draws nothing until the start route is decided', () => {
   test('a stored client at "/" gets the client home once the session is read', async () => {
     storeUser({ id: 3, role: 'client', full_name: 'سارة' });
     const home = jest.spyOn(clientHome, 'default');
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter('./routes', { initialUrl: '/' });
     expect(home).not.toHaveBeenCalled();
     await settle();
     expect(screen).toHaveSegments(['(client)', '(tabs)']);
@@ -46,7 +46,7 @@ describe("another role's address leads to the user's own screen", () => {
     ['a courier at an owner screen', 'delivery', '/intake', ['(delivery)', 'orders']],
   ])('%s', async (_name, role, url, segments) => {
     storeUser({ id: 7, role, full_name: 'سارة' });
-    renderRouter('./app', { initialUrl: url });
+    renderRouter('./routes', { initialUrl: url });
     await settle();
     await settle();
     expect(screen).toHaveSegments(segments);

@@ -30,7 +30,7 @@ describe('a record the platform reads at once', () => {
     ['an unreadable record counts as none', '{"id":', ['(auth)', 'login']],
   ])('%s, without the asynchronous read', async (_name, text, segments) => {
     mocked.readStoredUserNow.mockReturnValue(text);
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter('./routes', { initialUrl: '/' });
     await settle();
     expect(screen).toHaveSegments(segments);
     expect(mocked.readStoredUser).not.toHaveBeenCalled();
@@ -40,7 +40,7 @@ describe('a record the platform reads at once', () => {
   test('an owner at their own home is drawn in the first render, with no redirect', async () => {
     const replace = jest.spyOn(router, 'replace');
     mocked.readStoredUserNow.mockReturnValue(JSON.stringify(owner));
-    renderRouter('./app', { initialUrl: '/(owner)/(tabs)' });
+    renderRouter('./routes', { initialUrl: '/(owner)/(tabs)' });
     expect(screen.getAllByText('الرئيسية').length).toBeGreaterThan(0);
     await settle();
     expect(replace).not.toHaveBeenCalled();
@@ -50,7 +50,7 @@ describe('a record the platform reads at once', () => {
   test('a page that cannot read its storage falls back to the asynchronous read', async () => {
     mocked.readStoredUserNow.mockReturnValue(undefined);
     mocked.readStoredUser.mockResolvedValueOnce(JSON.stringify(owner));
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter('./routes', { initialUrl: '/' });
     await settle();
     expect(mocked.readStoredUser).toHaveBeenCalledTimes(1);
     expect(screen).toHaveSegments(['(owner)', '(tabs)']);

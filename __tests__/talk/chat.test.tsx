@@ -9,7 +9,7 @@ import {
   unreadMessages,
 } from '@/format/talk';
 import { publishRelayEvent } from '@/notifications/liveEvents';
-import OrdersScreen from '@/routes/(client)/(tabs)/orders';
+import OrdersScreen from '@/screens/(client)/(tabs)/orders';
 
 import { pickPhoto } from '@/platform/photoPicker';
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { calculateTotal } from '@/cart';
 import { holdReorder, reorderFrom, takeReorder } from '@/cart/reorder';
-import LaundryDetails from '@/routes/(client)/laundry_details';
-import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
-import PreferencesScreen from '@/routes/(client)/preferences';
-import OwnerOrderDetails from '@/routes/(owner)/order-details';
+import LaundryDetails from '@/screens/(client)/laundry_details';
+import OrderDetailsScreen from '@/screens/(client)/OrderDetails';
+import PreferencesScreen from '@/screens/(client)/preferences';
+import OwnerOrderDetails from '@/screens/(owner)/order-details';
 
 import {
   type RenderedScreen,

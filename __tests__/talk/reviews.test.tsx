@@ -2,10 +2,10 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { act } from 'react';
 
 import { LaundryCard } from '@/client/LaundryCard';
-import LaundryDetails from '@/routes/(client)/laundry_details';
-import LaundryReviewsScreen from '@/routes/(client)/laundry_reviews';
-import OrderDetailsScreen from '@/routes/(client)/OrderDetails';
-import OwnerOrderDetails from '@/routes/(owner)/order-details';
+import LaundryDetails from '@/screens/(client)/laundry_details';
+import LaundryReviewsScreen from '@/screens/(client)/laundry_reviews';
+import OrderDetailsScreen from '@/screens/(client)/OrderDetails';
+import OwnerOrderDetails from '@/screens/(owner)/order-details';
 
 import {
   type RenderedScreen,

@@ -1,7 +1,7 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-import RootLayout from '@/routes/_layout';
+import RootLayout from '@/screens/_layout';
 
 import { stubScreen } from '../helpers/renderScreen';
 import { settle } from '../helpers/session';

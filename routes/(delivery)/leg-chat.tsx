@@ -1,6 +1,5 @@
-import { ChatScreen } from '@/chat/ChatScreen';
+import { routeScreen } from '@/screenChunk/routeScreen';
 
-export { ErrorBoundary } from '@/ui/screen';
+export { ErrorBoundary } from '@/ui/screen/ScreenErrorBoundary';
 
-/** The conversation of an order a courier is assigned to, inside the courier's group. */
-export default ChatScreen;
+export default routeScreen('(delivery)/leg-chat');

@@ -1,5 +1,0 @@
-import { routeScreen } from '@/screenChunk/routeScreen';
-
-export { ErrorBoundary } from '@/ui/screen/ScreenErrorBoundary';
-
-export default routeScreen('(owner)/order-details');
