@@ -63,10 +63,7 @@ export async function clientCreateOrder(
     delivery_window: order.delivery_window,
   };
   const { raw, outcome } = await requestRawText(
-    post('client_create_order', fields, {
-      accept: true,
-      ...(requestKey ? { headers: { 'Idempotency-Key': requestKey } } : {}),
-    }),
+    post('client_create_order', fields, { accept: true, requestKey }),
   );
   return { raw, outcome: noPayload(outcome) };
 }

@@ -22,7 +22,7 @@ export function get(action: ActionName, fields: Fields = {}): Request {
 export function post(
   action: ActionName,
   fields: Fields = {},
-  options: Pick<Request, 'accept' | 'bearer' | 'headers'> = {},
+  options: Pick<Request, 'accept' | 'bearer' | 'requestKey'> = {},
 ): Request {
   const form = formOf(action, 'POST');
   const where = form.actionIn ?? 'body';

@@ -47,7 +47,7 @@ export async function sendOrderMessage(
           body,
           ...(photoId === undefined ? {} : { photo_id: photoId }),
         },
-        requestKey ? { headers: { 'Idempotency-Key': requestKey } } : {},
+        { requestKey },
       ),
     ),
     (data) => (isRecord(data) ? readMessage(data.message) : null),

@@ -52,8 +52,8 @@ export type Request = {
   bearer?: string;
   /** Sends no bearer token at all (sign-in and registration). */
   anonymous?: boolean;
-  /** Sent as they are, after the ones the request builds. */
-  headers?: Record<string, string>;
+  /** Sent as "Idempotency-Key": the same key for the same change sent again (`resend`). */
+  requestKey?: string;
 };
 
 export function requestUrl(req: Request): string {
@@ -66,7 +66,7 @@ export function requestInit(req: Request): RequestInit {
   if (req.accept) headers.Accept = 'application/json';
   const token = tokenFor(req);
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (req.headers) Object.assign(headers, req.headers);
+  if (req.requestKey) headers['Idempotency-Key'] = req.requestKey;
   const init: RequestInit = { method: req.method, headers };
   if (req.method === 'POST') init.body = req.form ?? JSON.stringify(req.body ?? {});
   return init;

@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type HeldKey, keyFor } from '@/backend/requestKey';
 import { getOrderMessages, markMessagesRead, sendOrderMessage } from '@/backend/talk';
 import { useFeature } from '@/features';
+import { useRequestKey } from '@/features/requestKey';
 import { formatTime } from '@/format/dates';
 import { normalizeDigits } from '@/format/digits';
 import { orderRef } from '@/format/orderRef';
@@ -69,9 +69,8 @@ export function ChatScreen() {
   const marked = useRef(0);
   // Photos travel through the intake extension's upload; without it the thread is text only.
   const photos = useFeature('intake');
-  const resend = useFeature('resend');
   // Kept while an answer is lost: sending the same again goes under the same key.
-  const heldKey = useRef<HeldKey | null>(null);
+  const requestKey = useRequestKey();
   const { draft, attach, drop, sent } = useChatPhoto(orderId);
 
   const load = useCallback(() => getOrderMessages(orderId), [orderId]);
@@ -125,15 +124,14 @@ export function ChatScreen() {
   const send = (body: string, withPhoto?: number) => {
     const trimmed = body.trim();
     if (trimmed === '' && withPhoto === undefined) return;
-    if (resend) heldKey.current = keyFor(heldKey.current, { body: trimmed, photo: withPhoto });
-    const key = resend ? heldKey.current?.key : undefined;
+    const key = requestKey.keyOf({ body: trimmed, photo: withPhoto });
     void submit(
       () => sendOrderMessage(orderId, trimmed, withPhoto, key),
       (outcome) =>
         reportOutcome(outcome, {
           success: (message) => {
             // The same words again later are a new message.
-            if (heldKey.current?.key === key) heldKey.current = null;
+            requestKey.done(key);
             setText((current) => (current.trim() === trimmed ? '' : current));
             if (withPhoto !== undefined) sent(withPhoto);
             setData((t) => (t ? withMessages(t, [message]) : t));

@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientCreateOrder } from '@/backend/orders';
-import { type HeldKey, keyFor } from '@/backend/requestKey';
 import { cartEntries, cartToJson, parseCart } from '@/cart';
 import { useFeature } from '@/features';
+import { useRequestKey } from '@/features/requestKey';
 import { CartSummary } from '@/client/CartSummary';
 import { type DoorDetails, noDoorDetails, withDoorDetails } from '@/client/doorDetails';
 import { PickupMapSheet } from '@/client/PickupMapSheet';
@@ -100,9 +100,8 @@ export default function CreateOrder() {
   const map = useRef<MapViewHandle>(null);
   const { locating, locate } = useLocate({ denied: DENIED, map, regionAround: around });
   const windowsOn = useFeature('windows');
-  const resend = useFeature('resend');
   // Kept while the answer is lost: pressing again sends the same order under the same key.
-  const requestKey = useRef<HeldKey | null>(null);
+  const { keyOf } = useRequestKey();
   const [windows, setWindows] = useState<ChosenWindows>({});
   const items = useMemo(() => cartToJson(cart), [cart]);
   const essentials = useFeature('essentials');
@@ -182,8 +181,7 @@ export default function CreateOrder() {
           pickup_window: windowsOn ? windows.pickup?.start : undefined,
           delivery_window: windowsOn ? windows.delivery?.start : undefined,
         };
-        if (resend) requestKey.current = keyFor(requestKey.current, order);
-        const answer = await clientCreateOrder(order, resend ? requestKey.current?.key : undefined);
+        const answer = await clientCreateOrder(order, keyOf(order));
         if (answer.raw !== null) console.log('Server Raw Response:', answer.raw);
         // Placed whether or not the screen is still shown: that cart must not be sent again.
         if (answer.outcome.kind === 'success') notePlaced(laundryId);
