@@ -11,4 +11,6 @@ export function loadScreens(): Promise<Screens> {
   return Promise.resolve(screens);
 }
 
+export function prefetchScreens(): void {}
+
 export function prefetchAfterPaint(): void {}

@@ -1,3 +1,5 @@
+import { whenIdle } from '@/platform/whenIdle';
+
 import { fetchScreens } from './fetchScreens';
 import type { screens } from './screens';
 
@@ -26,10 +28,10 @@ export function loadScreens(): Promise<Screens> {
   return loading;
 }
 
-const whenIdle = (run: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
-};
+/** Starts the fetch ahead of the screens; a failed one is tried again when a screen is drawn. */
+export function prefetchScreens(): void {
+  loadScreens().catch(() => undefined);
+}
 
 /**
  * For the sign-in screen, once drawn: the screens are fetched when its fonts have loaded and
@@ -38,7 +40,7 @@ const whenIdle = (run: () => void) => {
 export function prefetchAfterPaint(): void {
   const fonts =
     typeof document !== 'undefined' && 'fonts' in document ? document.fonts.ready : null;
-  const prefetch = () => whenIdle(() => void loadScreens().catch(() => undefined));
+  const prefetch = () => whenIdle(prefetchScreens);
   if (fonts) void fonts.then(prefetch);
   else prefetch();
 }

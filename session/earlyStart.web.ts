@@ -3,18 +3,14 @@ import { askOwnerOrdersEarly } from '@/backend/ownerOrders';
 import { isRecord } from '@/backend/records';
 import { readId } from '@/format/ids';
 import { warmFormats } from '@/format/warmFormats';
-import { loadScreens } from '@/screenChunk/load';
+import { whenIdle } from '@/platform/whenIdle';
+import { prefetchScreens } from '@/screenChunk/load';
 
 import { readStoredUserNow } from './storage';
 
 const homePaths: Record<string, string> = {
   owner: '/(owner)/(tabs)',
   delivery: '/(delivery)/orders',
-};
-
-const whenIdle = (run: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
 };
 
 /**
@@ -48,9 +44,6 @@ const atStart: { known: boolean; user: Record<string, unknown> | null } = (() =>
   }
   return { known: true, user: isRecord(user) ? user : null };
 })();
-
-/** A failed fetch is tried again when a screen is drawn. */
-const prefetchScreens = () => void loadScreens().catch(() => undefined);
 
 // A stored session's screens and an owner's orders are on their way while the rest of the main
 // bundle runs, before the tabs are built or the live connection is loaded; the session store
