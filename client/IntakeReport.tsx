@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { getOrderIntake, clientAnswerIntake } from '@/backend/intake';
 import type { IntakeLine, IntakeState, OrderIntake } from '@/backend/intake';
 import { moneyFixed, withCurrency } from '@/format/money';
-import { orderRef } from '@/format/orderRef';
 import { messageOr } from '@/format/shown';
 import {
   conditionLabel,
@@ -24,7 +23,7 @@ import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing } from '@/ui/theme';
 import { useStillShown } from '@/ui/useStillShown';
 
-import { receiptHtml } from './receipt';
+import { receiptHtml, receiptTitle } from './receipt';
 
 // The tonal buttons' red, dark enough to read on their pale wash.
 const DANGER_TEXT = '#b91c1c';
@@ -83,8 +82,8 @@ export function IntakeReport({ orderId, order }: Props) {
           variant="tonal"
           color={colors.primary}
           onPress={() => {
-            shareReceipt(receiptHtml(order, intake), `فاتورة الطلب ${orderRef(orderId)}`).catch(
-              () => showAlert('تنبيه', 'تعذر إعداد الفاتورة'),
+            shareReceipt(receiptHtml(order, intake), receiptTitle(orderId)).catch(() =>
+              showAlert('تنبيه', 'تعذر إعداد الفاتورة'),
             );
           }}
         />

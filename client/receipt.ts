@@ -4,6 +4,9 @@ import { moneyFixed, withCurrency } from '@/format/money';
 import { orderRef } from '@/format/orderRef';
 import { shownText } from '@/format/shown';
 
+/** The receipt's title, the number kept whole inside right-to-left text. */
+export const receiptTitle = (orderId: string | number) => `فاتورة الطلب ${orderRef(orderId)}`;
+
 const escape = (text: string) =>
   text.replace(
     /[&<>"']/g,
@@ -41,7 +44,7 @@ export function receiptHtml(order: unknown, intake: OrderIntake): string {
         `<tr>${cell('استرداد')}<td></td><td></td>${cell(`- ${withCurrency(moneyFixed(p.refundAmount))}`)}</tr>`,
     )
     .join('');
-  const title = `فاتورة الطلب ${orderRef(intake.orderId)}`;
+  const title = receiptTitle(intake.orderId);
   const paid = total - refunds.reduce((sum, p) => sum + (p.refundAmount ?? 0), 0);
   return `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>${escape(title)}</title>
