@@ -10,6 +10,7 @@ import { type Review, type ReviewsPage, type ReviewsShown, withReviewsPage } fro
 import { useScreenUser } from '@/session';
 import { BusyView } from '@/ui/BusyView';
 import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { logFailure } from '@/ui/logFailure';
 import { RefreshableList } from '@/ui/RefreshableList';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -84,18 +85,7 @@ export default function LaundryReviewsScreen() {
         {list.firstLoad ? (
           <BusyView />
         ) : (
-          <EmptyState icon="alert-circle-outline" text="تعذر تحميل التقييمات">
-            <Pressable
-              role="button"
-              aria-label="إعادة المحاولة"
-              onPress={list.reload}
-              style={({ pressed }) => [styles.more, pressed && styles.pressed]}
-            >
-              <Text bold style={styles.moreText}>
-                إعادة المحاولة
-              </Text>
-            </Pressable>
-          </EmptyState>
+          <LoadFailed text="تعذر تحميل التقييمات" onRetry={list.reload} />
         )}
       </View>
     );
