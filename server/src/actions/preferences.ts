@@ -62,7 +62,6 @@ export function readStored(text: string | undefined): Preferences {
   };
 }
 
-/** Inside the order's own transaction: the client's preferences travel with the new order. */
 // Every order placed runs these: built and compiled once.
 const preferencesOf = compiledOnce(1, (db, clientId: number) =>
   db.selectFrom('client_preferences').select('prefs').where('client_id', '=', clientId),
@@ -71,6 +70,7 @@ const keepPreferences = compiledOnce(2, (db, orderId: number, prefs: string) =>
   db.insertInto('order_preferences').values({ order_id: orderId, prefs }),
 );
 
+/** Inside the order's own transaction: the client's preferences travel with the new order. */
 export function* copyPreferences(tx: WriteTx, db: Kysely<DB>, clientId: number, orderId: number) {
   const row = yield* tx.first(preferencesOf(db, clientId));
   if (row) yield* tx.run(keepPreferences(db, orderId, row.prefs));
